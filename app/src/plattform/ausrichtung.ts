@@ -1,0 +1,4 @@
+export interface Ausrichtung {
+  /** Portrait, upright only; failures are ignored. */
+  hochformat(): Promise<void>;
+}

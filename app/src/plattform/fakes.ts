@@ -1,0 +1,133 @@
+// In-memory fakes of the facilities, for tests. Never imported by the app.
+import type { Basis, DateiInfo, Dateien } from "./dateien";
+import { HttpFehler, type Http, type HttpAntwort, type HttpOptionen } from "./http";
+import type { LinkModus, LinkOeffner } from "./links";
+import type { Protokoll } from "./log";
+import type { PrefSpeicher, PrefWert } from "./prefs";
+
+export class FakePrefs implements PrefSpeicher {
+  readonly werte = new Map<string, PrefWert>();
+  /** Every write in order, for tests of write order. */
+  readonly schreibvorgaenge: string[] = [];
+  constructor(start: Record<string, PrefWert> = {}) {
+    for (const [k, v] of Object.entries(start)) this.werte.set(k, v);
+  }
+  async alleLaden() {
+    return new Map(this.werte);
+  }
+  async setzen(k: string, v: PrefWert) {
+    this.schreibvorgaenge.push(k);
+    this.werte.set(k, v);
+  }
+  async entfernen(k: string) {
+    this.schreibvorgaenge.push(`-${k}`);
+    this.werte.delete(k);
+  }
+  async alleEntfernen() {
+    this.schreibvorgaenge.push("*");
+    this.werte.clear();
+  }
+}
+
+export type FakeAntwort = { status?: number; body?: string | Uint8Array; kopf?: Record<string, string> };
+export type FakeRoute = (url: URL, optionen: HttpOptionen) => FakeAntwort | HttpFehler | Promise<FakeAntwort | HttpFehler>;
+
+export function antwort(a: FakeAntwort): HttpAntwort {
+  const bytes = typeof a.body === "string" ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
+  const kopf = new Map(Object.entries(a.kopf ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    status: a.status ?? 200,
+    bytes,
+    kopf: (n) => kopf.get(n.toLowerCase()) ?? null,
+    text: () => new TextDecoder().decode(bytes),
+  };
+}
+
+export class FakeHttp implements Http {
+  readonly anfragen: { url: string; optionen: HttpOptionen }[] = [];
+  constructor(public route: FakeRoute = () => ({ status: 404 })) {}
+  async get(url: string, optionen: HttpOptionen): Promise<HttpAntwort> {
+    this.anfragen.push({ url, optionen });
+    const r = await this.route(new URL(url), optionen);
+    if (r instanceof HttpFehler) throw r;
+    return antwort(r);
+  }
+}
+
+type FakeEintrag = { daten: Uint8Array; geaendert: number };
+
+export class FakeDateien implements Dateien {
+  readonly dateien = new Map<string, FakeEintrag>();
+  readonly ordner = new Set<string>();
+  private key(b: Basis, p: string) {
+    return `${b}:${p.replace(/^\/+|\/+$/g, "")}`;
+  }
+  async lesen(b: Basis, p: string) {
+    return this.dateien.get(this.key(b, p))?.daten ?? null;
+  }
+  async info(b: Basis, p: string): Promise<DateiInfo | null> {
+    const k = this.key(b, p);
+    const name = k.split("/").pop() ?? "";
+    const d = this.dateien.get(k);
+    if (d) return { name, istDatei: true, groesse: d.daten.length, geaendert: d.geaendert };
+    return this.ordner.has(k) ? { name, istDatei: false, groesse: 0, geaendert: 0 } : null;
+  }
+  async schreiben(b: Basis, p: string, daten: Uint8Array) {
+    const k = this.key(b, p);
+    this.eltern(k);
+    this.dateien.set(k, { daten: daten.slice(), geaendert: Date.now() });
+  }
+  async verschieben(b: Basis, von: string, nach: string) {
+    const d = this.dateien.get(this.key(b, von));
+    if (!d) throw new Error(`nicht gefunden: ${von}`);
+    this.dateien.delete(this.key(b, von));
+    this.dateien.set(this.key(b, nach), d);
+  }
+  async ordnerAnlegen(b: Basis, p: string) {
+    const k = this.key(b, p);
+    this.eltern(k);
+    this.ordner.add(k);
+  }
+  async liste(b: Basis, o: string): Promise<DateiInfo[]> {
+    const pre = `${this.key(b, o)}/`;
+    const out: DateiInfo[] = [];
+    for (const [k, d] of this.dateien)
+      if (k.startsWith(pre) && !k.slice(pre.length).includes("/"))
+        out.push({ name: k.slice(pre.length), istDatei: true, groesse: d.daten.length, geaendert: d.geaendert });
+    for (const k of this.ordner)
+      if (k.startsWith(pre) && !k.slice(pre.length).includes("/"))
+        out.push({ name: k.slice(pre.length), istDatei: false, groesse: 0, geaendert: 0 });
+    return out;
+  }
+  async loeschen(b: Basis, p: string) {
+    const k = this.key(b, p);
+    this.dateien.delete(k);
+    this.ordner.delete(k);
+    for (const x of [...this.dateien.keys()]) if (x.startsWith(`${k}/`)) this.dateien.delete(x);
+    for (const x of [...this.ordner]) if (x.startsWith(`${k}/`)) this.ordner.delete(x);
+  }
+  /** Test helper: sets a file's change time. */
+  setzeGeaendert(b: Basis, p: string, zeit: number) {
+    const d = this.dateien.get(this.key(b, p));
+    if (d) d.geaendert = zeit;
+  }
+  private eltern(k: string) {
+    const teile = k.split("/");
+    for (let i = 1; i < teile.length; i++) this.ordner.add(teile.slice(0, i).join("/"));
+  }
+}
+
+export class FakeLinks implements LinkOeffner {
+  readonly geoeffnet: { url: string; modus: LinkModus }[] = [];
+  async oeffnen(url: string, modus: LinkModus) {
+    this.geoeffnet.push({ url, modus });
+    return true;
+  }
+}
+
+export class FakeLog implements Protokoll {
+  readonly zeilen: string[] = [];
+  zeile(text: string) {
+    this.zeilen.push(text);
+  }
+}

@@ -1,0 +1,3 @@
+export interface Haptik {
+  klick(): void;
+}

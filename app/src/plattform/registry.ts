@@ -1,0 +1,41 @@
+// The one door through which the app reaches the phone's facilities. The app installs the web
+// implementations at start; tests install fakes the same way.
+import type { Ausrichtung } from "./ausrichtung";
+import type { Dateien } from "./dateien";
+import type { Haptik } from "./haptik";
+import type { Http } from "./http";
+import type { Lebenszyklus } from "./lebenszyklus";
+import type { LinkOeffner } from "./links";
+import type { Protokoll } from "./log";
+import type { PrefSpeicher } from "./prefs";
+import type { Standort } from "./standort";
+import type { WidgetHost } from "./widget_host";
+
+export interface Facilities {
+  prefs: PrefSpeicher;
+  http: Http;
+  dateien: Dateien;
+  links: LinkOeffner;
+  log: Protokoll;
+  standort: Standort;
+  lebenszyklus: Lebenszyklus;
+  haptik: Haptik;
+  ausrichtung: Ausrichtung;
+  widgetHost: WidgetHost;
+}
+
+let installiert: Partial<Facilities> = {};
+
+export function installieren(teile: Partial<Facilities>): void {
+  installiert = { ...installiert, ...teile };
+}
+
+export function istInstalliert(name: keyof Facilities): boolean {
+  return installiert[name] !== undefined;
+}
+
+export function plattform<K extends keyof Facilities>(name: K): Facilities[K] {
+  const f = installiert[name];
+  if (f === undefined) throw new Error(`Plattform: ${name} ist nicht installiert`);
+  return f as Facilities[K];
+}

@@ -1,0 +1,36 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findeChromium } from "./scripts/chromium.ts";
+
+const PORT = Number(process.env.E2E_PORT ?? 8181);
+
+export default defineConfig({
+  testDir: "e2e",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [["list"]],
+  use: {
+    ...devices["Pixel 7"],
+    baseURL: `http://127.0.0.1:${PORT}`,
+    launchOptions: {
+      executablePath: findeChromium(),
+      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    },
+    locale: "de-DE",
+    timezoneId: "Europe/Berlin",
+    trace: "off",
+  },
+  projects: [{ name: "pixel7", use: { browserName: "chromium" } }],
+  webServer: {
+    command: `node --import tsx gateway/server.ts`,
+    url: `http://127.0.0.1:${PORT}/api_tanken_gateway/coole_app_index.php?a=config`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: {
+      PORT: String(PORT),
+      VELMORA_FESTE_ZEIT: "2026-03-02T14:30:00+01:00",
+      VELMORA_DB: "dist/e2e.sqlite",
+    },
+  },
+});
