@@ -1,0 +1,19 @@
+// Request constants of the build: app version, platform word, headers, paths and time-outs.
+const version = "1.0.7";
+const plattform = "android";
+
+export const Api = {
+  version,
+  plattform,
+  kopf: {
+    "User-Agent": `Velmora-App/${version} (${plattform})`,
+    Accept: "application/json",
+  } as Readonly<Record<string, string>>,
+  gatewayPfad: "/api_tanken_gateway/coole_app_index.php",
+  vorschlagPfad: "/ajax/autocomplete/autocomplete.php",
+  /** Attempt 1 and attempt 2 of a gateway request, each over the whole exchange. */
+  zeitlimitVersuch1Ms: 6000,
+  zeitlimitVersuch2Ms: 10000,
+  pauseVorVersuch2Ms: 700,
+  zeitlimitVorschlagMs: 10000,
+} as const;
