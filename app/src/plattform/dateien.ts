@@ -26,3 +26,159 @@ export interface Dateien {
   /** Deletes a file, or a folder with everything in it; nothing happens when it does not exist. */
   loeschen(basis: Basis, pfad: string): Promise<void>;
 }
+
+// Parts of the File System API that the DOM types of this TypeScript lack.
+interface OrdnerMitEintraegen extends FileSystemDirectoryHandle {
+  entries(): AsyncIterableIterator<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+}
+interface VerschiebbareDatei extends FileSystemFileHandle {
+  move?(ziel: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The web files: the Origin Private File System, one top-level folder per base. */
+export class WebDateien implements Dateien {
+  async lesen(basis: Basis, pfad: string): Promise<Uint8Array | null> {
+    const datei = await this.datei(basis, pfad);
+    return datei ? new Uint8Array(await (await datei.getFile()).arrayBuffer()) : null;
+  }
+
+  async info(basis: Basis, pfad: string): Promise<DateiInfo | null> {
+    const teile = zerlegen(pfad);
+    const name = teile.pop();
+    const eltern = await this.ordner(basis, teile, false);
+    if (!eltern) return null;
+    if (name === undefined) return { name: "", istDatei: false, groesse: 0, geaendert: 0 };
+    const h = await eintrag(eltern, name);
+    return h ? beschreiben(h) : null;
+  }
+
+  async schreiben(basis: Basis, pfad: string, daten: Uint8Array): Promise<void> {
+    const teile = zerlegen(pfad);
+    const name = dateiname(teile, pfad);
+    const eltern = (await this.ordner(basis, teile, true)) as FileSystemDirectoryHandle;
+    await inDatei(await eltern.getFileHandle(name, { create: true }), daten);
+  }
+
+  async verschieben(basis: Basis, von: string, nach: string): Promise<void> {
+    const quelle = await this.datei(basis, von);
+    if (!quelle) throw new DOMException(`Datei fehlt: ${von}`, "NotFoundError");
+    const teile = zerlegen(nach);
+    const name = dateiname(teile, nach);
+    if (zerlegen(von).join("/") === [...teile, name].join("/")) return;
+    const ziel = (await this.ordner(basis, teile, true)) as FileSystemDirectoryHandle;
+    const beweglich = quelle as VerschiebbareDatei;
+    if (typeof beweglich.move === "function") {
+      await beweglich.move(ziel, name);
+      return;
+    }
+    await inDatei(await ziel.getFileHandle(name, { create: true }), await quelle.getFile());
+    await this.loeschen(basis, von);
+  }
+
+  async ordnerAnlegen(basis: Basis, pfad: string): Promise<void> {
+    await this.ordner(basis, zerlegen(pfad), true);
+  }
+
+  async liste(basis: Basis, ordner: string): Promise<DateiInfo[]> {
+    const h = (await this.ordner(basis, zerlegen(ordner), false)) as OrdnerMitEintraegen | null;
+    if (!h) return [];
+    const out: DateiInfo[] = [];
+    for await (const [, eintrag] of h.entries()) out.push(await beschreiben(eintrag));
+    return out;
+  }
+
+  async loeschen(basis: Basis, pfad: string): Promise<void> {
+    const teile = zerlegen(pfad);
+    const name = teile.pop();
+    if (name === undefined) {
+      await fehltIstGut((await navigator.storage.getDirectory()).removeEntry(basis, { recursive: true }));
+      return;
+    }
+    const eltern = await this.ordner(basis, teile, false);
+    if (eltern) await fehltIstGut(eltern.removeEntry(name, { recursive: true }));
+  }
+
+  /** The folder at the path below the base; null when it is missing and `anlegen` is false. */
+  private async ordner(
+    basis: Basis,
+    teile: string[],
+    anlegen: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    let h = await navigator.storage.getDirectory();
+    for (const teil of [basis, ...teile]) {
+      try {
+        h = await h.getDirectoryHandle(teil, { create: anlegen });
+      } catch (e) {
+        if (!anlegen && istFehlt(e)) return null;
+        throw e;
+      }
+    }
+    return h;
+  }
+
+  private async datei(basis: Basis, pfad: string): Promise<FileSystemFileHandle | null> {
+    const teile = zerlegen(pfad);
+    const name = teile.pop();
+    const eltern = name === undefined ? null : await this.ordner(basis, teile, false);
+    if (!eltern || name === undefined) return null;
+    const h = await eintrag(eltern, name);
+    return h?.kind === "file" ? h : null;
+  }
+}
+
+function zerlegen(pfad: string): string[] {
+  const teile = pfad.split("/").filter((t) => t !== "");
+  if (teile.some((t) => t === "." || t === "..")) throw new TypeError(`Ungültiger Pfad: ${pfad}`);
+  return teile;
+}
+
+function dateiname(teile: string[], pfad: string): string {
+  const name = teile.pop();
+  if (name === undefined) throw new TypeError(`Kein Dateiname: ${pfad}`);
+  return name;
+}
+
+async function eintrag(
+  ordner: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
+  for (const holen of [() => ordner.getFileHandle(name), () => ordner.getDirectoryHandle(name)]) {
+    try {
+      return await holen();
+    } catch (e) {
+      if (!istFehlt(e)) throw e;
+    }
+  }
+  return null;
+}
+
+async function beschreiben(h: FileSystemFileHandle | FileSystemDirectoryHandle): Promise<DateiInfo> {
+  if (h.kind === "directory") return { name: h.name, istDatei: false, groesse: 0, geaendert: 0 };
+  const f = await h.getFile();
+  return { name: h.name, istDatei: true, groesse: f.size, geaendert: f.lastModified };
+}
+
+// The writable stream writes to a copy that replaces the file only on close.
+async function inDatei(h: FileSystemFileHandle, daten: Uint8Array | Blob): Promise<void> {
+  const strom = await h.createWritable();
+  try {
+    await strom.write(daten instanceof Blob ? daten : new Uint8Array(daten));
+    await strom.close();
+  } catch (e) {
+    await strom.abort().catch(() => {});
+    throw e;
+  }
+}
+
+// A missing entry, or one of the other kind (a file where a folder is asked for, or the reverse).
+function istFehlt(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
+}
+
+async function fehltIstGut(p: Promise<void>): Promise<void> {
+  try {
+    await p;
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+  }
+}

@@ -5,6 +5,23 @@ export interface Protokoll {
   zeile(text: string): void;
 }
 
+/** The web log: `console.debug`, and the last lines kept in memory. */
+export class WebProtokoll implements Protokoll {
+  private readonly _zeilen: string[] = [];
+  constructor(private readonly hoechstens = 500) {}
+
+  zeile(text: string): void {
+    console.debug(text);
+    this._zeilen.push(text);
+    if (this._zeilen.length > this.hoechstens) this._zeilen.splice(0, this._zeilen.length - this.hoechstens);
+  }
+
+  /** The kept lines, oldest first. */
+  get zeilen(): readonly string[] {
+    return this._zeilen;
+  }
+}
+
 export function log(text: string): void {
   if (istInstalliert("log")) plattform("log").zeile(text);
   else console.debug(text);
