@@ -1,0 +1,233 @@
+// The gateway client: one door to the maker's JSON endpoint, plus the place suggestions.
+import { signal } from "@preact/signals-core";
+import { Api } from "../config/api";
+import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
+import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
+import { fehlerText, log } from "../plattform/log";
+import { plattform } from "../plattform/registry";
+import { datumZeit, istObjekt, type JsonObjekt } from "./modelle/json_werte";
+import { Ort } from "./modelle/ort";
+import { Preise, Tankstelle } from "./modelle/tankstelle";
+
+/** The error of every gateway call; screens show `meldung` and word by the two flags. */
+export class ApiFehler extends Error {
+  constructor(
+    readonly meldung: string,
+    /** No HTTP answer in either attempt. */
+    readonly keineVerbindung = false,
+    /** Time-out, status 500 or more, or a body that is not JSON. */
+    readonly serverPause = false,
+  ) {
+    super(meldung);
+    this.name = "ApiFehler";
+  }
+
+  override toString(): string {
+    return `ApiFehler: ${this.meldung}`;
+  }
+}
+
+/** Result of the station search. */
+export interface TankstellenAntwort {
+  daten: Tankstelle[];
+  gesamt: number;
+  /** When the price data was current on the server. */
+  stand: Date | null;
+}
+
+/** What the configuration holder hears from every gateway answer except its own. */
+export interface KonfigHaken {
+  statusPruefen(status: unknown): void;
+  nachFehler(): void;
+}
+
+const ARTEN: readonly string[] = [
+  "keineVerbindung",
+  "zeitueberschreitung",
+  "sonstig",
+] satisfies HttpFehlerArt[];
+
+// A transport failure of the HTTP facility; read by shape, so a second copy of the module still counts.
+function transportArt(e: unknown): HttpFehlerArt | null {
+  if (!(e instanceof Error) || e.name !== "HttpFehler") return null;
+  const art: unknown = (e as { art?: unknown }).art;
+  return typeof art === "string" && ARTEN.includes(art) ? (art as HttpFehlerArt) : null;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function koordinate(n: number): string {
+  return n.toFixed(6);
+}
+
+function warte(ms: number): Promise<void> {
+  return new Promise((fertig) => setTimeout(fertig, ms));
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
+export class ApiClient {
+  /** Gateway requests in flight. */
+  static readonly laeuft = signal(0);
+  /** The last gateway request that ended got no HTTP answer at all. */
+  static readonly offline = signal(false);
+  /** Set by the configuration holder when it loads; none until then. */
+  static konfigHaken: KonfigHaken | null = null;
+
+  static gatewayUrl(aktion: string, parameter: Readonly<Record<string, string>> = {}): string {
+    const q = new URLSearchParams();
+    q.set("a", aktion);
+    q.set("v", Api.version);
+    q.set("os", Api.plattform);
+    for (const [k, v] of Object.entries(parameter)) q.set(k, v);
+    return `${GATEWAY_HOST}${Api.gatewayPfad}?${q}`;
+  }
+
+  /** The decoded answer object, or an ApiFehler; other failures pass unchanged. */
+  static async _gateway(
+    aktion: string,
+    parameter: Readonly<Record<string, string>> = {},
+  ): Promise<JsonObjekt> {
+    await Promise.resolve(); // the caller's current step finishes first
+    ApiClient.laeuft.value++;
+    try {
+      return await ApiClient._gatewayAbruf(aktion, parameter);
+    } finally {
+      ApiClient.laeuft.value--;
+    }
+  }
+
+  private static async _gatewayAbruf(
+    aktion: string,
+    parameter: Readonly<Record<string, string>>,
+  ): Promise<JsonObjekt> {
+    const url = ApiClient.gatewayUrl(aktion, parameter);
+    const haken = aktion === "config" ? null : ApiClient.konfigHaken;
+    const antwort = await ApiClient._zweiVersuche(aktion, url);
+    ApiClient.offline.value = false;
+
+    let wert: unknown;
+    try {
+      wert = JSON.parse(utf8.decode(antwort.bytes));
+    } catch {
+      const text = antwort.text();
+      log(
+        `Gateway ${aktion} HTTP ${antwort.status}, kein JSON: ${text.length > 300 ? text.slice(0, 300) : text}`,
+      );
+      haken?.nachFehler();
+      throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
+    }
+
+    if (istObjekt(wert) && wert.ok === true) {
+      haken?.statusPruefen(wert.status);
+      return wert;
+    }
+
+    const grund = istObjekt(wert) && typeof wert.fehler === "string" ? wert.fehler : "Unbekannter Fehler";
+    log(`Gateway ${aktion} HTTP ${antwort.status}: ${grund}`);
+    haken?.nachFehler();
+    throw new ApiFehler(
+      antwort.status === 503
+        ? "Die Suche ist gerade nicht erreichbar."
+        : "Die Preise konnten nicht geladen werden.",
+      false,
+      antwort.status >= 500,
+    );
+  }
+
+  // Attempt 2 only after a transport failure of attempt 1; after two the app counts as offline.
+  private static async _zweiVersuche(aktion: string, url: string): Promise<HttpAntwort> {
+    const http = plattform("http");
+    try {
+      return await http.get(url, { zeitlimitMs: Api.zeitlimitVersuch1Ms, kopfzeilen: { ...Api.kopf } });
+    } catch (e) {
+      if (transportArt(e) === null) throw e;
+      log(`Gateway ${aktion} Versuch 1 fehlgeschlagen (${fehlerText(e)}), neuer Versuch`);
+    }
+    await warte(Api.pauseVorVersuch2Ms);
+    try {
+      return await http.get(url, { zeitlimitMs: Api.zeitlimitVersuch2Ms, kopfzeilen: { ...Api.kopf } });
+    } catch (e) {
+      const art = transportArt(e);
+      if (art === null) throw e;
+      ApiClient.offline.value = true;
+      log(`Gateway ${aktion}: auch Versuch 2 fehlgeschlagen (${fehlerText(e)}) – ${url}`);
+      throw art === "zeitueberschreitung"
+        ? new ApiFehler("Der Server antwortet gerade nicht.", true, true)
+        : new ApiFehler("Keine Verbindung.", true, false);
+    }
+  }
+
+  /** The stations around a position, nearest first as the server sends them. */
+  static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
+    const a = await ApiClient._gateway("tankstellen", { lat: koordinate(lat), lng: koordinate(lng) });
+    const daten = Array.isArray(a.daten) ? a.daten.filter(istObjekt).map(Tankstelle.fromJson) : [];
+    const gesamt =
+      typeof a.gesamt === "number" && Number.isFinite(a.gesamt) ? Math.trunc(a.gesamt) || 0 : daten.length;
+    return { daten, gesamt, stand: datumZeit(a.stand) };
+  }
+
+  /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */
+  static async preise(ids: readonly string[]): Promise<Map<string, Preise>> {
+    const stapel: string[][] = [];
+    for (let i = 0; i < ids.length; i += 4) stapel.push(ids.slice(i, i + 4));
+    const fehler: unknown[] = [];
+    const antworten = await Promise.all(
+      stapel.map((s) =>
+        ApiClient._gateway("widget", { ids: s.join(",") }).catch((e: unknown) => {
+          fehler.push(e);
+          return null;
+        }),
+      ),
+    );
+    if (fehler.length > 0) throw fehler[0];
+    const preise = new Map<string, Preise>();
+    for (const a of antworten) {
+      if (a === null || !Array.isArray(a.daten)) continue;
+      for (const p of a.daten.filter(istObjekt).map(Preise.fromJson)) preise.set(p.id, p);
+    }
+    return preise;
+  }
+
+  /** The place at a position. */
+  static async ort(lat: number, lng: number): Promise<Ort> {
+    const a = await ApiClient._gateway("ort", { lat: koordinate(lat), lng: koordinate(lng) });
+    if (!istObjekt(a.daten)) throw new ApiFehler("Kein Ort gefunden.");
+    return Ort.fromJson(a.daten);
+  }
+
+  /** Up to six place suggestions; every failure gives an empty list. */
+  static async sucheOrte(text: string): Promise<Ort[]> {
+    const url = `${VORSCHLAG_HOST}${Api.vorschlagPfad}?${new URLSearchParams({ ort: text })}`;
+    try {
+      const antwort = await plattform("http").get(url, {
+        zeitlimitMs: Api.zeitlimitVorschlagMs,
+        kopfzeilen: { ...Api.kopf },
+      });
+      if (antwort.status !== 200) {
+        log(`Ortssuche HTTP ${antwort.status}: ${url}`);
+        return [];
+      }
+      const body = utf8.decode(antwort.bytes);
+      const wert: unknown = JSON.parse(body);
+      if (!Array.isArray(wert)) {
+        log(`Ortssuche: Antwort ist keine Liste: ${body}`);
+        return [];
+      }
+      return wert.filter(istObjekt).slice(0, 6).map(Ort.fromJson);
+    } catch (e) {
+      log(`Ortssuche Fehler: ${fehlerText(e)}`);
+      return [];
+    }
+  }
+
+  /** The configuration object and its stand (seconds since 1970, 0 when unknown). */
+  static async configHuelle(stand?: number): Promise<{ daten: JsonObjekt; stand: number }> {
+    const a = await ApiClient._gateway(
+      "config",
+      stand !== undefined && stand > 0 ? { c: String(stand) } : {},
+    );
+    if (!istObjekt(a.daten)) throw new ApiFehler("Konfiguration fehlt.");
+    const zeit = datumZeit(a.stand);
+    return { daten: a.daten, stand: zeit === null ? 0 : Math.floor(zeit.getTime() / 1000) };
+  }
+}
