@@ -1,0 +1,154 @@
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeAntwort } from "../plattform/fakes";
+
+const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
+<script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;
+// 1×1 transparent PNG
+const PNG = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
+type Fern = Record<string, FakeAntwort | Promise<FakeAntwort>>;
+
+async function aufbau(fern: Fern = {}) {
+  vi.resetModules();
+  const { installieren } = await import("../plattform/registry");
+  const { FakeDateien, FakeHttp, FakeLog } = await import("../plattform/fakes");
+  const http = new FakeHttp((url) => fern[url.href] ?? { status: 404 });
+  const log = new FakeLog();
+  installieren({ http, dateien: new FakeDateien(), log });
+  const { SpeicherBild, Logo, _istSvg } = await import("./speicher_bild");
+  const { LogoSpeicher } = await import("../daten/logo_speicher");
+  return { SpeicherBild, Logo, _istSvg, LogoSpeicher, http, log };
+}
+
+let ziel: HTMLElement;
+beforeEach(() => {
+  ziel = document.createElement("div");
+  ziel.style.cssText = "width:40px;height:40px";
+  document.body.append(ziel);
+});
+afterEach(() => {
+  render(null, ziel);
+  ziel.remove();
+});
+
+const platzhalter = <b class="ph">P</b>;
+const bild = () => ziel.querySelector("img");
+const geladen = async () => {
+  await vi.waitFor(() => expect(bild()?.complete && bild()?.naturalWidth).toBeTruthy());
+  return bild() as HTMLImageElement;
+};
+
+describe("SpeicherBild", () => {
+  it("draws an SVG with a script through <img> from a blob URL, without running the script", async () => {
+    const adresse = "https://bilder.example/marke.svg";
+    const { SpeicherBild } = await aufbau({ [adresse]: { body: SVG } });
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
+    expect(ziel.querySelector(".ph")).not.toBeNull();
+    const img = await geladen();
+    expect(img.src).toMatch(/^blob:/);
+    expect(ziel.querySelector("svg, script")).toBeNull();
+    expect(ziel.querySelector(".ph")).toBeNull();
+    expect((window as { __bildSkript?: string }).__bildSkript).toBeUndefined();
+  });
+
+  it("shows a picture already in memory in its first frame", async () => {
+    const adresse = "https://bilder.example/a.png";
+    const { SpeicherBild, LogoSpeicher } = await aufbau({ [adresse]: { body: PNG } });
+    await LogoSpeicher.laden(adresse);
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
+    expect(bild()?.src).toMatch(/^blob:/);
+    expect(ziel.querySelector(".ph")).toBeNull();
+  });
+
+  it("shows the new address when the old one arrives late", async () => {
+    let altFertig: (a: FakeAntwort) => void = () => {};
+    const alt = new Promise<FakeAntwort>((r) => {
+      altFertig = r;
+    });
+    const { SpeicherBild, LogoSpeicher } = await aufbau({
+      "https://bilder.example/alt.png": alt,
+      "https://bilder.example/neu.svg": { body: SVG },
+    });
+    render(<SpeicherBild adresse="https://bilder.example/alt.png" platzhalter={platzhalter} />, ziel);
+    render(<SpeicherBild adresse="https://bilder.example/neu.svg" platzhalter={platzhalter} />, ziel);
+    const img = await geladen();
+    const neuUrl = img.src;
+    altFertig({ body: PNG });
+    await vi.waitFor(() => expect(LogoSpeicher.sofort("https://bilder.example/alt.png")).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bild()?.src).toBe(neuUrl);
+    expect(img.naturalWidth).toBe(20);
+  });
+
+  type Fall = { name: string; adresse: string; antwort: FakeAntwort };
+  it.each<Fall>([
+    {
+      name: "SVG bytes under a .png address",
+      adresse: "https://bilder.example/x.png",
+      antwort: { body: SVG },
+    },
+    {
+      name: "bytes that are no picture",
+      adresse: "https://bilder.example/x.jpg",
+      antwort: { body: "kein Bild" },
+    },
+    {
+      name: "an SVG that does not parse",
+      adresse: "https://bilder.example/x.svg",
+      antwort: { body: "<svg" },
+    },
+  ])("falls back to the placeholder for $name", async ({ adresse, antwort }) => {
+    const { SpeicherBild, LogoSpeicher } = await aufbau({ [adresse]: antwort });
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
+    await vi.waitFor(() => expect(LogoSpeicher.sofort(adresse)).not.toBeNull());
+    await vi.waitFor(() => expect(ziel.querySelector(".ph")).not.toBeNull());
+    expect(bild()).toBeNull();
+  });
+
+  it("keeps the placeholder when the download fails", async () => {
+    const { SpeicherBild, log } = await aufbau();
+    render(<SpeicherBild adresse="https://bilder.example/fehlt.png" platzhalter={platzhalter} />, ziel);
+    await vi.waitFor(() => expect(log.zeilen).toContain("Logo HTTP 404: https://bilder.example/fehlt.png"));
+    expect(ziel.querySelector(".ph")).not.toBeNull();
+    expect(bild()).toBeNull();
+  });
+
+  it("revokes its blob URL when it goes", async () => {
+    const adresse = "https://bilder.example/a.png";
+    const { SpeicherBild } = await aufbau({ [adresse]: { body: PNG } });
+    const widerruf = vi.spyOn(URL, "revokeObjectURL");
+    render(<SpeicherBild adresse={adresse} />, ziel);
+    const url = (await geladen()).src;
+    render(null, ziel);
+    await vi.waitFor(() => expect(widerruf).toHaveBeenCalledWith(url));
+    widerruf.mockRestore();
+  });
+
+  it.each([
+    ["https://x.example/a.SVG?v=2", true],
+    ["https://x.example/a.svg", true],
+    ["https://x.example/a.png?f=.svg", false],
+    ["https://x.example/svg", false],
+  ])("_istSvg(%s) is %s", async (adresse, erwartet) => {
+    const { _istSvg } = await aufbau();
+    expect(_istSvg(adresse)).toBe(erwartet);
+  });
+});
+
+describe("Logo", () => {
+  it.each([
+    [false, "logo.svg"],
+    [true, "logo_weiss.svg"],
+  ])("keeps the mark's aspect ratio (weiss %s)", async (weiss, datei) => {
+    const { Logo } = await aufbau();
+    render(<Logo hoehe={30} weiss={weiss} />, ziel);
+    const img = bild() as HTMLImageElement;
+    expect(img.getBoundingClientRect().width).toBeCloseTo(174.33, 1);
+    expect(img.getAttribute("src")).toMatch(new RegExp(`assets/img/${datei}$`));
+    expect(img.alt).not.toBe("");
+  });
+});
