@@ -8,6 +8,7 @@ export type TabName = (typeof TAB_NAMEN)[number];
 /** A tab's reload: completes with the text for the reload toast, or null. */
 export type Lader = () => Promise<string | null>;
 
+// biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class Navigation {
   /** Index of the visible tab. */
   static readonly tab = signal(0);

@@ -1,11 +1,15 @@
 // The web implementations of the facilities, installed once at start.
+import { webAusrichtung } from "./ausrichtung";
 import { WebDateien } from "./dateien";
+import { webHaptik } from "./haptik";
 import { WebHttp } from "./http";
+import { webLebenszyklus } from "./lebenszyklus";
 import { WebLinks } from "./links";
 import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
+import { WebWidgetHost } from "./widget_host";
 
 /** One line per facility. */
 export function webPlattform(): Partial<Facilities> {
@@ -16,6 +20,10 @@ export function webPlattform(): Partial<Facilities> {
     links: new WebLinks(),
     log: new WebProtokoll(),
     standort: new WebStandort(),
+    lebenszyklus: webLebenszyklus,
+    haptik: webHaptik,
+    ausrichtung: webAusrichtung,
+    widgetHost: new WebWidgetHost(),
   };
 }
 

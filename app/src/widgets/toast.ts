@@ -1,0 +1,28 @@
+// The toast: one short message at a time, gone after 2200 ms.
+import "./toast.css";
+
+export const TOAST_DAUER_MS = 2200;
+
+let aktuell: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** Shows `text` (may hold line breaks); `mitte` places it centred in the screen. Replaces any toast shown. */
+export function zeigeToast(text: string, mitte = false): void {
+  if (aktuell) {
+    clearTimeout(aktuell.timer);
+    aktuell.element.remove();
+    aktuell = null;
+  }
+  const element = document.createElement("div");
+  element.className = mitte ? "toast toast-mitte" : "toast";
+  element.setAttribute("role", "status");
+  element.textContent = text;
+  document.body.append(element);
+  const eintrag = {
+    element,
+    timer: setTimeout(() => {
+      element.remove();
+      if (aktuell === eintrag) aktuell = null;
+    }, TOAST_DAUER_MS),
+  };
+  aktuell = eintrag;
+}
