@@ -1,0 +1,240 @@
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TankstelleFelder } from "../daten/modelle/tankstelle";
+import type { FakeAntwort } from "../plattform/fakes";
+
+const LOGO = "https://bilder.example/marke-12.svg";
+const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">
+<script>window.__markeSkript='script'</script><circle cx="20" cy="20" r="18" fill="#0a4ea8"/></svg>`;
+
+async function aufbau(konfig: object | null, fern: Record<string, FakeAntwort | Promise<FakeAntwort>> = {}) {
+  vi.resetModules();
+  const { installieren } = await import("../plattform/registry");
+  const { FakeDateien, FakeHttp, FakeLog, FakePrefs } = await import("../plattform/fakes");
+  const prefs = new FakePrefs(konfig ? { appJson: JSON.stringify(konfig), appJsonAm: Date.now() } : {});
+  installieren({
+    prefs,
+    http: new FakeHttp((url) => fern[url.href] ?? { status: 404 }),
+    dateien: new FakeDateien(),
+    log: new FakeLog(),
+  });
+  const { Speicher } = await import("../daten/speicher");
+  const { Konfig } = await import("../daten/konfig");
+  await Speicher.init();
+  Konfig.init();
+  const { Tankstelle } = await import("../daten/modelle/tankstelle");
+  const karte = await import("./tankstellen_karte");
+  const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
+    new Tankstelle({
+      name: "Tankhof Nord",
+      strasse: "Hauptstr. 1",
+      plz: "10115",
+      ort: "Berlin",
+      km: 1.24,
+      ...f,
+    });
+  return { ...karte, Konfig, tankstelle };
+}
+
+let ziel: HTMLElement;
+beforeEach(() => {
+  ziel = document.createElement("div");
+  ziel.style.width = "380px";
+  document.body.append(ziel);
+});
+afterEach(() => {
+  render(null, ziel);
+  ziel.remove();
+});
+
+const schilder = () => [...ziel.querySelectorAll<HTMLElement>(".schild")];
+const farbeVon = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : "");
+
+describe("Preisschild", () => {
+  type Fall = {
+    name: string;
+    preis: number | null;
+    alt: boolean;
+    text: string;
+    zehntel: string | null;
+    farbe: string;
+    deckkraft: string;
+  };
+  it.each<Fall>([
+    {
+      name: "a price",
+      preis: 1.789,
+      alt: false,
+      text: "1,789",
+      zehntel: "9",
+      farbe: "rgb(138, 181, 41)",
+      deckkraft: "1",
+    },
+    {
+      name: "a round price",
+      preis: 2.0,
+      alt: false,
+      text: "2,000",
+      zehntel: "0",
+      farbe: "rgb(138, 181, 41)",
+      deckkraft: "1",
+    },
+    {
+      name: "no price",
+      preis: null,
+      alt: false,
+      text: "–",
+      zehntel: null,
+      farbe: "rgb(138, 150, 168)",
+      deckkraft: "1",
+    },
+    // green through the muting matrix: 0.6 R + 0.3 G + 0.1 B …
+    {
+      name: "a stale price",
+      preis: 1.789,
+      alt: true,
+      text: "1,789",
+      zehntel: "9",
+      farbe: "rgb(141, 154, 112)",
+      deckkraft: "0.45",
+    },
+  ])("shows $name", async ({ preis, alt, text, zehntel, farbe, deckkraft }) => {
+    const { Preisschild } = await aufbau(null);
+    render(<Preisschild sorte="e5" preis={preis} alt={alt} />, ziel);
+    const schild = schilder()[0];
+    expect(schild?.querySelector(".schild-name")?.textContent).toBe("Super E5");
+    expect(getComputedStyle(schild?.querySelector(".schild-name") as Element).textTransform).toBe(
+      "uppercase",
+    );
+    const preisEl = schild?.querySelector(".schild-preis");
+    expect(preisEl?.textContent).toBe(text);
+    expect(preisEl?.querySelector(".schild-zehntel")?.textContent ?? null).toBe(zehntel);
+    expect(farbeVon(preisEl?.firstElementChild)).toBe(farbe);
+    expect(getComputedStyle(schild as Element).opacity).toBe(deckkraft);
+  });
+
+  it("raises the last digit at 0.65 of the size, and shrinks a long price to the tile", async () => {
+    const { Preisschild } = await aufbau(null);
+    ziel.style.width = "60px";
+    render(<Preisschild sorte="diesel" preis={12.345} gross />, ziel);
+    const preisEl = ziel.querySelector(".schild-preis") as HTMLElement;
+    const zehntel = ziel.querySelector(".schild-zehntel") as HTMLElement;
+    const gross = Number.parseFloat(getComputedStyle(preisEl).fontSize);
+    expect(gross).toBeLessThan(23);
+    expect(Number.parseFloat(getComputedStyle(zehntel).fontSize)).toBeCloseTo(gross * 0.65, 1);
+    expect(zehntel.getBoundingClientRect().top).toBeLessThan(
+      preisEl.firstElementChild?.getBoundingClientRect().bottom ?? 0,
+    );
+    expect(preisEl.scrollWidth).toBeLessThanOrEqual((preisEl.parentElement as HTMLElement).clientWidth);
+  });
+});
+
+describe("Preisschilder", () => {
+  it("shows E5, E10 and Diesel in this order, a dash for a missing E10", async () => {
+    const { Preisschilder, tankstelle } = await aufbau(null);
+    render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel);
+    expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
+    expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis > span")))).toEqual([
+      "rgb(138, 181, 41)",
+      "rgb(138, 150, 168)",
+      "rgb(245, 158, 11)",
+    ]);
+  });
+});
+
+describe("markenFarbe", () => {
+  type Fall = { name: string; marke: string; marke_id: number; farbe: string };
+  it.each<Fall>([
+    { name: "the configured colour before the name", marke: "shell", marke_id: 12, farbe: "#0a4ea8" },
+    { name: "a known name in any case", marke: "Shell", marke_id: 0, farbe: "#ef4444" },
+    { name: "a configured brand without colour by name", marke: "JET", marke_id: 13, farbe: "#f5c400" },
+    { name: "only the whole name", marke: "shell station", marke_id: 0, farbe: "#3e4a5c" },
+    { name: "raiffeisen", marke: "Raiffeisen", marke_id: 0, farbe: "#002254" },
+  ])("takes $name", async ({ marke, marke_id, farbe }) => {
+    const { markenFarbe, tankstelle } = await aufbau({
+      marken: { 12: { farbe: "#0a4ea8" }, 13: { farbe: "#FFF" } },
+    });
+    expect(markenFarbe(tankstelle({ marke, marke_id })).toLowerCase()).toBe(farbe);
+  });
+});
+
+describe("MarkenIcon", () => {
+  it("draws a configured SVG logo through <img> from a blob URL without running its script", async () => {
+    const { TankstellenKarte, tankstelle } = await aufbau(
+      { marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } },
+      { [LOGO]: { body: SVG_MIT_SKRIPT } },
+    );
+    render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel);
+    // the colour square stands in the tile until the logo is there
+    expect(ziel.querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
+    await vi.waitFor(() =>
+      expect((ziel.querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
+    );
+    const img = ziel.querySelector(".marke-kachel img") as HTMLImageElement;
+    expect(img.src).toMatch(/^blob:/);
+    expect(ziel.querySelector("svg script, svg circle")).toBeNull();
+    expect(ziel.querySelector(".marke-quadrat")).toBeNull();
+    expect((window as { __markeSkript?: string }).__markeSkript).toBeUndefined();
+  });
+
+  it("follows a new configuration", async () => {
+    const { MarkenIcon, Konfig, tankstelle } = await aufbau(null);
+    const { AppConfig } = await import("../daten/modelle/app_config");
+    render(<MarkenIcon tankstelle={tankstelle({ marke: "aral", marke_id: 5 })} />, ziel);
+    const quadrat = () => getComputedStyle(ziel.querySelector(".marke-quadrat") as Element).backgroundColor;
+    expect(quadrat()).toBe("rgb(10, 78, 168)");
+    Konfig.aktuell.value = AppConfig.fromJson({ marken: { 5: { farbe: "112233" } } });
+    await vi.waitFor(() => expect(quadrat()).toBe("rgb(17, 34, 51)"));
+  });
+});
+
+describe("TankstellenKarte", () => {
+  type Fall = {
+    name: string;
+    km: number;
+    preisstand: Date | null;
+    km_text: string | null;
+    stand: string | null;
+  };
+  it.each<Fall>([
+    {
+      name: "distance and time",
+      km: 1.24,
+      preisstand: new Date(2024, 4, 1, 9, 7),
+      km_text: "1,2 km",
+      stand: "Preisstand 01.05.2024, 09:07 Uhr",
+    },
+    { name: "distance 0", km: 0, preisstand: null, km_text: "0,0 km", stand: null },
+    { name: "no known distance", km: -1, preisstand: null, km_text: null, stand: null },
+  ])("shows $name", async ({ km, preisstand, km_text, stand }) => {
+    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel);
+    expect(ziel.querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
+    expect(ziel.querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
+    expect(ziel.querySelector(".karte-adresse")?.innerHTML).toBe("Hauptstr. 1<br>10115 Berlin");
+  });
+
+  it("is one tap target, shows the heart when on the watch list and mutes only the tags when stale", async () => {
+    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    const tippen = vi.fn();
+    render(<TankstellenKarte tankstelle={tankstelle({ e5: 1.8 })} onTap={tippen} gemerkt alt />, ziel);
+    const herz = ziel.querySelector('[aria-label="In der Merkliste"]') as HTMLElement;
+    expect(herz).not.toBeNull();
+    (ziel.querySelector(".karte-name") as HTMLElement).click();
+    expect(tippen).toHaveBeenCalledTimes(1);
+    const karte = ziel.querySelector(".karte") as HTMLElement;
+    expect(herz.getBoundingClientRect().left - karte.getBoundingClientRect().left).toBeCloseTo(-7, 0);
+    expect(schilder().map((s) => getComputedStyle(s).opacity)).toEqual(["0.45", "0.45", "0.45"]);
+    expect(getComputedStyle(karte).opacity).toBe("1");
+  });
+
+  it("sets station texts as text", async () => {
+    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    render(
+      <TankstellenKarte tankstelle={tankstelle({ name: "<img src=x onerror=alert(1)>" })} onTap={() => {}} />,
+      ziel,
+    );
+    expect(ziel.querySelector(".karte-name img")).toBeNull();
+    expect(ziel.querySelector(".karte-name")?.textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
