@@ -1,51 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeStandort } from "../plattform/fake_standort";
 import { FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
-import type {
-  Adresse,
-  Berechtigung,
-  EinstellungsSeite,
-  Position,
-  PositionsOptionen,
-  Standort as StandortDienst,
-} from "../plattform/standort";
-
-class FakeStandort implements StandortDienst {
-  an = true;
-  stand: Berechtigung = "erteilt";
-  antwort: Berechtigung = "erteilt";
-  aktuell: Position | Error = { lat: 52.52, lng: 13.405 };
-  letzte: Position | null = null;
-  adr: Adresse[] | Error = new Error("kein Geocoder");
-  readonly positionsOptionen: PositionsOptionen[] = [];
-  anfragenBeimGefragt: (boolean | undefined)[] = [];
-  constructor(private readonly prefs: FakePrefs) {}
-  async dienstAn() {
-    return this.an;
-  }
-  async berechtigung() {
-    return this.stand;
-  }
-  async anfragen() {
-    this.anfragenBeimGefragt.push(this.prefs.werte.get("standortGefragt") as boolean | undefined);
-    this.stand = this.antwort;
-    return this.antwort;
-  }
-  async position(o: PositionsOptionen) {
-    this.positionsOptionen.push(o);
-    if (this.aktuell instanceof Error) throw this.aktuell;
-    return this.aktuell;
-  }
-  async letztePosition() {
-    return this.letzte;
-  }
-  async adressen() {
-    if (this.adr instanceof Error) throw this.adr;
-    return this.adr;
-  }
-  async einstellungenOeffnen(_seite: EinstellungsSeite) {
-    return false;
-  }
-}
+import type { Berechtigung, EinstellungsSeite, Position } from "../plattform/standort";
 
 type Gateway = "berlin" | "ohneOrt" | "kaputt";
 
@@ -54,7 +10,9 @@ async function aufbau(prefsStart: Record<string, boolean> = {}, gateway: Gateway
   const { installieren } = await import("../plattform/registry");
   const prefs = new FakePrefs(prefsStart);
   const log = new FakeLog();
-  const dienst = new FakeStandort(prefs);
+  const dienst = new FakeStandort();
+  const gefragtBeimAnfragen: unknown[] = [];
+  dienst.beimAnfragen = () => gefragtBeimAnfragen.push(prefs.werte.get("standortGefragt"));
   const http = new FakeHttp((url) => {
     if (url.searchParams.get("a") !== "ort") return { status: 404 };
     if (gateway === "kaputt") throw new TypeError("kaputt");
@@ -65,7 +23,7 @@ async function aufbau(prefsStart: Record<string, boolean> = {}, gateway: Gateway
   const { Speicher } = await import("./speicher");
   await Speicher.init();
   const { Standort } = await import("./standort");
-  return { Standort, dienst, prefs, log, http };
+  return { Standort, dienst, prefs, log, http, gefragtBeimAnfragen };
 }
 
 describe("Standort.ermitteln", () => {
@@ -176,7 +134,7 @@ describe("Standort.ermitteln", () => {
   ];
 
   it.each(faelle)("$name", async (f) => {
-    const { Standort, dienst, prefs, log } = await aufbau({}, f.gateway);
+    const { Standort, dienst, prefs, log, gefragtBeimAnfragen } = await aufbau({}, f.gateway);
     Object.assign(dienst, f.d);
     const e = await Standort.ermitteln();
     expect(e.status).toBe(f.status);
@@ -188,7 +146,7 @@ describe("Standort.ermitteln", () => {
       expect(e.ort).toBeNull();
     }
     expect(prefs.werte.get("standortGefragt") === true).toBe(f.gefragt);
-    if (f.gefragt) expect(dienst.anfragenBeimGefragt).toEqual([true]);
+    expect(gefragtBeimAnfragen).toEqual(f.gefragt ? [true] : []);
     if (f.log) expect(log.zeilen.filter((z) => z.startsWith("Standort"))).toEqual(f.log);
   });
 
@@ -257,8 +215,8 @@ describe("settings pages", () => {
 
   it("shows no help when the platform opened its page", async () => {
     const { Standort, dienst } = await aufbau();
-    dienst.einstellungenOeffnen = async () => true;
+    dienst.seiten = true;
     await Standort.appEinstellungen();
-    expect(Standort.hilfe.value).toBeNull();
+    expect([Standort.hilfe.value, dienst.geoeffnet]).toEqual([null, ["app"]]);
   });
 });

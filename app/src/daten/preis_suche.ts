@@ -1,0 +1,266 @@
+// The price tab's controller: place, stations of the last load, load and location flags.
+import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
+import { fehlerText, log } from "../plattform/log";
+import { plattform } from "../plattform/registry";
+import { ApiClient, ApiFehler } from "./api_client";
+import { formatUhrzeit } from "./format";
+import { Konfig } from "./konfig";
+import type { Ort } from "./modelle/ort";
+import type { Tankstelle } from "./modelle/tankstelle";
+import { Navigation } from "./navigation";
+import { Speicher } from "./speicher";
+import { Standort, type StandortErgebnis, type StandortStatus } from "./standort";
+
+/** The scrolling list of the tab, as the screen attaches it. */
+export interface PreisListe {
+  offset(): number;
+  nachOben(animiert: boolean): void;
+}
+
+/** A floating message at the bottom of the tab; `nr` tells two equal texts apart. */
+export interface PreisHinweis {
+  nr: number;
+  text: string;
+  label: string | null;
+  aktion: (() => void) | null;
+}
+
+/** Focus requests for the search field; the field listens to `anfragen`. */
+export class SuchFokus {
+  readonly anfragen = signal(0);
+  fokussieren(): void {
+    this.anfragen.value++;
+  }
+}
+
+const HINWEIS_MS = 5000;
+const FRISCH_MS = 180_000;
+const EINKLAPP_PX = 64;
+
+type Meldung = [text: string, label: string | null, aktion: (() => Promise<void>) | null];
+
+const GPS_MELDUNG: Record<Exclude<StandortStatus, "ok">, Meldung> = {
+  dienstAus: [
+    "Die Standortermittlung ist am Handy ausgeschaltet.",
+    "Einschalten",
+    Standort.standortEinstellungen,
+  ],
+  abgelehnt: ["Ohne Standort bitte PLZ oder Ort eingeben.", null, null],
+  dauerhaftAbgelehnt: ["Standort ist für die App nicht erlaubt.", "Einstellungen", Standort.appEinstellungen],
+  fehler: ["Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.", null, null],
+};
+
+/** Calls `fn` on every later change of `s`; registering does not call it. Returns the remover. */
+function beiAenderung<T>(s: ReadonlySignal<T>, fn: () => void): () => void {
+  let erstes = true;
+  return s.subscribe(() => {
+    if (erstes) erstes = false;
+    else fn();
+  });
+}
+
+export class PreisSuche {
+  readonly _suchFokus = new SuchFokus();
+  readonly _ort = signal<Ort | null>(null);
+  readonly _gemerkteOrte = signal<readonly Ort[]>(Speicher.gemerkteOrte);
+  readonly _tankstellen = signal<readonly Tankstelle[]>([]);
+  readonly _gesamt = signal(0);
+  readonly _laedt = signal(false);
+  readonly _fehler = signal<ApiFehler | null>(null);
+  readonly _geladenUm = signal<Date | null>(null);
+  readonly _abgelehnt = signal(false);
+  readonly _datenStand = signal<Date | null>(null);
+  readonly _ortet = signal(false);
+  readonly _einklappen = signal(0);
+  readonly hinweis = signal<PreisHinweis | null>(null);
+
+  _ladeNr = 0;
+  _laufend: Promise<boolean> | null = null;
+  _laufendFuer = "";
+
+  private _aktiv = false;
+  private _liste: PreisListe | null = null;
+  private _hinweisTimer: ReturnType<typeof setTimeout> | null = null;
+  private _hinweisNr = 0;
+  private readonly _weg: (() => void)[] = [];
+
+  /** Start-up of the screen. */
+  starten(): void {
+    this._aktiv = true;
+    Navigation.lader.set(0, () => this._liveLaden());
+    this._ort.value = Speicher.letzterOrt;
+    this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));
+    this._weg.push(beiAenderung(Speicher.orteGeaendert, () => this._orteNeu()));
+    this._weg.push(plattform("lebenszyklus").beiRueckkehr(() => this._zurueck()));
+    if (this._ort.value) void this._laden();
+    else void this._standortPruefen();
+  }
+
+  /** The screen goes: listeners off, late answers dropped. */
+  beenden(): void {
+    this._aktiv = false;
+    for (const weg of this._weg.splice(0)) weg();
+    if (this._hinweisTimer) clearTimeout(this._hinweisTimer);
+    this._liste = null;
+  }
+
+  listeAnbinden(liste: PreisListe | null): void {
+    this._liste = liste;
+  }
+
+  /** The old list is shown after a failed load. */
+  get alt(): boolean {
+    return this._fehler.value !== null && this._tankstellen.value.length > 0;
+  }
+
+  _laden(): Promise<boolean> {
+    const ort = this._ort.value;
+    if (!ort) return Promise.resolve(false);
+    const schluessel = `${ort.lat},${ort.lng}`;
+    if (this._laufend && this._laufendFuer === schluessel) return this._laufend;
+    this._laufendFuer = schluessel;
+    const laden: Promise<boolean> = this._ladenJetzt().finally(() => {
+      if (this._laufend === laden) this._laufend = null;
+    });
+    this._laufend = laden;
+    return laden;
+  }
+
+  async _ladenJetzt(): Promise<boolean> {
+    const ort = this._ort.value;
+    if (!ort) return false;
+    const nr = ++this._ladeNr;
+    this._laedt.value = true;
+    try {
+      const a = await ApiClient.tankstellen(ort.lat, ort.lng);
+      if (!this._aktiv || nr !== this._ladeNr) return false;
+      batch(() => {
+        this._tankstellen.value = a.daten;
+        this._gesamt.value = a.gesamt;
+        this._fehler.value = null;
+        this._laedt.value = false;
+        this._geladenUm.value = new Date();
+        this._datenStand.value = a.stand;
+      });
+      return true;
+    } catch (e) {
+      if (!this._aktiv || nr !== this._ladeNr) return false;
+      // Anything but an ApiFehler is a fault of ours: logged, shown as a failed load.
+      if (!(e instanceof ApiFehler)) log(`Preissuche: Laden fehlgeschlagen (${fehlerText(e)})`);
+      const fehler = e instanceof ApiFehler ? e : new ApiFehler("Die Preise konnten nicht geladen werden.");
+      batch(() => {
+        this._fehler.value = fehler;
+        this._laedt.value = false;
+      });
+      return false;
+    }
+  }
+
+  async _liveLaden(): Promise<string | null> {
+    if (!this._ort.value) return null;
+    if (this._liste && this._liste.offset() > 0) this._liste.nachOben(true);
+    if (!(await this._laden())) return null;
+    const stand = this._datenStand.value;
+    return stand ? `Preise aktualisiert · Stand ${formatUhrzeit(stand)} Uhr` : "Preise aktualisiert";
+  }
+
+  _ortGewaehlt(ort: Ort): void {
+    void Speicher.setLetzterOrt(ort);
+    Konfig.weiterdrehen();
+    batch(() => {
+      this._ort.value = ort;
+      this._tankstellen.value = [];
+      this._fehler.value = null;
+    });
+    this._liste?.nachOben(false);
+    void this._laden();
+  }
+
+  async _gps(): Promise<void> {
+    if (this._ortet.value) return;
+    this._ortet.value = true;
+    let ergebnis: StandortErgebnis | null = null;
+    try {
+      ergebnis = await Standort.ermitteln();
+    } catch (e) {
+      log(`Preissuche: Standort fehlgeschlagen (${fehlerText(e)})`);
+    }
+    if (!this._aktiv) return;
+    this._ortet.value = false;
+    if (ergebnis?.ort) {
+      this._ortGewaehlt(ergebnis.ort);
+      return;
+    }
+    const status = ergebnis && ergebnis.status !== "ok" ? ergebnis.status : "fehler";
+    const [text, label, aktion] = GPS_MELDUNG[status];
+    this._hinweis(text, label, aktion ? () => void aktion() : null);
+  }
+
+  _ortMerken(): void {
+    const ort = this._ort.value;
+    if (!ort) return;
+    const orte = this._gemerkteOrte.value;
+    this._gemerkteOrte.value = orte.some((o) => o.gleich(ort))
+      ? orte.filter((o) => !o.gleich(ort))
+      : [ort, ...orte];
+    void Speicher.setGemerkteOrte(this._gemerkteOrte.value);
+  }
+
+  _ortVergessen(ort: Ort): void {
+    this._gemerkteOrte.value = this._gemerkteOrte.value.filter((o) => !o.gleich(ort));
+    void Speicher.setGemerkteOrte(this._gemerkteOrte.value);
+  }
+
+  _orteNeu(): void {
+    if (this._aktiv) this._gemerkteOrte.value = Speicher.gemerkteOrte;
+  }
+
+  istGemerkterOrt(ort: Ort | null): boolean {
+    return ort !== null && this._gemerkteOrte.value.some((o) => o.gleich(ort));
+  }
+
+  async _standortPruefen(): Promise<void> {
+    const abgelehnt = await Standort.istAbgelehnt();
+    if (this._aktiv) this._abgelehnt.value = abgelehnt;
+  }
+
+  _hinweis(text: string, label: string | null = null, aktion: (() => void) | null = null): void {
+    if (this._hinweisTimer) clearTimeout(this._hinweisTimer);
+    this._hinweisTimer = null;
+    const nr = ++this._hinweisNr;
+    this.hinweis.value = { nr, text, label: aktion ? label : null, aktion };
+    // A message with an action stays until it is used or dismissed.
+    if (!aktion) this._hinweisTimer = setTimeout(() => this.hinweisSchliessen(nr), HINWEIS_MS);
+  }
+
+  /** Closes the message `nr` (any message without a number). */
+  hinweisSchliessen(nr?: number): void {
+    if (nr !== undefined && this.hinweis.value?.nr !== nr) return;
+    this.hinweis.value = null;
+  }
+
+  _gescrollt(offset: number): void {
+    const anteil = Math.min(1, Math.max(0, offset / EINKLAPP_PX));
+    this._einklappen.value = anteil;
+  }
+
+  _sucheFokussieren(): void {
+    this._liste?.nachOben(false);
+    this._suchFokus.fokussieren();
+  }
+
+  private async _zurueck(): Promise<void> {
+    if (!this._aktiv) return;
+    if (!this._ort.value) {
+      const vorher = this._abgelehnt.value;
+      const jetzt = await Standort.istAbgelehnt();
+      if (!this._aktiv) return;
+      this._abgelehnt.value = jetzt;
+      if (vorher && !jetzt) void this._gps();
+      return;
+    }
+    const um = this._geladenUm.value;
+    if (um && Date.now() - um.getTime() <= FRISCH_MS) return;
+    void this._laden();
+  }
+}
