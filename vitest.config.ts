@@ -2,7 +2,10 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { findeChromium } from "./scripts/chromium.ts";
 
-const browserNoetig = !process.argv.includes("--project=unit");
+// A run of only the unit project needs no browser.
+const args = process.argv;
+const nurUnit = args.includes("--project=unit") || args.some((a, i) => a === "--project" && args[i + 1] === "unit");
+const browserNoetig = !nurUnit;
 
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
