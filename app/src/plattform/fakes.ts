@@ -1,6 +1,6 @@
 // In-memory fakes of the facilities, for tests. Never imported by the app.
-import type { Basis, DateiInfo, Dateien } from "./dateien";
-import { HttpFehler, type Http, type HttpAntwort, type HttpOptionen } from "./http";
+import type { Basis, Dateien, DateiInfo } from "./dateien";
+import { type Http, type HttpAntwort, HttpFehler, type HttpOptionen } from "./http";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
@@ -30,7 +30,10 @@ export class FakePrefs implements PrefSpeicher {
 }
 
 export type FakeAntwort = { status?: number; body?: string | Uint8Array; kopf?: Record<string, string> };
-export type FakeRoute = (url: URL, optionen: HttpOptionen) => FakeAntwort | HttpFehler | Promise<FakeAntwort | HttpFehler>;
+export type FakeRoute = (
+  url: URL,
+  optionen: HttpOptionen,
+) => FakeAntwort | HttpFehler | Promise<FakeAntwort | HttpFehler>;
 
 export function antwort(a: FakeAntwort): HttpAntwort {
   const bytes = typeof a.body === "string" ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
@@ -93,7 +96,12 @@ export class FakeDateien implements Dateien {
     const out: DateiInfo[] = [];
     for (const [k, d] of this.dateien)
       if (k.startsWith(pre) && !k.slice(pre.length).includes("/"))
-        out.push({ name: k.slice(pre.length), istDatei: true, groesse: d.daten.length, geaendert: d.geaendert });
+        out.push({
+          name: k.slice(pre.length),
+          istDatei: true,
+          groesse: d.daten.length,
+          geaendert: d.geaendert,
+        });
     for (const k of this.ordner)
       if (k.startsWith(pre) && !k.slice(pre.length).includes("/"))
         out.push({ name: k.slice(pre.length), istDatei: false, groesse: 0, geaendert: 0 });
