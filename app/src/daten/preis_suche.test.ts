@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeStandort } from "../plattform/fake_standort";
+import { type FakeAntwort, FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
+import { HttpFehler } from "../plattform/http";
+import type { PrefWert } from "../plattform/prefs";
+
+type Offen = { lat: string; fertig: (a: FakeAntwort | HttpFehler | Error) => void };
+
+const ort = (plz: string, name: string, lat = 52.5, lng = 13.4) => ({ plz, ort: name, lat, lng });
+const stationen = (n: number, stand?: string) =>
+  JSON.stringify({
+    ok: true,
+    daten: Array.from({ length: n }, (_, i) => ({ id: `s${i}` })),
+    gesamt: n,
+    stand,
+  });
+
+// Fresh module graph per test; station answers wait until the test releases them.
+async function aufbau(start: Record<string, PrefWert> = {}) {
+  vi.resetModules();
+  const { installieren } = await import("../plattform/registry");
+  const offen: Offen[] = [];
+  const http = new FakeHttp((url) => {
+    if (url.searchParams.get("a") !== "tankstellen") return { status: 404 };
+    return new Promise<FakeAntwort | HttpFehler>((fertig, fehler) =>
+      offen.push({
+        lat: url.searchParams.get("lat") ?? "",
+        fertig: (a) => (a instanceof Error && !(a instanceof HttpFehler) ? fehler(a) : fertig(a)),
+      }),
+    );
+  });
+  const rueckkehr: (() => void)[] = [];
+  const lebenszyklus = {
+    beiRueckkehr: (h: () => void) => {
+      rueckkehr.push(h);
+      return () => rueckkehr.splice(rueckkehr.indexOf(h), 1);
+    },
+  };
+  const standort = new FakeStandort();
+  const prefs = new FakePrefs(start);
+  const log = new FakeLog();
+  installieren({ http, prefs, log, standort, lebenszyklus });
+  const { Speicher } = await import("./speicher");
+  await Speicher.init();
+  const { Ort } = await import("./modelle/ort");
+  const { Navigation } = await import("./navigation");
+  const { Konfig } = await import("./konfig");
+  const { PreisSuche } = await import("./preis_suche");
+  const suche = new PreisSuche();
+  const antworten = async (lat: string, a: FakeAntwort | HttpFehler | Error) => {
+    const i = offen.findIndex((o) => o.lat === lat);
+    if (i < 0) throw new Error(`keine offene Anfrage für ${lat}`);
+    offen.splice(i, 1)[0]?.fertig(a);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const gesendet = () => http.anfragen.filter((a) => a.url.includes("a=tankstellen")).length;
+  const zurueck = async () => {
+    for (const h of rueckkehr) h();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    suche,
+    Speicher,
+    Ort,
+    Navigation,
+    Konfig,
+    gesendet,
+    offen,
+    antworten,
+    zurueck,
+    standort,
+    prefs,
+    log,
+  };
+}
+
+const gespeichert = (o: ReturnType<typeof ort>) => ({ letzterOrt: JSON.stringify(o) });
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 4, 1, 14, 0) }));
+afterEach(() => vi.useRealTimers());
+
+describe("loading", () => {
+  it("starts with the stored place and takes the answer over in one go", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.suche._laedt.value, t.offen.map((o) => o.lat)]).toEqual([true, ["52.500000"]]);
+    await t.antworten("52.500000", { body: stationen(3, "2026-05-01T14:05:00") });
+    const s = t.suche;
+    expect([s._laedt.value, s._tankstellen.value.length, s._gesamt.value, s._fehler.value]).toEqual([
+      false,
+      3,
+      3,
+      null,
+    ]);
+    expect(s._datenStand.value?.getMinutes()).toBe(5);
+    expect(s._geladenUm.value).not.toBeNull();
+  });
+
+  it("keeps the older list after a failed reload (stale) and clears the loading flag", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(5) });
+    const laden = t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { status: 500, body: JSON.stringify({ ok: false }) });
+    expect(await laden).toBe(false);
+    const s = t.suche;
+    expect([s._laedt.value, s._tankstellen.value.length, s._gesamt.value, s.alt]).toEqual([
+      false,
+      5,
+      5,
+      true,
+    ]);
+    expect(s._fehler.value?.serverPause).toBe(true);
+  });
+
+  it("shares one load between identical requests", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    const zweite = t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(1);
+    await t.antworten("52.500000", { body: stationen(2) });
+    expect(await zweite).toBe(true);
+    // once finished, a new request loads again
+    void t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(2);
+  });
+
+  it("drops the answer of an older place that arrives last", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    t.suche._ortGewaehlt(t.Ort.fromJson(ort("80331", "München", 48.1, 11.5)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.offen.map((o) => o.lat)).toEqual(["52.500000", "48.100000"]);
+    await t.antworten("48.100000", { body: stationen(2) });
+    await t.antworten("52.500000", { body: stationen(9) });
+    expect([t.suche._ort.value?.ort, t.suche._tankstellen.value.length, t.suche._laedt.value]).toEqual([
+      "München",
+      2,
+      false,
+    ]);
+  });
+
+  it("drops answers after the screen has gone", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    t.suche.beenden();
+    await t.antworten("52.500000", { body: stationen(2) });
+    expect([t.suche._tankstellen.value.length, t.suche._laedt.value]).toEqual([0, true]);
+  });
+
+  it("turns a failure of another kind into a failed load", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", new TypeError("kaputt"));
+    expect([t.suche._laedt.value, t.suche._fehler.value?.meldung]).toEqual([
+      false,
+      "Die Preise konnten nicht geladen werden.",
+    ]);
+    expect(t.log.zeilen).toContain("Preissuche: Laden fehlgeschlagen (TypeError: kaputt)");
+  });
+
+  it("choosing a place stores it, turns the promo rotation and empties the list", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(4) });
+    const oben: boolean[] = [];
+    t.suche.listeAnbinden({ offset: () => 300, nachOben: (animiert) => oben.push(animiert) });
+    t.suche._ortGewaehlt(t.Ort.fromJson(ort("80331", "München", 48.1, 11.5)));
+    expect([t.suche._tankstellen.value.length, t.suche._gesamt.value, t.Konfig.rotation.value]).toEqual([
+      0, 4, 1,
+    ]);
+    expect(t.Speicher.letzterOrt?.ort).toBe("München");
+    expect(oben).toEqual([false]);
+  });
+});
+
+describe("reload of the frame", () => {
+  it.each<[string, string | undefined, string]>([
+    ["with a data time", "2026-05-01T14:05:00", "Preise aktualisiert · Stand 14:05 Uhr"],
+    ["without one", undefined, "Preise aktualisiert"],
+  ])("success %s", async (_, stand, text) => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(1) });
+    const lader = t.Navigation.lader.get(0);
+    const meldung = lader?.();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(1, stand) });
+    expect(await meldung).toBe(text);
+  });
+
+  it("gives no message and sends nothing without a place", async () => {
+    const t = await aufbau();
+    t.suche.starten();
+    expect(await t.Navigation.lader.get(0)?.()).toBeNull();
+    expect(t.gesendet()).toBe(0);
+  });
+
+  it("gives no message after a failure and scrolls a scrolled list up", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(1) });
+    const oben: boolean[] = [];
+    t.suche.listeAnbinden({ offset: () => 10, nachOben: (a) => oben.push(a) });
+    const meldung = t.suche._liveLaden();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { status: 404, body: "{}" });
+    expect([await meldung, oben]).toEqual([null, [true]]);
+  });
+});
+
+describe("return to the foreground", () => {
+  it.each<[number, boolean]>([
+    [180_000, false],
+    [181_000, true],
+  ])("%i ms after the last load reloads: %s", async (ms, neu) => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(1) });
+    vi.setSystemTime(Date.now() + ms);
+    await t.zurueck();
+    expect(t.gesendet()).toBe(neu ? 2 : 1);
+  });
+
+  it("reloads every time while no load has succeeded", async () => {
+    const t = await aufbau(gespeichert(ort("10115", "Berlin")));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { status: 404, body: "{}" });
+    await t.zurueck();
+    await t.antworten("52.500000", { status: 404, body: "{}" });
+    await t.zurueck();
+    expect(t.gesendet()).toBe(3);
+  });
+
+  it("locates by itself once the permission was granted in the settings", async () => {
+    const t = await aufbau({ standortGefragt: true });
+    t.standort.stand = "verweigert";
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.suche._abgelehnt.value).toBe(true);
+    await t.zurueck();
+    expect(t.standort.positionsOptionen).toHaveLength(0);
+    t.standort.stand = "erteilt";
+    t.standort.adr = [{ plz: "10115", ort: "Berlin" }];
+    await t.zurueck();
+    expect([t.suche._abgelehnt.value, t.suche._ort.value?.name]).toEqual([false, "10115 Berlin"]);
+  });
+});
+
+describe("location", () => {
+  it("runs one attempt at a time and chooses the located place", async () => {
+    const t = await aufbau();
+    t.standort.adr = [{ plz: "10115", ort: "Berlin" }];
+    t.suche.starten();
+    const a = t.suche._gps();
+    const b = t.suche._gps();
+    expect(t.suche._ortet.value).toBe(true);
+    await Promise.all([a, b]);
+    expect([t.standort.positionsOptionen.length, t.suche._ortet.value, t.suche._ort.value?.name]).toEqual([
+      1,
+      false,
+      "10115 Berlin",
+    ]);
+  });
+
+  it.each<[string, Partial<FakeStandort>, string, string | null]>([
+    ["dienstAus", { an: false }, "Die Standortermittlung ist am Handy ausgeschaltet.", "Einschalten"],
+    [
+      "abgelehnt",
+      { stand: "verweigert", antwort: "verweigert" },
+      "Ohne Standort bitte PLZ oder Ort eingeben.",
+      null,
+    ],
+    [
+      "dauerhaftAbgelehnt",
+      { stand: "dauerhaftVerweigert" },
+      "Standort ist für die App nicht erlaubt.",
+      "Einstellungen",
+    ],
+    [
+      "fehler",
+      { aktuell: new Error("Zeitlimit") },
+      "Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.",
+      null,
+    ],
+  ])("%s gives its message", async (_, dienst, text, label) => {
+    const t = await aufbau();
+    Object.assign(t.standort, dienst);
+    t.suche.starten();
+    await t.suche._gps();
+    expect([t.suche.hinweis.value?.text, t.suche.hinweis.value?.label]).toEqual([text, label]);
+    expect(t.suche._ort.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    // a message with an action stays until it is used
+    expect(t.suche.hinweis.value === null).toBe(label === null);
+  });
+
+  it("the settings action of a message opens the settings page it names", async () => {
+    const t = await aufbau();
+    t.standort.an = false;
+    t.suche.starten();
+    await t.suche._gps();
+    t.suche.hinweis.value?.aktion?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.standort.geoeffnet).toEqual(["standort"]);
+  });
+
+  it("a failing location service ends the attempt with the failure message", async () => {
+    const t = await aufbau();
+    t.standort.dienstAn = () => Promise.reject(new Error("weg"));
+    t.suche.starten();
+    await t.suche._gps();
+    expect([t.suche._ortet.value, t.suche.hinweis.value?.text]).toEqual([
+      false,
+      "Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.",
+    ]);
+  });
+});
+
+describe("remembered places", () => {
+  it("an eleventh place stands first in the copy; the store keeps the ten newest", async () => {
+    const zehn = Array.from({ length: 10 }, (_, i) => ort(`0${i}`, `Ort${i}`));
+    const t = await aufbau({ ...gespeichert(ort("10115", "Berlin")), gemerkteOrte: JSON.stringify(zehn) });
+    t.suche.starten();
+    t.suche._ortMerken();
+    expect(t.suche._gemerkteOrte.value.map((o) => o.ort)).toEqual(["Berlin", ...zehn.map((o) => o.ort)]);
+    expect(t.Speicher.gemerkteOrte.map((o) => o.ort)).toEqual([
+      "Berlin",
+      ...zehn.slice(0, 9).map((o) => o.ort),
+    ]);
+    expect(t.suche.istGemerkterOrt(t.suche._ort.value)).toBe(true);
+    t.suche._ortMerken();
+    expect(t.suche.istGemerkterOrt(t.suche._ort.value)).toBe(false);
+  });
+
+  it("forgetting removes by postcode and town; the store's signal refreshes the copy", async () => {
+    const t = await aufbau({
+      gemerkteOrte: JSON.stringify([ort("10115", "Berlin"), ort("80331", "München")]),
+    });
+    t.suche.starten();
+    t.suche._ortVergessen(t.Ort.fromJson(ort("10115", "Berlin", 0, 0)));
+    expect(t.suche._gemerkteOrte.value.map((o) => o.ort)).toEqual(["München"]);
+    await t.Speicher.allesLoeschen();
+    expect(t.suche._gemerkteOrte.value).toEqual([]);
+  });
+});
+
+describe("scroll and focus", () => {
+  it.each<[number, number]>([
+    [0, 0],
+    [32, 0.5],
+    [64, 1],
+    [500, 1],
+    [-20, 0],
+  ])("offset %i collapses the title by %f", async (offset, anteil) => {
+    const t = await aufbau();
+    t.suche._gescrollt(offset);
+    expect(t.suche._einklappen.value).toBe(anteil);
+  });
+
+  it("a focus request of the navigation reaches the search field, not at registration", async () => {
+    const t = await aufbau();
+    t.Navigation.sucheFokus.value = 4;
+    t.suche.starten();
+    expect(t.suche._suchFokus.anfragen.value).toBe(0);
+    t.Navigation.sucheOeffnen();
+    expect(t.suche._suchFokus.anfragen.value).toBe(1);
+    t.suche.beenden();
+    t.Navigation.sucheOeffnen();
+    expect(t.suche._suchFokus.anfragen.value).toBe(1);
+  });
+});
