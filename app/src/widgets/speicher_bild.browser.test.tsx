@@ -1,6 +1,9 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeAntwort } from "../plattform/fakes";
+import { LogoSpeicher } from "../daten/logo_speicher";
+import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
+import { installieren } from "../plattform/registry";
+import { _istSvg, Logo, SpeicherBild } from "./speicher_bild";
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
 <script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;
@@ -12,16 +15,13 @@ const PNG = Uint8Array.from(
 
 type Fern = Record<string, FakeAntwort | Promise<FakeAntwort>>;
 
+// Modules stay loaded for the whole file in the browser, so each case installs fresh fakes and empties the cache.
 async function aufbau(fern: Fern = {}) {
-  vi.resetModules();
-  const { installieren } = await import("../plattform/registry");
-  const { FakeDateien, FakeHttp, FakeLog } = await import("../plattform/fakes");
   const http = new FakeHttp((url) => fern[url.href] ?? { status: 404 });
   const log = new FakeLog();
   installieren({ http, dateien: new FakeDateien(), log });
-  const { SpeicherBild, Logo, _istSvg } = await import("./speicher_bild");
-  const { LogoSpeicher } = await import("../daten/logo_speicher");
-  return { SpeicherBild, Logo, _istSvg, LogoSpeicher, http, log };
+  await LogoSpeicher.leeren();
+  return { http, log };
 }
 
 let ziel: HTMLElement;
@@ -45,7 +45,7 @@ const geladen = async () => {
 describe("SpeicherBild", () => {
   it("draws an SVG with a script through <img> from a blob URL, without running the script", async () => {
     const adresse = "https://bilder.example/marke.svg";
-    const { SpeicherBild } = await aufbau({ [adresse]: { body: SVG } });
+    await aufbau({ [adresse]: { body: SVG } });
     render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
     expect(ziel.querySelector(".ph")).not.toBeNull();
     const img = await geladen();
@@ -57,7 +57,7 @@ describe("SpeicherBild", () => {
 
   it("shows a picture already in memory in its first frame", async () => {
     const adresse = "https://bilder.example/a.png";
-    const { SpeicherBild, LogoSpeicher } = await aufbau({ [adresse]: { body: PNG } });
+    await aufbau({ [adresse]: { body: PNG } });
     await LogoSpeicher.laden(adresse);
     render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
     expect(bild()?.src).toMatch(/^blob:/);
@@ -69,7 +69,7 @@ describe("SpeicherBild", () => {
     const alt = new Promise<FakeAntwort>((r) => {
       altFertig = r;
     });
-    const { SpeicherBild, LogoSpeicher } = await aufbau({
+    await aufbau({
       "https://bilder.example/alt.png": alt,
       "https://bilder.example/neu.svg": { body: SVG },
     });
@@ -102,7 +102,7 @@ describe("SpeicherBild", () => {
       antwort: { body: "<svg" },
     },
   ])("falls back to the placeholder for $name", async ({ adresse, antwort }) => {
-    const { SpeicherBild, LogoSpeicher } = await aufbau({ [adresse]: antwort });
+    await aufbau({ [adresse]: antwort });
     render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
     await vi.waitFor(() => expect(LogoSpeicher.sofort(adresse)).not.toBeNull());
     await vi.waitFor(() => expect(ziel.querySelector(".ph")).not.toBeNull());
@@ -110,7 +110,7 @@ describe("SpeicherBild", () => {
   });
 
   it("keeps the placeholder when the download fails", async () => {
-    const { SpeicherBild, log } = await aufbau();
+    const { log } = await aufbau();
     render(<SpeicherBild adresse="https://bilder.example/fehlt.png" platzhalter={platzhalter} />, ziel);
     await vi.waitFor(() => expect(log.zeilen).toContain("Logo HTTP 404: https://bilder.example/fehlt.png"));
     expect(ziel.querySelector(".ph")).not.toBeNull();
@@ -119,7 +119,7 @@ describe("SpeicherBild", () => {
 
   it("revokes its blob URL when it goes", async () => {
     const adresse = "https://bilder.example/a.png";
-    const { SpeicherBild } = await aufbau({ [adresse]: { body: PNG } });
+    await aufbau({ [adresse]: { body: PNG } });
     const widerruf = vi.spyOn(URL, "revokeObjectURL");
     render(<SpeicherBild adresse={adresse} />, ziel);
     const url = (await geladen()).src;
@@ -134,7 +134,7 @@ describe("SpeicherBild", () => {
     ["https://x.example/a.png?f=.svg", false],
     ["https://x.example/svg", false],
   ])("_istSvg(%s) is %s", async (adresse, erwartet) => {
-    const { _istSvg } = await aufbau();
+    await aufbau();
     expect(_istSvg(adresse)).toBe(erwartet);
   });
 });
@@ -144,7 +144,7 @@ describe("Logo", () => {
     [false, "logo.svg"],
     [true, "logo_weiss.svg"],
   ])("keeps the mark's aspect ratio (weiss %s)", async (weiss, datei) => {
-    const { Logo } = await aufbau();
+    await aufbau();
     render(<Logo hoehe={30} weiss={weiss} />, ziel);
     const img = bild() as HTMLImageElement;
     expect(img.getBoundingClientRect().width).toBeCloseTo(174.33, 1);

@@ -1,40 +1,37 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TankstelleFelder } from "../daten/modelle/tankstelle";
-import type { FakeAntwort } from "../plattform/fakes";
+import { Konfig } from "../daten/konfig";
+import { LogoSpeicher } from "../daten/logo_speicher";
+import { AppConfig } from "../daten/modelle/app_config";
+import { Tankstelle, type TankstelleFelder } from "../daten/modelle/tankstelle";
+import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
+import { installieren } from "../plattform/registry";
+import { MarkenIcon, markenFarbe, Preisschild, Preisschilder, TankstellenKarte } from "./tankstellen_karte";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">
 <script>window.__markeSkript='script'</script><circle cx="20" cy="20" r="18" fill="#0a4ea8"/></svg>`;
 
-async function aufbau(konfig: object | null, fern: Record<string, FakeAntwort | Promise<FakeAntwort>> = {}) {
-  vi.resetModules();
-  const { installieren } = await import("../plattform/registry");
-  const { FakeDateien, FakeHttp, FakeLog, FakePrefs } = await import("../plattform/fakes");
-  const prefs = new FakePrefs(konfig ? { appJson: JSON.stringify(konfig), appJsonAm: Date.now() } : {});
+// Modules stay loaded for the whole file in the browser, so each case installs fresh fakes and state.
+async function aufbau(konfig: object | null, fern: Record<string, FakeAntwort> = {}) {
   installieren({
-    prefs,
     http: new FakeHttp((url) => fern[url.href] ?? { status: 404 }),
     dateien: new FakeDateien(),
     log: new FakeLog(),
   });
-  const { Speicher } = await import("../daten/speicher");
-  const { Konfig } = await import("../daten/konfig");
-  await Speicher.init();
-  Konfig.init();
-  const { Tankstelle } = await import("../daten/modelle/tankstelle");
-  const karte = await import("./tankstellen_karte");
-  const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
-    new Tankstelle({
-      name: "Tankhof Nord",
-      strasse: "Hauptstr. 1",
-      plz: "10115",
-      ort: "Berlin",
-      km: 1.24,
-      ...f,
-    });
-  return { ...karte, Konfig, tankstelle };
+  await LogoSpeicher.leeren();
+  Konfig.aktuell.value = konfig ? AppConfig.fromJson(konfig) : null;
 }
+
+const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
+  new Tankstelle({
+    name: "Tankhof Nord",
+    strasse: "Hauptstr. 1",
+    plz: "10115",
+    ort: "Berlin",
+    km: 1.24,
+    ...f,
+  });
 
 let ziel: HTMLElement;
 beforeEach(() => {
@@ -99,7 +96,7 @@ describe("Preisschild", () => {
       deckkraft: "0.45",
     },
   ])("shows $name", async ({ preis, alt, text, zehntel, farbe, deckkraft }) => {
-    const { Preisschild } = await aufbau(null);
+    await aufbau(null);
     render(<Preisschild sorte="e5" preis={preis} alt={alt} />, ziel);
     const schild = schilder()[0];
     expect(schild?.querySelector(".schild-name")?.textContent).toBe("Super E5");
@@ -114,7 +111,7 @@ describe("Preisschild", () => {
   });
 
   it("raises the last digit at 0.65 of the size, and shrinks a long price to the tile", async () => {
-    const { Preisschild } = await aufbau(null);
+    await aufbau(null);
     ziel.style.width = "60px";
     render(<Preisschild sorte="diesel" preis={12.345} gross />, ziel);
     const preisEl = ziel.querySelector(".schild-preis") as HTMLElement;
@@ -131,7 +128,7 @@ describe("Preisschild", () => {
 
 describe("Preisschilder", () => {
   it("shows E5, E10 and Diesel in this order, a dash for a missing E10", async () => {
-    const { Preisschilder, tankstelle } = await aufbau(null);
+    await aufbau(null);
     render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel);
     expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
     expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis > span")))).toEqual([
@@ -151,7 +148,7 @@ describe("markenFarbe", () => {
     { name: "only the whole name", marke: "shell station", marke_id: 0, farbe: "#3e4a5c" },
     { name: "raiffeisen", marke: "Raiffeisen", marke_id: 0, farbe: "#002254" },
   ])("takes $name", async ({ marke, marke_id, farbe }) => {
-    const { markenFarbe, tankstelle } = await aufbau({
+    await aufbau({
       marken: { 12: { farbe: "#0a4ea8" }, 13: { farbe: "#FFF" } },
     });
     expect(markenFarbe(tankstelle({ marke, marke_id })).toLowerCase()).toBe(farbe);
@@ -160,10 +157,7 @@ describe("markenFarbe", () => {
 
 describe("MarkenIcon", () => {
   it("draws a configured SVG logo through <img> from a blob URL without running its script", async () => {
-    const { TankstellenKarte, tankstelle } = await aufbau(
-      { marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } },
-      { [LOGO]: { body: SVG_MIT_SKRIPT } },
-    );
+    await aufbau({ marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } }, { [LOGO]: { body: SVG_MIT_SKRIPT } });
     render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel);
     // the colour square stands in the tile until the logo is there
     expect(ziel.querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
@@ -178,8 +172,7 @@ describe("MarkenIcon", () => {
   });
 
   it("follows a new configuration", async () => {
-    const { MarkenIcon, Konfig, tankstelle } = await aufbau(null);
-    const { AppConfig } = await import("../daten/modelle/app_config");
+    await aufbau(null);
     render(<MarkenIcon tankstelle={tankstelle({ marke: "aral", marke_id: 5 })} />, ziel);
     const quadrat = () => getComputedStyle(ziel.querySelector(".marke-quadrat") as Element).backgroundColor;
     expect(quadrat()).toBe("rgb(10, 78, 168)");
@@ -207,7 +200,7 @@ describe("TankstellenKarte", () => {
     { name: "distance 0", km: 0, preisstand: null, km_text: "0,0 km", stand: null },
     { name: "no known distance", km: -1, preisstand: null, km_text: null, stand: null },
   ])("shows $name", async ({ km, preisstand, km_text, stand }) => {
-    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    await aufbau(null);
     render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel);
     expect(ziel.querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
     expect(ziel.querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
@@ -215,7 +208,7 @@ describe("TankstellenKarte", () => {
   });
 
   it("is one tap target, shows the heart when on the watch list and mutes only the tags when stale", async () => {
-    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    await aufbau(null);
     const tippen = vi.fn();
     render(<TankstellenKarte tankstelle={tankstelle({ e5: 1.8 })} onTap={tippen} gemerkt alt />, ziel);
     const herz = ziel.querySelector('[aria-label="In der Merkliste"]') as HTMLElement;
@@ -229,7 +222,7 @@ describe("TankstellenKarte", () => {
   });
 
   it("sets station texts as text", async () => {
-    const { TankstellenKarte, tankstelle } = await aufbau(null);
+    await aufbau(null);
     render(
       <TankstellenKarte tankstelle={tankstelle({ name: "<img src=x onerror=alert(1)>" })} onTap={() => {}} />,
       ziel,
