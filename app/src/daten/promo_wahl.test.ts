@@ -86,6 +86,13 @@ describe("titelTeile", () => {
         ["</b>", false],
       ],
     },
+    {
+      titel: "Deals in *{stadt}*",
+      teile: [
+        ["Deals in ", false],
+        ["Berlin", true],
+      ],
+    },
     { titel: "", teile: [] },
   ])("splits $titel", ({ titel, teile }) => {
     expect(titelTeile(titel, "Berlin").map((t) => [t.text, t.hervor])).toEqual(teile);

@@ -61,7 +61,8 @@ export function titelTeile(titel: string, stadt: string): TitelTeil[] {
   let rest = 0;
   for (const m of titel.matchAll(TITEL_MUSTER)) {
     if (m.index > rest) teile.push({ text: titel.slice(rest, m.index), hervor: false });
-    teile.push({ text: m[1] ?? stadt, hervor: true });
+    // A town written between asterisks is still the town.
+    teile.push({ text: m[1] === undefined ? stadt : mitStadt(m[1], stadt), hervor: true });
     rest = m.index + m[0].length;
   }
   if (rest < titel.length) teile.push({ text: titel.slice(rest), hervor: false });
