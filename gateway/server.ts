@@ -1,3 +1,22 @@
-import { createServer } from "node:http";
-const port = Number(process.env.PORT ?? 8080);
-createServer((_q, a) => { a.setHeader("content-type", "application/json; charset=utf-8"); a.end(JSON.stringify({ ok: true, daten: {} })); }).listen(port, "127.0.0.1", () => console.log(`http://localhost:${port}`));
+// Entry: the reference gateway with its settings from the environment.
+import { ausUmgebung } from "./einstellungen.ts";
+import { starteServer } from "./http_server.ts";
+
+try {
+  const einstellungen = ausUmgebung();
+  const laufend = await starteServer(einstellungen);
+  const adresse =
+    einstellungen.host === "127.0.0.1" ? laufend.adresse.replace("127.0.0.1", "localhost") : laufend.adresse;
+  console.log(`Velmora-Gateway läuft: ${adresse}`);
+  if (einstellungen.tankerkoenigSchluessel) console.log("Tankerkönig: Live-Daten eingeschaltet");
+  if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
+  if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
+  const ende = () => {
+    laufend.schliessen().then(() => process.exit(0));
+  };
+  process.on("SIGINT", ende);
+  process.on("SIGTERM", ende);
+} catch (e) {
+  console.error(`Server: Start fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+  process.exit(1);
+}

@@ -1,0 +1,260 @@
+// The gateway actions and the place suggestions: parameters checked, envelope and status block built.
+import { dealsBei, jobsBei } from "./angebote.ts";
+import type { Daten } from "./datenbank.ts";
+import { Raster } from "./geo.ts";
+import type { Konfig } from "./konfig.ts";
+import type { Platz } from "./orte.ts";
+import { type PreisFeed, preisFeed } from "./preise.ts";
+import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
+import { isoOrtszeit, type Uhr } from "./zeit.ts";
+
+export interface Antwort {
+  status: number;
+  body: string;
+}
+
+const RADIUS_KM = 25;
+const HOECHSTENS_STATIONEN = 50;
+const HOECHSTENS_IDS = 10;
+const ORT_MAX_KM = 30;
+const SUCHTEXT_MAX = 100;
+const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ZAHL_FORM = /^[+-]?(\d{1,3}(\.\d{1,15})?|\.\d{1,15})$/;
+
+export const AKTIONEN = ["tankstellen", "widget", "ort", "deals", "jobs", "config"] as const;
+
+/** A bad request: 4xx with a German reason. */
+class Ungueltig extends Error {
+  constructor(
+    readonly status: number,
+    meldung: string,
+  ) {
+    super(meldung);
+  }
+}
+
+const json = (wert: unknown) => JSON.stringify(wert);
+
+function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
+  const lat = q.get("lat");
+  const lng = q.get("lng");
+  if (lat === null || lng === null || lat === "" || lng === "")
+    throw new Ungueltig(400, "Die Parameter lat und lng fehlen.");
+  if (!ZAHL_FORM.test(lat) || !ZAHL_FORM.test(lng))
+    throw new Ungueltig(400, "lat und lng müssen Dezimalzahlen sein.");
+  const la = Number(lat);
+  const ln = Number(lng);
+  if (Math.abs(la) > 90 || Math.abs(ln) > 180)
+    throw new Ungueltig(400, "Die Koordinaten liegen außerhalb des gültigen Bereichs.");
+  return { lat: la, lng: ln };
+}
+
+function stationsIds(q: URLSearchParams): string[] {
+  const roh = q.get("ids");
+  if (roh === null || roh.trim() === "") throw new Ungueltig(400, "Der Parameter ids fehlt.");
+  const ids = roh.split(",").map((t) => t.trim().toLowerCase());
+  if (ids.length > HOECHSTENS_IDS)
+    throw new Ungueltig(400, `Höchstens ${HOECHSTENS_IDS} Tankstellen auf einmal.`);
+  if (!ids.every((id) => ID_FORM.test(id))) throw new Ungueltig(400, "Ungültige Tankstellen-ID.");
+  return [...new Set(ids)];
+}
+
+export interface GatewayOptionen {
+  daten: Daten;
+  konfig: Konfig;
+  uhr: Uhr;
+  live: Tankerkoenig | null;
+  log: (zeile: string) => void;
+}
+
+export interface Gateway {
+  /** One gateway request; `origin` is put into picture addresses. */
+  anfrage(q: URLSearchParams, origin: string): Promise<Antwort> | Antwort;
+  vorschlaege(q: URLSearchParams): Antwort;
+  /** The envelope of a failure, for errors found outside the actions. */
+  fehler(status: number, meldung: string): Antwort;
+  feed: PreisFeed;
+}
+
+export function gateway(o: GatewayOptionen): Gateway {
+  const { daten, konfig } = o;
+  const stationen = daten.stationen;
+  const feed = preisFeed(stationen, o.uhr);
+  const stationsRaster = new Raster(
+    Float64Array.from(stationen, (s) => s.lat),
+    Float64Array.from(stationen, (s) => s.lng),
+  );
+  const platzRaster = new Raster(
+    Float64Array.from(daten.plaetze, (p) => p.lat),
+    Float64Array.from(daten.plaetze, (p) => p.lng),
+  );
+  const nachId = new Map(stationen.map((s, nr) => [s.id, nr]));
+  // Everything of a station but distance and prices, as JSON text.
+  const kopfJson = stationen.map(
+    (s) =>
+      `{"id":${json(s.id)},"name":${json(s.name)},"marke":${json(s.marke)},"marke_id":${s.marke_id},` +
+      `"strasse":${json(s.strasse)},"plz":${json(s.plz)},"ort":${json(s.ort)},"lat":${s.lat},"lng":${s.lng},` +
+      `"h24":${s.h24},"url":"",`,
+  );
+
+  const statusTeil = () => {
+    const k = konfig.aktuell();
+    return k ? `,"status":${k.statusJson}` : "";
+  };
+  const erfolg = (daten: string, weitere = "") => ({
+    status: 200,
+    body: `{"ok":true,"daten":${daten}${weitere}${statusTeil()}}`,
+  });
+  const fehler = (status: number, meldung: string) => ({
+    status,
+    body: `{"ok":false,"daten":null,"fehler":${json(meldung)}${statusTeil()}}`,
+  });
+
+  const naechsterPlatz = (lat: number, lng: number): Platz | null => {
+    const t = platzRaster.naechster(lat, lng, ORT_MAX_KM);
+    return t ? (daten.plaetze[t.nr] ?? null) : null;
+  };
+  const umgebung = (p: Platz) => (maxKm: number) =>
+    platzRaster.umkreis(p.lat, p.lng, maxKm).map((t) => ({ platz: daten.plaetze[t.nr] as Platz, km: t.km }));
+
+  const markenIds = () => {
+    const ids = new Map<string, number>();
+    const marken = konfig.aktuell()?.daten.marken;
+    if (typeof marken === "object" && marken !== null) {
+      for (const [id, m] of Object.entries(marken as Record<string, { name?: unknown }>)) {
+        if (typeof m?.name === "string" && /^\d+$/.test(id)) ids.set(m.name.toLowerCase(), Number(id));
+      }
+    }
+    return ids;
+  };
+  const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip", star: "star" };
+
+  const tankstellen = (lat: number, lng: number): Antwort => {
+    const treffer = stationsRaster.umkreis(lat, lng, RADIUS_KM);
+    const teile: string[] = [];
+    for (const t of treffer.slice(0, HOECHSTENS_STATIONEN)) {
+      teile.push(`${kopfJson[t.nr]}"km":${Math.round(t.km * 100) / 100},${feed.preise(t.nr).json}}`);
+    }
+    return erfolg(`[${teile.join(",")}]`, `,"gesamt":${treffer.length},"stand":"${feed.stand()}"`);
+  };
+
+  const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
+    const { stationen: liste, stand } = await live.umkreis(lat, lng);
+    const marken = markenIds();
+    const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s) => {
+      const name = s.marke.toLowerCase();
+      return {
+        id: s.id,
+        name: s.name,
+        marke: s.marke,
+        marke_id: marken.get(LIVE_MARKEN[name] ?? name) ?? 0,
+        strasse: s.strasse,
+        plz: s.plz,
+        ort: s.ort,
+        lat: s.lat,
+        lng: s.lng,
+        h24: false,
+        url: "",
+        km: Math.round(s.km * 100) / 100,
+        e5: s.e5,
+        e10: s.e10,
+        diesel: s.diesel,
+        preisstand: null,
+      };
+    });
+    return erfolg(json(daten), `,"gesamt":${liste.length},"stand":"${isoOrtszeit(stand)}"`);
+  };
+
+  const widget = (ids: string[]): Antwort => {
+    const teile: string[] = [];
+    for (const id of ids) {
+      const nr = nachId.get(id);
+      if (nr !== undefined) teile.push(`{"id":${json(id)},${feed.preise(nr).json}}`);
+    }
+    return erfolg(`[${teile.join(",")}]`);
+  };
+
+  const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
+    const preise = await live.preise(ids);
+    const daten = [...preise].map(([id, p]) => ({
+      id,
+      e5: p.e5,
+      e10: p.e10,
+      diesel: p.diesel,
+      preisstand: null,
+    }));
+    return erfolg(json(daten));
+  };
+
+  const config = (origin: string): Antwort => {
+    const k = konfig.aktuell();
+    if (!k) return fehler(503, "Die Konfiguration ist gerade nicht lesbar.");
+    return { status: 200, body: `{"ok":true,"daten":${k.text(origin)},"stand":"${k.standIso}"}` };
+  };
+
+  const ausfuehren = (q: URLSearchParams, origin: string): Promise<Antwort> | Antwort => {
+    const aktion = q.get("a");
+    if (aktion === null || aktion === "") throw new Ungueltig(400, "Der Parameter a fehlt.");
+    switch (aktion) {
+      case "tankstellen": {
+        const { lat, lng } = koordinaten(q);
+        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(lat, lng);
+      }
+      case "widget": {
+        const ids = stationsIds(q);
+        return o.live ? liveWidget(o.live, ids) : widget(ids);
+      }
+      case "ort": {
+        const { lat, lng } = koordinaten(q);
+        const p = naechsterPlatz(lat, lng);
+        return erfolg(p ? json({ plz: p.plz, ort: p.ort, lat: p.lat, lng: p.lng }) : "null");
+      }
+      case "deals": {
+        const { lat, lng } = koordinaten(q);
+        const p = naechsterPlatz(lat, lng);
+        return erfolg(json(p ? dealsBei(p, umgebung(p)) : []));
+      }
+      case "jobs": {
+        const { lat, lng } = koordinaten(q);
+        const p = naechsterPlatz(lat, lng);
+        return erfolg(json(p ? jobsBei(p, umgebung(p), origin) : []));
+      }
+      case "config":
+        return config(origin);
+      default:
+        throw new Ungueltig(400, "Unbekannte Aktion.");
+    }
+  };
+
+  const abfangen = (e: unknown): Antwort => {
+    if (e instanceof Ungueltig || e instanceof LiveFehler) return fehler(e.status, e.message);
+    o.log(`Gateway: interner Fehler (${e instanceof Error ? e.message : String(e)})`);
+    return fehler(500, "Interner Fehler im Server.");
+  };
+
+  return {
+    feed,
+    fehler,
+    anfrage(q, origin) {
+      try {
+        const ergebnis = ausfuehren(q, origin);
+        return ergebnis instanceof Promise ? ergebnis.catch(abfangen) : ergebnis;
+      } catch (e) {
+        return abfangen(e);
+      }
+    },
+    vorschlaege(q) {
+      const text = q.get("ort");
+      if (text === null)
+        return { status: 400, body: json({ ok: false, fehler: "Der Parameter ort fehlt." }) };
+      if (text.length > SUCHTEXT_MAX)
+        return { status: 400, body: json({ ok: false, fehler: "Der Suchtext ist zu lang." }) };
+      try {
+        return { status: 200, body: json(daten.vorschlaege(text)) };
+      } catch (e) {
+        o.log(`Ortssuche: interner Fehler (${e instanceof Error ? e.message : String(e)})`);
+        return { status: 500, body: json({ ok: false, fehler: "Interner Fehler im Server." }) };
+      }
+    },
+  };
+}

@@ -1,0 +1,85 @@
+// Distances and a coarse grid for "what lies near this point".
+
+export function entfernungKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const dLat = (lat2 - lat1) * r;
+  const dLng = (lng2 - lng1) * r;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+const ZELLE_GRAD = 0.2;
+
+/** Points in cells of 0.2° × 0.2°; a query visits only the cells its box touches. */
+export class Raster {
+  private readonly zellen = new Map<number, number[]>();
+
+  constructor(
+    readonly lat: Float64Array,
+    readonly lng: Float64Array,
+  ) {
+    for (let i = 0; i < lat.length; i++) {
+      const k = Raster.schluessel(
+        Math.floor((lat[i] ?? 0) / ZELLE_GRAD),
+        Math.floor((lng[i] ?? 0) / ZELLE_GRAD),
+      );
+      let liste = this.zellen.get(k);
+      if (!liste) {
+        liste = [];
+        this.zellen.set(k, liste);
+      }
+      liste.push(i);
+    }
+  }
+
+  private static schluessel(zeile: number, spalte: number): number {
+    return (zeile + 1000) * 4000 + (spalte + 2000);
+  }
+
+  /** Every point within radiusKm, nearest first. */
+  umkreis(lat: number, lng: number, radiusKm: number): { nr: number; km: number }[] {
+    const treffer: { nr: number; km: number }[] = [];
+    const dLat = radiusKm / 111.2;
+    const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+    const dLng = Math.min(radiusKm / (111.32 * cos), 180);
+    const z0 = Math.floor((lat - dLat) / ZELLE_GRAD);
+    const z1 = Math.floor((lat + dLat) / ZELLE_GRAD);
+    const s0 = Math.floor((lng - dLng) / ZELLE_GRAD);
+    const s1 = Math.floor((lng + dLng) / ZELLE_GRAD);
+    if ((z1 - z0 + 1) * (s1 - s0 + 1) > 10_000) return this.alle(lat, lng, radiusKm);
+    for (let z = z0; z <= z1; z++) {
+      for (let s = s0; s <= s1; s++) {
+        const liste = this.zellen.get(Raster.schluessel(z, s));
+        if (!liste) continue;
+        for (const i of liste) {
+          const pLat = this.lat[i] ?? 0;
+          const pLng = this.lng[i] ?? 0;
+          if (Math.abs(pLat - lat) > dLat || Math.abs(pLng - lng) > dLng) continue;
+          const km = entfernungKm(lat, lng, pLat, pLng);
+          if (km <= radiusKm) treffer.push({ nr: i, km });
+        }
+      }
+    }
+    treffer.sort((a, b) => a.km - b.km || a.nr - b.nr);
+    return treffer;
+  }
+
+  private alle(lat: number, lng: number, radiusKm: number): { nr: number; km: number }[] {
+    const treffer: { nr: number; km: number }[] = [];
+    for (let i = 0; i < this.lat.length; i++) {
+      const km = entfernungKm(lat, lng, this.lat[i] ?? 0, this.lng[i] ?? 0);
+      if (km <= radiusKm) treffer.push({ nr: i, km });
+    }
+    treffer.sort((a, b) => a.km - b.km || a.nr - b.nr);
+    return treffer;
+  }
+
+  /** The nearest point within maxKm, or null. */
+  naechster(lat: number, lng: number, maxKm: number): { nr: number; km: number } | null {
+    for (let r = Math.min(5, maxKm); ; r = Math.min(r * 3, maxKm)) {
+      const t = this.umkreis(lat, lng, r)[0];
+      if (t) return t;
+      if (r >= maxKm) return null;
+    }
+  }
+}

@@ -1,0 +1,126 @@
+// Simulated price feed: national levels per fuel that drift from day to day, the station's fixed offset,
+// and the German daily pattern: several steps, dearest in the early morning, cheapest in the evening.
+import type { Station } from "./stationen.ts";
+import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
+
+export interface Preise {
+  e5: number | null;
+  e10: number | null;
+  diesel: number | null;
+  /** ISO 8601 local time of the last change. */
+  preisstand: string;
+}
+
+/** Steps of the day: local minute and offset in cents; `fest` steps are made by every station. */
+const STUFEN: readonly { minute: number; ct: number; fest: boolean }[] = [
+  { minute: 5 * 60 + 30, ct: 11, fest: true },
+  { minute: 8 * 60, ct: 7, fest: false },
+  { minute: 9 * 60 + 30, ct: 5, fest: false },
+  { minute: 11 * 60, ct: 3, fest: false },
+  { minute: 12 * 60, ct: 6, fest: true },
+  { minute: 13 * 60 + 30, ct: 3, fest: false },
+  { minute: 15 * 60, ct: 5, fest: true },
+  { minute: 16 * 60 + 30, ct: 1, fest: false },
+  { minute: 18 * 60, ct: -1, fest: false },
+  { minute: 19 * 60, ct: -3, fest: true },
+  { minute: 20 * 60, ct: 1, fest: false },
+  { minute: 21 * 60, ct: -2, fest: false },
+  { minute: 22 * 60, ct: 8, fest: true },
+];
+
+const GRUNDPREIS = { e5: 1.779, e10: 1.719, diesel: 1.659 } as const;
+
+/** A number in [0, 1) fixed by three whole numbers. */
+function mische(a: number, b: number, c: number): number {
+  let h =
+    Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^
+    Math.imul(b + 0x632be5ab, 0xc2b2ae35) ^
+    Math.imul(c + 0x27d4eb2f, 0x165667b1);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 12;
+  h = Math.imul(h, 0x297a2d39);
+  h ^= h >>> 15;
+  return (h >>> 0) / 4294967296;
+}
+
+/** Slow national movement in euros: a few cents over weeks, fuel by fuel. */
+function tagesniveau(tag: number, sorte: number): number {
+  return (
+    0.025 * Math.sin((2 * Math.PI * tag) / 29 + sorte) +
+    0.012 * Math.sin((2 * Math.PI * tag) / 9.7 + 2 * sorte)
+  );
+}
+
+/** Minute of step k for a station on a day, or -1 when the station leaves it out that day. */
+function stufenMinute(nr: number, tag: number, k: number): number {
+  const s = STUFEN[k];
+  if (!s) return -1;
+  if (!s.fest && mische(nr, tag, k) < 0.2) return -1;
+  return s.minute + Math.floor(mische(nr, tag, k + 100) * 15);
+}
+
+function letzteStufe(nr: number, tag: number, minute: number): { tag: number; k: number; minute: number } {
+  for (let k = STUFEN.length - 1; k >= 0; k--) {
+    const m = stufenMinute(nr, tag, k);
+    if (m >= 0 && m <= minute) return { tag, k, minute: m };
+  }
+  const k = STUFEN.length - 1;
+  return { tag: tag - 1, k, minute: stufenMinute(nr, tag - 1, k) };
+}
+
+const cent = (euro: number) => Math.round((Math.floor(euro * 100 + 1e-9) / 100 + 0.009) * 1000) / 1000;
+
+export function stationsPreise(station: Station, nr: number, ms: number): Preise {
+  const o = ortszeit(ms);
+  const stufe = letzteStufe(nr, o.tag, o.minute);
+  const schritt = STUFEN[stufe.k]?.ct ?? 0;
+  const streuung = (mische(nr, stufe.tag, stufe.k + 200) - 0.5) * 2;
+  const ct = (schritt + streuung + station.aufschlagCt) / 100;
+  const preis = (sorte: 0 | 1 | 2, grund: number) =>
+    station.ohne & (1 << sorte) ? null : cent(grund + tagesniveau(stufe.tag, sorte) + ct);
+  return {
+    e5: preis(0, GRUNDPREIS.e5),
+    e10: preis(1, GRUNDPREIS.e10),
+    diesel: preis(2, GRUNDPREIS.diesel),
+    preisstand: isoOrtszeit(ausOrtszeit(stufe.tag, stufe.minute)),
+  };
+}
+
+export interface PreisFeed {
+  /** Prices of station nr now, with their JSON members as text (computed once a minute). */
+  preise(nr: number): { preise: Preise; json: string };
+  /** The data time: now, to the whole minute, as ISO 8601 local time. */
+  stand(): string;
+}
+
+export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed {
+  let minute = -1;
+  let cache = new Map<number, { preise: Preise; json: string }>();
+  const aktuell = () => {
+    const m = Math.floor(jetzt() / 60_000);
+    if (m !== minute) {
+      minute = m;
+      cache = new Map();
+    }
+    return m;
+  };
+  return {
+    preise(nr) {
+      const m = aktuell();
+      let t = cache.get(nr);
+      if (!t) {
+        const station = stationen[nr];
+        if (!station) throw new Error(`Preise: keine Station ${nr}`);
+        const preise = stationsPreise(station, nr, m * 60_000);
+        const json = `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`;
+        t = { preise, json };
+        cache.set(nr, t);
+      }
+      return t;
+    },
+    stand() {
+      return isoOrtszeit(aktuell() * 60_000);
+    },
+  };
+}

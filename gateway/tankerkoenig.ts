@@ -1,0 +1,210 @@
+// Live stations and prices from the public Tankerkönig API (MTS-K data, CC BY 4.0). The key stays on
+// the server; answers are cached per area and per station, and a small budget keeps to about one
+// request a minute.
+import { entfernungKm } from "./geo.ts";
+import type { Uhr } from "./zeit.ts";
+
+export const TANKERKOENIG_BASIS = "https://creativecommons.tankerkoenig.de/json/";
+
+/** The part of fetch the client needs, so tests can answer from recordings. */
+export type Abruf = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{ status: number; json(): Promise<unknown> }>;
+
+export interface LivePreise {
+  e5: number | null;
+  e10: number | null;
+  diesel: number | null;
+}
+
+export interface LiveStation extends LivePreise {
+  id: string;
+  name: string;
+  marke: string;
+  strasse: string;
+  plz: string;
+  ort: string;
+  lat: number;
+  lng: number;
+  /** Distance from the point asked for. */
+  km: number;
+}
+
+/** A failure with the HTTP status the gateway answers with and a German reason. */
+export class LiveFehler extends Error {
+  constructor(
+    readonly status: number,
+    meldung: string,
+  ) {
+    super(meldung);
+  }
+}
+
+const HALTBAR_MS = 5 * 60_000;
+const BUDGET = 5;
+const NACHFUELLEN_MS = 60_000;
+const ZEITLIMIT_MS = 5_000;
+const RADIUS_KM = 25;
+
+const istObjekt = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
+const zahl = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : Number.NaN);
+/** A fuel that is not sold comes as false or null. */
+const preis = (v: unknown) => (typeof v === "number" && v > 0 ? v : null);
+
+function plz(v: unknown): string {
+  const t = text(v);
+  return /^\d{1,5}$/.test(t) ? t.padStart(5, "0") : t;
+}
+
+export function stationAusListe(roh: unknown, lat: number, lng: number): LiveStation | null {
+  if (!istObjekt(roh)) return null;
+  const id = text(roh.id);
+  const sLat = zahl(roh.lat);
+  const sLng = zahl(roh.lng);
+  if (!id || Number.isNaN(sLat) || Number.isNaN(sLng)) return null;
+  const hausnummer = text(roh.houseNumber);
+  const strasse = text(roh.street);
+  return {
+    id,
+    name: text(roh.name),
+    marke: text(roh.brand),
+    strasse: hausnummer ? `${strasse} ${hausnummer}` : strasse,
+    plz: plz(roh.postCode),
+    ort: text(roh.place),
+    lat: sLat,
+    lng: sLng,
+    km: entfernungKm(lat, lng, sLat, sLng),
+    e5: preis(roh.e5),
+    e10: preis(roh.e10),
+    diesel: preis(roh.diesel),
+  };
+}
+
+export interface Tankerkoenig {
+  umkreis(lat: number, lng: number): Promise<{ stationen: LiveStation[]; stand: number }>;
+  /** Prices by id; ids the service does not know are missing. At most ten ids. */
+  preise(ids: readonly string[]): Promise<Map<string, LivePreise>>;
+}
+
+export function tankerkoenig(
+  schluessel: string,
+  abruf: Abruf,
+  jetzt: Uhr,
+  log: (zeile: string) => void,
+): Tankerkoenig {
+  const gebiete = new Map<string, { zeit: number; stationen: LiveStation[] }>();
+  const einzeln = new Map<string, { zeit: number; preise: LivePreise }>();
+  const laufend = new Map<string, Promise<unknown>>();
+  let budget = BUDGET;
+  let budgetZeit = jetzt();
+
+  const sauber = (t: string) => t.split(schluessel).join("***");
+
+  const anfragen = async (
+    pfad: string,
+    parameter: Record<string, string>,
+  ): Promise<Record<string, unknown>> => {
+    const t = jetzt();
+    budget = Math.min(BUDGET, budget + (t - budgetZeit) / NACHFUELLEN_MS);
+    budgetZeit = t;
+    if (budget < 1) throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
+    budget -= 1;
+    const url = `${TANKERKOENIG_BASIS}${pfad}?${new URLSearchParams({ ...parameter, apikey: schluessel })}`;
+    let status = 0;
+    let inhalt: unknown;
+    try {
+      const antwort = await abruf(url, { signal: AbortSignal.timeout(ZEITLIMIT_MS) });
+      status = antwort.status;
+      inhalt = status === 200 ? await antwort.json() : undefined;
+    } catch (e) {
+      log(`Tankerkönig ${pfad}: keine Antwort (${sauber(e instanceof Error ? e.message : String(e))})`);
+      throw new LiveFehler(502, "Die Live-Daten sind nicht erreichbar.");
+    }
+    if (status === 503 || status === 429) {
+      log(`Tankerkönig ${pfad}: HTTP ${status}, Dienst ausgelastet`);
+      throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
+    }
+    if (status !== 200 || !istObjekt(inhalt) || inhalt.ok !== true) {
+      const grund = istObjekt(inhalt) ? text(inhalt.message) : "";
+      log(`Tankerkönig ${pfad}: HTTP ${status}${grund ? `, ${sauber(grund)}` : ""}`);
+      throw new LiveFehler(502, "Die Live-Daten sind nicht verfügbar.");
+    }
+    return inhalt;
+  };
+
+  const gemeinsam = <T>(schluesselText: string, arbeit: () => Promise<T>): Promise<T> => {
+    const offen = laufend.get(schluesselText);
+    if (offen) return offen as Promise<T>;
+    const p = arbeit().finally(() => laufend.delete(schluesselText));
+    laufend.set(schluesselText, p);
+    return p;
+  };
+
+  return {
+    async umkreis(lat, lng) {
+      // Areas of about a kilometre share one answer.
+      const gebiet = `${lat.toFixed(2)},${lng.toFixed(2)}`;
+      let eintrag = gebiete.get(gebiet);
+      if (!eintrag || jetzt() - eintrag.zeit > HALTBAR_MS) {
+        eintrag = await gemeinsam(`liste ${gebiet}`, async () => {
+          const [gLat, gLng] = gebiet.split(",").map(Number) as [number, number];
+          const inhalt = await anfragen("list.php", {
+            lat: String(gLat),
+            lng: String(gLng),
+            rad: String(RADIUS_KM),
+            sort: "dist",
+            type: "all",
+          });
+          const roh = Array.isArray(inhalt.stations) ? inhalt.stations : [];
+          const stationen = roh
+            .map((s) => stationAusListe(s, gLat, gLng))
+            .filter((s): s is LiveStation => s !== null);
+          const neu = { zeit: jetzt(), stationen };
+          for (const s of stationen)
+            einzeln.set(s.id, { zeit: neu.zeit, preise: { e5: s.e5, e10: s.e10, diesel: s.diesel } });
+          if (gebiete.size > 2000) gebiete.clear();
+          gebiete.set(gebiet, neu);
+          return neu;
+        });
+      }
+      const stationen = eintrag.stationen
+        .map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
+        .filter((s) => s.km <= RADIUS_KM)
+        .sort((a, b) => a.km - b.km);
+      return { stationen, stand: eintrag.zeit };
+    },
+
+    async preise(ids) {
+      const t = jetzt();
+      const fehlend = ids.filter((id) => {
+        const e = einzeln.get(id);
+        return !e || t - e.zeit > HALTBAR_MS;
+      });
+      if (fehlend.length > 0) {
+        const stapel = [...new Set(fehlend)].sort().join(",");
+        await gemeinsam(`preise ${stapel}`, async () => {
+          const inhalt = await anfragen("prices.php", { ids: stapel });
+          const preise = istObjekt(inhalt.prices) ? inhalt.prices : {};
+          const zeit = jetzt();
+          for (const [id, p] of Object.entries(preise)) {
+            if (!istObjekt(p) || text(p.status) === "no stations") continue;
+            if (einzeln.size > 50_000) einzeln.clear();
+            einzeln.set(id, {
+              zeit,
+              preise: { e5: preis(p.e5), e10: preis(p.e10), diesel: preis(p.diesel) },
+            });
+          }
+        });
+      }
+      const ergebnis = new Map<string, LivePreise>();
+      for (const id of ids) {
+        const e = einzeln.get(id);
+        if (e) ergebnis.set(id, e.preise);
+      }
+      return ergebnis;
+    },
+  };
+}
