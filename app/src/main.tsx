@@ -1,3 +1,52 @@
+// Start-up: platform, preference store, logo tidy-up, configuration, licences, orientation, root.
 import { render } from "preact";
+import "./stil/basis.css";
+import { Konfig } from "./daten/konfig";
+import { Lizenzen } from "./daten/lizenzen";
+import { LogoSpeicher } from "./daten/logo_speicher";
+import { Speicher } from "./daten/speicher";
+import { fehlerText, log } from "./plattform/log";
+import { offlineDienstStarten } from "./plattform/offline";
+import { plattform } from "./plattform/registry";
+import { installiereWebPlattform } from "./plattform/web";
+import { VelmoraApp } from "./widgets/velmora_app";
 
-render(<p>Velmora</p>, document.getElementById("app") as HTMLElement);
+const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
+  ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
+  ["Plus Jakarta Sans", "assets/fonts/OFL-PlusJakartaSans.txt"],
+  ["JetBrains Mono", "assets/fonts/OFL-JetBrainsMono.txt"],
+];
+
+/** The font licences; each text is read from the app's assets only when the licence list asks for it. */
+export function _schriftLizenzen(): void {
+  for (const [paket, datei] of SCHRIFTEN) {
+    Lizenzen.eintragen(paket, async () => {
+      const adresse = new URL(`${import.meta.env.BASE_URL}${datei}`, document.baseURI).href;
+      const antwort = await plattform("http").get(adresse, { zeitlimitMs: 10_000 });
+      if (antwort.status !== 200) throw new Error(`HTTP ${antwort.status}`);
+      return antwort.text();
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  installiereWebPlattform();
+  try {
+    await Speicher.init();
+  } catch (e) {
+    // Without a store the app runs on defaults; nothing is remembered.
+    log(`Start: Speicher nicht geöffnet (${fehlerText(e)})`);
+  }
+  void LogoSpeicher.aufraeumen();
+  Konfig.init();
+  // Widget bridge and widget tip check join here, in this order:
+  //   WidgetBruecke.senden as listener of Speicher.merklisteGeaendert and of Konfig.aktuell, then once;
+  //   WidgetTipp.pruefen as listener of Speicher.merklisteGeaendert, then once.
+  _schriftLizenzen();
+  void plattform("ausrichtung").hochformat();
+  const wurzel = document.getElementById("app");
+  if (wurzel) render(<VelmoraApp />, wurzel);
+  offlineDienstStarten();
+}
+
+void main();

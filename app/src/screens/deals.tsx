@@ -1,0 +1,4 @@
+// The "Deals" tab.
+export function DealsScreen() {
+  return <div class="tab-leer" />;
+}

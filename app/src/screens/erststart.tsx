@@ -1,0 +1,106 @@
+// The welcome on the very first start: the device position or a typed place, then never again.
+import { Check, LocateFixed } from "lucide-preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Speicher } from "../daten/speicher";
+import { Standort } from "../daten/standort";
+import { fehlerText, log } from "../plattform/log";
+import { Logo } from "../widgets/speicher_bild";
+import "./erststart.css";
+
+export interface ErststartScreenProps {
+  /** Replaces this screen by the tab frame; `suchen` opens the search there. */
+  fertig: (suchen: boolean) => void;
+}
+
+const VERSPRECHEN = ["Kostenlos und ohne Anmeldung", "Keine Fremdwerbung", "Alle 3 Minuten aktuelle Preise"];
+
+export function ErststartScreen({ fertig }: ErststartScreenProps) {
+  const [ortet, setOrtet] = useState(false);
+  const laeuft = useRef(false);
+  const lebt = useRef(true);
+  useEffect(
+    () => () => {
+      lebt.current = false;
+    },
+    [],
+  );
+
+  const _standort = async () => {
+    if (laeuft.current) return;
+    laeuft.current = true;
+    setOrtet(true);
+    let gefunden = false;
+    try {
+      const ergebnis = await Standort.ermitteln();
+      if (ergebnis.status === "ok" && ergebnis.ort) {
+        await Speicher.setLetzterOrt(ergebnis.ort);
+        gefunden = true;
+      }
+    } catch (e) {
+      log(`Erststart: Standort nicht ermittelt (${fehlerText(e)})`);
+    }
+    await erledigt();
+    if (!lebt.current) return;
+    laeuft.current = false;
+    setOrtet(false);
+    fertig(!gefunden);
+  };
+
+  const _plz = async () => {
+    if (laeuft.current) return;
+    laeuft.current = true;
+    await erledigt();
+    if (lebt.current) fertig(true);
+  };
+
+  return (
+    <div class="erststart">
+      <div class="erststart-glanz" aria-hidden="true" />
+      <div class="erststart-inhalt">
+        <Logo hoehe={38} weiss />
+        <h1 class="erststart-titel">
+          Spritpreise <span class="erststart-hell">vor Ort</span> checken
+        </h1>
+        <p class="erststart-text">
+          Live-Preise von über 15.000 Tankstellen, direkt von der Markttransparenzstelle des
+          Bundeskartellamts.
+        </p>
+        <ul class="erststart-liste">
+          {VERSPRECHEN.map((v) => (
+            <li key={v}>
+              <Check size={18} strokeWidth={3} aria-hidden="true" />
+              {v}
+            </li>
+          ))}
+        </ul>
+        <div class="erststart-luft" />
+        <button type="button" class="erststart-knopf erststart-standort" disabled={ortet} onClick={_standort}>
+          {ortet ? (
+            <>
+              <span class="erststart-ring" aria-hidden="true" />
+              Standort wird ermittelt …
+            </>
+          ) : (
+            <>
+              <LocateFixed size={20} aria-hidden="true" />
+              Standort verwenden
+            </>
+          )}
+        </button>
+        <button type="button" class="erststart-knopf erststart-plz" disabled={ortet} onClick={_plz}>
+          PLZ oder Ort eingeben
+        </button>
+        <p class="erststart-hinweis">Der Standort wird nur zur Suche genutzt und nicht gespeichert.</p>
+      </div>
+    </div>
+  );
+}
+
+/** Stores the finished first start; a failed write is logged, the app goes on all the same. */
+async function erledigt(): Promise<void> {
+  try {
+    await Speicher.setErststartErledigt();
+  } catch (e) {
+    log(`Erststart: erststartErledigt nicht gespeichert (${fehlerText(e)})`);
+  }
+}

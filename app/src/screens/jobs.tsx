@@ -1,0 +1,4 @@
+// The "Jobs" tab.
+export function JobsScreen() {
+  return <div class="tab-leer" />;
+}

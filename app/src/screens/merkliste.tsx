@@ -1,0 +1,4 @@
+// The "Merkliste" tab.
+export function MerklisteScreen() {
+  return <div class="tab-leer" />;
+}
