@@ -1,0 +1,411 @@
+// The price tab: head band with title and search field, loading bar, and the list of stations.
+import { useSignal } from "@preact/signals";
+import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
+import { type ComponentChildren, Fragment } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ApiClient } from "../daten/api_client";
+import { Konfig } from "../daten/konfig";
+import { PreisSuche } from "../daten/preis_suche";
+import { werbePositionen } from "../daten/promo_wahl";
+import { Speicher } from "../daten/speicher";
+import { Standort } from "../daten/standort";
+import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
+import { LadeSchleier } from "../widgets/lade_schleier";
+import { Ladebalken } from "../widgets/ladebalken";
+import { PromoBox } from "../widgets/promo_box";
+import { SuchHero, SuchTitel } from "../widgets/such_hero";
+import { TankstellenKarte } from "../widgets/tankstellen_karte";
+import "./spritpreise.css";
+
+export const SERVER_PAUSE_BILD = "assets/img/server_pause.jpg";
+const HOCH_MS = 350;
+
+/** The list to the top: animated over 350 ms with an ease-out, or at once. */
+function nachOben(el: HTMLElement, animiert: boolean): void {
+  const von = el.scrollTop;
+  if (!animiert || von <= 0) {
+    el.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const schritt = (jetzt: number) => {
+    const t = Math.min(1, (jetzt - start) / HOCH_MS);
+    el.scrollTop = von * (1 - t) ** 3;
+    if (t < 1) requestAnimationFrame(schritt);
+  };
+  requestAnimationFrame(schritt);
+}
+
+export function SpritpreiseScreen() {
+  const [suche] = useState(() => new PreisSuche());
+  const liste = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = liste.current;
+    suche.listeAnbinden(el ? { offset: () => el.scrollTop, nachOben: (a) => nachOben(el, a) } : null);
+    const gescrollt = () => el && suche._gescrollt(el.scrollTop);
+    // Dragging the list closes the keyboard.
+    const gezogen = () => {
+      const aktiv = document.activeElement;
+      if (aktiv instanceof HTMLInputElement) aktiv.blur();
+    };
+    el?.addEventListener("scroll", gescrollt, { passive: true });
+    el?.addEventListener("touchmove", gezogen, { passive: true });
+    suche.starten();
+    return () => {
+      el?.removeEventListener("scroll", gescrollt);
+      el?.removeEventListener("touchmove", gezogen);
+      suche.beenden();
+    };
+  }, [suche]);
+
+  // The help that stands in for the system's settings pages, loaded when first asked for.
+  useEffect(
+    () =>
+      Standort.hilfe.subscribe((seite) => {
+        if (seite !== null) void import("../widgets/standort_hilfe").then((m) => m.standortHilfeZeigen());
+      }),
+    [],
+  );
+
+  return (
+    <div class="preise">
+      <div class="preise-kopf">
+        <_Titel suche={suche} />
+        <_Suche suche={suche} />
+      </div>
+      <Ladebalken />
+      <div class="preise-rumpf">
+        <GummiAktualisieren aktion={() => suche._laden()} klasse="preise-liste" scrollRef={liste}>
+          <_Inhalt suche={suche} />
+        </GummiAktualisieren>
+        <_HinweisLeiste suche={suche} />
+      </div>
+    </div>
+  );
+}
+
+type MitSuche = { suche: PreisSuche };
+
+// Only the fraction 1 − _einklappen of the title shows; its upper part is cut off first.
+function _Titel({ suche }: MitSuche) {
+  const innen = useRef<HTMLDivElement>(null);
+  const hoehe = useSignal(0);
+  useLayoutEffect(() => {
+    const el = innen.current;
+    if (!el) return;
+    const messen = () => {
+      hoehe.value = el.offsetHeight;
+    };
+    messen();
+    const beobachter = new ResizeObserver(messen);
+    beobachter.observe(el);
+    return () => beobachter.disconnect();
+  }, [hoehe]);
+  const e = suche._einklappen.value;
+  const stil = hoehe.value > 0 ? { height: `${hoehe.value * (1 - e)}px` } : undefined;
+  return (
+    <div class="preise-titel" style={stil}>
+      <div ref={innen}>
+        <SuchTitel />
+      </div>
+    </div>
+  );
+}
+
+function _Suche({ suche }: MitSuche) {
+  return (
+    <SuchHero
+      ort={suche._ort.value}
+      gemerkteOrte={suche._gemerkteOrte.value}
+      ortsuche={ApiClient.sucheOrte}
+      gewaehlt={(o) => suche._ortGewaehlt(o)}
+      vergessen={(o) => suche._ortVergessen(o)}
+      standort={() => void suche._gps()}
+      fokus={suche._suchFokus}
+    />
+  );
+}
+
+function _Inhalt({ suche }: MitSuche) {
+  const ort = suche._ort.value;
+  const ortet = suche._ortet.value;
+  const gps = () => void suche._gps();
+  if (!ort) {
+    if (ortet)
+      return (
+        <_Spalte>
+          <_Ortet />
+        </_Spalte>
+      );
+    if (suche._abgelehnt.value)
+      return (
+        <_Spalte>
+          <_Zustand
+            symbol={<LocateOff size={30} />}
+            titel="Standort ist ausgeschaltet"
+            text="Gib oben eine PLZ oder einen Ort ein. Oder erlaube den Standort in den Einstellungen, dann zeigt die App die Tankstellen in deiner Nähe."
+            knopf="Einstellungen öffnen"
+            aktion={() => void Standort.appEinstellungen()}
+          />
+        </_Spalte>
+      );
+    return (
+      <_Spalte>
+        <_Zustand
+          symbol={<MapPin size={30} />}
+          titel="Wo möchtest du tanken?"
+          text="Gib oben eine PLZ oder einen Ort ein oder nutze deinen Standort."
+          knopf="Standort verwenden"
+          aktion={gps}
+        />
+      </_Spalte>
+    );
+  }
+
+  const stationen = suche._tankstellen.value;
+  const fehler = suche._fehler.value;
+  const laedt = suche._laedt.value;
+  const alt = fehler !== null && stationen.length > 0;
+
+  let inhalt: ComponentChildren;
+  if (laedt && stationen.length === 0) {
+    inhalt = (
+      <>
+        <_Platzhalter />
+        <_Platzhalter />
+        <_Platzhalter />
+      </>
+    );
+  } else if (stationen.length > 0) {
+    inhalt = (
+      <LadeSchleier laedt={laedt}>
+        <_Stationen suche={suche} alt={alt} />
+      </LadeSchleier>
+    );
+  } else if (!fehler) {
+    inhalt = (
+      <_Zustand
+        symbol={<Fuel size={30} />}
+        titel="Keine Tankstelle im Umkreis von 25 km"
+        text="Für diesen Ort meldet die MTS-K keine Tankstelle. Probier einen Nachbarort oder deinen Standort."
+        knopf="Standort verwenden"
+        aktion={gps}
+      />
+    );
+  } else {
+    inhalt = (
+      <>
+        {fehler.serverPause && <_ServerPause />}
+        <_Zustand
+          symbol={<WifiOff size={30} />}
+          titel={fehler.keineVerbindung ? "Keine Verbindung" : "Das hat nicht geklappt"}
+          text={`${fehler.meldung} Zum erneuten Versuch nach unten ziehen.`}
+          knopf="Erneut versuchen"
+          aktion={() => void suche._laden()}
+        />
+      </>
+    );
+  }
+
+  return (
+    <_Spalte>
+      <_ErgebnisKopf
+        name={ort.name}
+        anzahl={stationen.length > 0 ? suche._gesamt.value : null}
+        gemerkt={suche.istGemerkterOrt(ort)}
+        onMerken={() => suche._ortMerken()}
+      />
+      {ortet && <_Ortet />}
+      {alt && fehler.serverPause && <_ServerPause />}
+      {alt && !fehler.serverPause && <_OfflineHinweis text={fehler.meldung} />}
+      {inhalt}
+    </_Spalte>
+  );
+}
+
+function _Spalte({ children }: { children: ComponentChildren }) {
+  return <div class="preise-spalte">{children}</div>;
+}
+
+function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
+  // Read for its change signal: the heart badges follow the watch list without a new load.
+  void Speicher.merklisteGeaendert.value;
+  const gemerkt = new Set(Speicher.merkliste.map((e) => e.id));
+  const stationen = suche._tankstellen.value;
+  const boxen = werbePositionen(stationen.length, Konfig.rotation.peek());
+  return (
+    <div class="preise-stationen">
+      {stationen.map((t, i) => {
+        const slot = boxen.get(i);
+        return (
+          <Fragment key={t.id || i}>
+            <div class="preise-karte-platz">
+              <TankstellenKarte
+                tankstelle={t}
+                alt={alt}
+                angedockt={false}
+                gemerkt={gemerkt.has(t.id)}
+                onTap={() => {}}
+              />
+            </div>
+            {slot !== undefined && <PromoBox slot={slot} />}
+          </Fragment>
+        );
+      })}
+    </div>
+  );
+}
+
+export function _ueberschrift(anzahl: number): [zahl: string, wort: string] {
+  if (anzahl >= 49) return ["Über 50", " Tankstellen"];
+  return [String(anzahl), anzahl === 1 ? " Tankstelle" : " Tankstellen"];
+}
+
+function _ErgebnisKopf({
+  name,
+  anzahl,
+  gemerkt,
+  onMerken,
+}: {
+  name: string;
+  anzahl: number | null;
+  gemerkt: boolean;
+  onMerken: () => void;
+}) {
+  const zahl = anzahl === null ? null : _ueberschrift(anzahl);
+  return (
+    <div class="preise-ergebnis">
+      <h2 class="preise-ergebnis-titel">
+        Tankstellen in <span class="preise-ergebnis-ort">{name}</span>
+      </h2>
+      <div class="preise-ergebnis-zeile">
+        <p class="preise-anzahl">
+          {zahl && (
+            <>
+              <b>{zahl[0]}</b>
+              {zahl[1]}
+            </>
+          )}
+        </p>
+        <button
+          type="button"
+          class={gemerkt ? "preise-merken preise-merken-an" : "preise-merken"}
+          aria-pressed={gemerkt}
+          onClick={onMerken}
+        >
+          <Heart size={16} fill={gemerkt ? "currentColor" : "none"} aria-hidden="true" />
+          {gemerkt ? "Gemerkt" : "Ort merken"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function _Ortet() {
+  return (
+    <div class="preise-ortet" role="status">
+      <span class="preise-ring" aria-hidden="true" />
+      Standort wird ermittelt …
+    </div>
+  );
+}
+
+function _OfflineHinweis({ text }: { text: string }) {
+  return (
+    <div class="preise-offline" role="status">
+      <WifiOff size={18} aria-hidden="true" />
+      <p>{`${text} Angezeigt werden die zuletzt geladenen Preise.`}</p>
+    </div>
+  );
+}
+
+function _Zustand({
+  symbol,
+  titel,
+  text,
+  knopf,
+  aktion,
+}: {
+  symbol: ComponentChildren;
+  titel: string;
+  text: string;
+  knopf: string;
+  aktion: () => void;
+}) {
+  return (
+    <div class="preise-zustand">
+      <span class="preise-zustand-symbol" aria-hidden="true">
+        {symbol}
+      </span>
+      <h2 class="preise-zustand-titel">{titel}</h2>
+      <p class="preise-zustand-text">{text}</p>
+      <button type="button" class="preise-zustand-knopf" onClick={aktion}>
+        {knopf}
+      </button>
+    </div>
+  );
+}
+
+function _Platzhalter() {
+  return (
+    <div class="preise-platzhalter" aria-hidden="true">
+      <div class="preise-platzhalter-kopf">
+        <span class="preise-ph preise-ph-marke" />
+        <span class="preise-platzhalter-text">
+          <span class="preise-ph preise-ph-lang" />
+          <span class="preise-ph preise-ph-kurz" />
+        </span>
+      </div>
+      <div class="preise-platzhalter-preise">
+        <span class="preise-ph preise-ph-preis" />
+        <span class="preise-ph preise-ph-preis" />
+        <span class="preise-ph preise-ph-preis" />
+      </div>
+    </div>
+  );
+}
+
+function _ServerPause() {
+  return (
+    <img
+      class="preise-pause"
+      src={SERVER_PAUSE_BILD}
+      alt="Der Server macht kurz Pause. Gleich gibt es wieder frische Preise."
+      width={1080}
+      height={608}
+    />
+  );
+}
+
+function _HinweisLeiste({ suche }: MitSuche) {
+  const h = suche.hinweis.value;
+  if (!h) return null;
+  return (
+    <div class="preise-hinweis" role="status" key={h.nr}>
+      <p class="preise-hinweis-text">{h.text}</p>
+      {h.aktion && (
+        <>
+          <button
+            type="button"
+            class="preise-hinweis-aktion"
+            onClick={() => {
+              suche.hinweisSchliessen(h.nr);
+              h.aktion?.();
+            }}
+          >
+            {h.label}
+          </button>
+          <button
+            type="button"
+            class="preise-hinweis-zu"
+            aria-label="Schließen"
+            onClick={() => suche.hinweisSchliessen(h.nr)}
+          >
+            <X size={18} aria-hidden="true" />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

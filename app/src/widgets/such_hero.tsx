@@ -1,0 +1,284 @@
+// The title of the price tab and its search field with the place dropdown.
+import { useSignal } from "@preact/signals";
+import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
+import type { ComponentChildren, JSX } from "preact";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import type { Ort } from "../daten/modelle/ort";
+import type { SuchFokus } from "../daten/preis_suche";
+import "./such_hero.css";
+
+export const PAUSE_MS = 250;
+
+export interface SuchHeroProps {
+  ort: Ort | null;
+  gemerkteOrte: readonly Ort[];
+  /** At most six places; an empty list on every failure. */
+  ortsuche: (text: string) => Promise<Ort[]>;
+  gewaehlt: (ort: Ort) => void;
+  vergessen: (ort: Ort) => void;
+  standort: () => void;
+  fokus: SuchFokus;
+}
+
+export function _ortText(ort: Ort | null): string {
+  return ort ? ort.name : "";
+}
+
+/** Text before, the match, text after; null without a match (compared in lower case). */
+export function _markiert(text: string, anfrage: string): [string, string, string] | null {
+  if (!anfrage) return null;
+  const i = text.toLowerCase().indexOf(anfrage.toLowerCase());
+  if (i < 0) return null;
+  const ende = i + anfrage.length;
+  return [text.slice(0, i), text.slice(i, ende), text.slice(ende)];
+}
+
+function Markiert({ text, anfrage }: { text: string; anfrage: string }) {
+  const teile = _markiert(text, anfrage);
+  if (!teile) return <>{text}</>;
+  return (
+    <>
+      {teile[0]}
+      <b class="such-treffer">{teile[1]}</b>
+      {teile[2]}
+    </>
+  );
+}
+
+export function SuchTitel() {
+  return (
+    <div class="such-titel">
+      <span class="such-glanz" aria-hidden="true" />
+      <h1 class="such-titel-text">
+        Spritpreise <span class="such-titel-gruen">vor Ort</span> checken
+      </h1>
+    </div>
+  );
+}
+
+interface ZeileProps {
+  symbol: ComponentChildren;
+  titel: ComponentChildren;
+  untertitel?: string;
+  aktion: () => void;
+  knopfAktion?: () => void;
+  knopfLabel?: string;
+}
+
+function _Zeile({ symbol, titel, untertitel, aktion, knopfAktion, knopfLabel }: ZeileProps) {
+  return (
+    <li class="such-zeile">
+      <button type="button" class="such-zeile-knopf" onClick={aktion}>
+        <span class="such-zeile-symbol" aria-hidden="true">
+          {symbol}
+        </span>
+        <span class="such-zeile-text">
+          <span class="such-zeile-titel">{titel}</span>
+          {untertitel && <span class="such-zeile-unter">{untertitel}</span>}
+        </span>
+      </button>
+      {knopfAktion && (
+        <button type="button" class="such-zeile-extra" aria-label={knopfLabel} onClick={knopfAktion}>
+          <Heart size={16} fill="currentColor" aria-hidden="true" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+function _Abschnitt({ text }: { text: string }) {
+  return (
+    <li class="such-abschnitt" role="presentation">
+      {text}
+    </li>
+  );
+}
+
+function _Hinweis({ text }: { text: string }) {
+  return <li class="such-hinweis">{text}</li>;
+}
+
+export function SuchHero({
+  ort,
+  gemerkteOrte,
+  ortsuche,
+  gewaehlt,
+  vergessen,
+  standort,
+  fokus,
+}: SuchHeroProps) {
+  const text = useSignal(_ortText(ort));
+  const offen = useSignal(false);
+  const anfrage = useSignal("");
+  const vorschlaege = useSignal<readonly Ort[]>([]);
+  const sucht = useSignal(false);
+  const feld = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lebt = useRef(true);
+  const letzterOrt = useRef(ort);
+
+  // The text follows the place whenever another place comes in; the same place leaves it alone.
+  useLayoutEffect(() => {
+    if (ort === letzterOrt.current || ort?.gleich(letzterOrt.current)) return;
+    letzterOrt.current = ort;
+    text.value = _ortText(ort);
+  }, [ort, text]);
+
+  useEffect(() => {
+    lebt.current = true;
+    let erstes = true;
+    const weg = fokus.anfragen.subscribe(() => {
+      if (erstes) {
+        erstes = false;
+        return;
+      }
+      requestAnimationFrame(() => feld.current?.focus());
+    });
+    return () => {
+      lebt.current = false;
+      weg();
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [fokus]);
+
+  const fokusWeg = () => feld.current?.blur();
+
+  const fokusErhalten = () => {
+    requestAnimationFrame(() => feld.current?.select());
+    anfrage.value = "";
+    vorschlaege.value = [];
+    offen.value = true;
+  };
+
+  const fokusVerloren = () => {
+    offen.value = false;
+    if (text.value.trim() === "") text.value = _ortText(letzterOrt.current);
+  };
+
+  const eingegeben = (e: Event) => {
+    text.value = (e.currentTarget as HTMLInputElement).value;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const gesendet = text.value.trim();
+    if (gesendet.length < 2) {
+      anfrage.value = "";
+      vorschlaege.value = [];
+      sucht.value = false;
+      return;
+    }
+    sucht.value = true;
+    timer.current = setTimeout(async () => {
+      timer.current = null;
+      const antwort = await ortsuche(gesendet);
+      if (!lebt.current || text.value.trim() !== gesendet) return;
+      anfrage.value = gesendet;
+      vorschlaege.value = antwort;
+      sucht.value = false;
+    }, PAUSE_MS);
+  };
+
+  const tasten = (e: KeyboardEvent) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      fokusWeg();
+    }
+  };
+
+  const gps = () => {
+    fokusWeg();
+    standort();
+  };
+
+  const waehlen = (o: Ort) => {
+    text.value = o.name;
+    fokusWeg();
+    gewaehlt(o);
+  };
+
+  const zeilen: JSX.Element[] = [
+    <_Zeile
+      key="standort"
+      symbol={<LocateFixed size={18} />}
+      titel="Mein Standort"
+      untertitel="Nur während du die App benutzt"
+      aktion={gps}
+    />,
+  ];
+  if (anfrage.value !== "" || sucht.value) {
+    zeilen.push(<_Abschnitt key="orte" text="Orte" />);
+    if (sucht.value && vorschlaege.value.length === 0) zeilen.push(<_Hinweis key="h" text="Suche …" />);
+    else if (vorschlaege.value.length === 0)
+      zeilen.push(<_Hinweis key="h" text="Kein Ort gefunden. PLZ oder Ortsnamen prüfen." />);
+    else
+      vorschlaege.value.forEach((o, i) => {
+        zeilen.push(
+          <_Zeile
+            key={`v${i}`}
+            symbol={<MapPin size={18} />}
+            titel={<Markiert text={o.name} anfrage={anfrage.value} />}
+            aktion={() => waehlen(o)}
+          />,
+        );
+      });
+  } else if (gemerkteOrte.length > 0) {
+    zeilen.push(<_Abschnitt key="gemerkt" text="Gemerkte Orte" />);
+    for (const o of gemerkteOrte)
+      zeilen.push(
+        <_Zeile
+          key={`g${o.plz}|${o.ort}`}
+          symbol={<MapPin size={18} />}
+          titel={o.name}
+          aktion={() => waehlen(o)}
+          knopfAktion={() => vergessen(o)}
+          knopfLabel={`${o.name} nicht mehr merken`}
+        />,
+      );
+  }
+
+  return (
+    <div class="such-hero">
+      <div class="such-feld">
+        <Search class="such-lupe" size={20} aria-hidden="true" />
+        <input
+          ref={feld}
+          class="such-eingabe"
+          type="text"
+          inputMode="search"
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellcheck={false}
+          placeholder="PLZ oder Ort eingeben"
+          aria-label="PLZ oder Ort eingeben"
+          aria-expanded={offen.value}
+          aria-controls="such-dropdown"
+          role="combobox"
+          value={text.value}
+          onInput={eingegeben}
+          onFocus={fokusErhalten}
+          onBlur={fokusVerloren}
+          onKeyDown={tasten}
+        />
+        <button
+          type="button"
+          class="such-gps"
+          aria-label="Aktuellen Standort verwenden"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={gps}
+        >
+          <LocateFixed size={20} aria-hidden="true" />
+        </button>
+      </div>
+      {offen.value && (
+        // Keeps the focus in the field, so a tap in here is no tap outside.
+        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the focus from leaving the field
+        <div class="such-dropdown" id="such-dropdown" onMouseDown={(e) => e.preventDefault()}>
+          <ul class="such-liste" aria-label="Vorschläge">
+            {zeilen}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
+}
