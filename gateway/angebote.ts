@@ -196,14 +196,16 @@ function ortWaehlen(
   return { platz: kandidat.platz, km: Math.round(km * 10) / 10 };
 }
 
-/** Towns have offers nearly always, the open country often none. */
-const leerAnteil = (plaetzeInDerNaehe: number) => (plaetzeInDerNaehe >= 40 ? 0.03 : 0.35);
+// Towns (many places within 15 km) always have offers, the open country often none.
+const DICHT = 30;
+const LEER_ANTEIL = 0.35;
 
 export function dealsBei(mitte: Platz, umgebung: Umgebung): Deal[] {
   const z = zufall(hash32(`deals|${mitte.plz}|${mitte.ort}`));
   const nahe = umgebung(15);
-  if (z() < leerAnteil(nahe.length)) return [];
-  const anzahl = ganzzahl(z, 2, 12);
+  const dicht = nahe.length >= DICHT;
+  if (!dicht && z() < LEER_ANTEIL) return [];
+  const anzahl = dicht ? ganzzahl(z, 5, 14) : ganzzahl(z, 2, 8);
   const deals: Deal[] = [];
   for (let i = 0; i < anzahl; i++) {
     const betrieb = waehle(z, BETRIEBE);
@@ -227,8 +229,9 @@ export function dealsBei(mitte: Platz, umgebung: Umgebung): Deal[] {
 export function jobsBei(mitte: Platz, umgebung: Umgebung, origin: string): Job[] {
   const z = zufall(hash32(`jobs|${mitte.plz}|${mitte.ort}`));
   const nahe = umgebung(25);
-  if (z() < leerAnteil(nahe.length / 3)) return [];
-  const anzahl = ganzzahl(z, 1, 10);
+  const dicht = nahe.filter((n) => n.km <= 15).length >= DICHT;
+  if (!dicht && z() < LEER_ANTEIL) return [];
+  const anzahl = dicht ? ganzzahl(z, 4, 12) : ganzzahl(z, 1, 6);
   const jobs: Job[] = [];
   for (let i = 0; i < anzahl; i++) {
     const stelle = waehle(z, STELLEN);

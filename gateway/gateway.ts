@@ -98,8 +98,13 @@ export function gateway(o: GatewayOptionen): Gateway {
   );
 
   const statusTeil = () => {
-    const k = konfig.aktuell();
-    return k ? `,"status":${k.statusJson}` : "";
+    try {
+      const k = konfig.aktuell();
+      return k ? `,"status":${k.statusJson}` : "";
+    } catch {
+      // an error answer must not fail in turn
+      return "";
+    }
   };
   const erfolg = (daten: string, weitere = "") => ({
     status: 200,
@@ -127,7 +132,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     }
     return ids;
   };
-  const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip", star: "star" };
+  const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip" };
 
   const tankstellen = (lat: number, lng: number): Antwort => {
     const treffer = stationsRaster.umkreis(lat, lng, RADIUS_KM);

@@ -1,0 +1,37 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ausUmgebung } from "./einstellungen.ts";
+
+describe("settings", () => {
+  it("have safe defaults", () => {
+    const e = ausUmgebung({});
+    expect(e).toMatchObject({ port: 8080, host: "127.0.0.1", testmodus: false });
+    expect(e.festeZeit).toBeUndefined();
+    expect(e.tankerkoenigSchluessel).toBeUndefined();
+    expect(e.datenbank).toBe(resolve(import.meta.dirname, "daten/velmora.sqlite"));
+  });
+
+  it("take the variables of the end-to-end run", () => {
+    const e = ausUmgebung({
+      PORT: "8181",
+      VELMORA_FESTE_ZEIT: "2026-03-02T14:30:00+01:00",
+      VELMORA_DB: "dist/e2e.sqlite",
+      VELMORA_KONFIG: "/tmp/k.json",
+      VELMORA_HOST: "0.0.0.0",
+      VELMORA_TESTMODUS: "1",
+      TANKERKOENIG_API_KEY: "schluessel",
+    });
+    expect(e).toMatchObject({
+      port: 8181,
+      host: "0.0.0.0",
+      konfig: "/tmp/k.json",
+      testmodus: true,
+      tankerkoenigSchluessel: "schluessel",
+    });
+    expect(e.datenbank).toBe(resolve("dist/e2e.sqlite"));
+  });
+
+  it.each(["abc", "-1", "70000"])("refuse the port %s", (port) => {
+    expect(() => ausUmgebung({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,355 @@
+import { readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FESTE_ZEIT, GW, type TestServer, testServer } from "./test_hilfe.ts";
+
+const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const ISO_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
+const BERLIN = "lat=52.520000&lng=13.405000";
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer({ testmodus: true });
+}, 60_000);
+afterAll(() => s.schliessen());
+
+const gw = (query: string, kopf?: Record<string, string>) => s.hole(`${GW}?${query}`, kopf);
+
+describe("envelope and status block", () => {
+  it.each(["tankstellen", "widget", "ort", "deals", "jobs"])(
+    "%s carries the status block of the configuration",
+    async (a) => {
+      const ids = "ids=00000000-0000-0000-0000-000000000000";
+      const r = await gw(`a=${a}&v=1.0.7&os=android&${a === "widget" ? ids : BERLIN}`);
+      expect(r.status).toBe(200);
+      expect(r.kopf.get("content-type")).toBe("application/json; charset=utf-8");
+      expect(r.json.ok).toBe(true);
+      expect(r.json.status).toEqual({
+        stand: expect.any(Number),
+        wartung: false,
+        min: "1.0.0",
+        aktuell: "1.0.7",
+      });
+      expect(r.json.status.stand).toBeGreaterThan(1_600_000_000);
+    },
+  );
+
+  it("config answers the configuration with its change time and no status block", async () => {
+    const r = await gw("a=config&v=1.0.7&os=android&c=12");
+    expect(r.json.ok).toBe(true);
+    expect(r.json.status).toBeUndefined();
+    expect(r.json.stand).toMatch(ISO_FORM);
+    const k = r.json.daten;
+    expect(Object.keys(k)).toEqual(
+      expect.arrayContaining(["app", "marken", "promos", "info", "tabs", "widget"]),
+    );
+    expect(k.hinweis?.aktiv).toBe(false);
+    expect(new Set(k.promos.map((p: { style: string }) => p.style))).toEqual(
+      new Set(["dark", "deals", "hell"]),
+    );
+    // Picture addresses point at this very server, whatever its port.
+    const logo: string = k.marken["1"].logo;
+    expect(logo.startsWith(`${s.adresse}/bilder/`)).toBe(true);
+    const bild = await s.hole(logo.slice(s.adresse.length));
+    expect(bild.status).toBe(200);
+    expect(bild.kopf.get("content-type")).toBe("image/svg+xml");
+    expect(r.text).not.toContain("{origin}");
+  });
+});
+
+describe("tankstellen", () => {
+  it("lists the nearest 50 within 25 km with every member the app reads", async () => {
+    const r = await gw(`a=tankstellen&${BERLIN}`);
+    const daten = r.json.daten as Record<string, unknown>[];
+    expect(daten).toHaveLength(50);
+    expect(r.json.gesamt).toBeGreaterThan(50);
+    expect(r.json.stand).toBe("2026-03-02T14:30:00+01:00");
+    const km = daten.map((t) => t.km as number);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(Math.max(...km)).toBeLessThanOrEqual(25);
+    for (const t of daten) {
+      expect(Object.keys(t).sort()).toEqual(
+        [
+          "diesel",
+          "e10",
+          "e5",
+          "h24",
+          "id",
+          "km",
+          "lat",
+          "lng",
+          "marke",
+          "marke_id",
+          "name",
+          "ort",
+          "plz",
+          "preisstand",
+          "strasse",
+          "url",
+        ].sort(),
+      );
+      expect(t.id).toMatch(ID_FORM);
+      expect(t.plz).toMatch(/^\d{5}$/);
+      expect(typeof t.h24).toBe("boolean");
+      expect(t.preisstand).toMatch(ISO_FORM);
+      expect(Date.parse(t.preisstand as string)).toBeLessThanOrEqual(Date.parse(FESTE_ZEIT));
+    }
+  });
+
+  it("gives the same prices for the same fixed time", async () => {
+    const a = await gw(`a=tankstellen&${BERLIN}`);
+    const b = await gw(`a=tankstellen&${BERLIN}`);
+    expect(b.text).toBe(a.text);
+  });
+
+  it("answers an empty list far outside Germany", async () => {
+    const r = await gw("a=tankstellen&lat=40.416775&lng=-3.703790");
+    expect(r.json).toMatchObject({ ok: true, daten: [], gesamt: 0 });
+  });
+});
+
+describe("widget", () => {
+  it("answers the prices of known ids and leaves unknown ones out", async () => {
+    const liste = (await gw(`a=tankstellen&${BERLIN}`)).json.daten as { id: string; e5: number | null }[];
+    const ids = liste.slice(0, 3).map((t) => t.id);
+    const r = await gw(`a=widget&ids=${[...ids, "ffffffff-ffff-ffff-ffff-ffffffffffff"].join(",")}`);
+    expect(r.json.daten.map((p: { id: string }) => p.id)).toEqual(ids);
+    expect(Object.keys(r.json.daten[0]).sort()).toEqual(["diesel", "e10", "e5", "id", "preisstand"]);
+    expect(r.json.daten[0].e5).toBe(liste[0]?.e5);
+  });
+});
+
+describe("ort, deals, jobs", () => {
+  it("finds the nearest place, and none far outside Germany", async () => {
+    expect((await gw(`a=ort&${BERLIN}`)).json.daten).toMatchObject({
+      plz: expect.stringMatching(/^1\d{4}$/),
+      ort: "Berlin",
+    });
+    expect((await gw("a=ort&lat=48.137000&lng=11.575000")).json.daten.ort).toBe("München");
+    expect((await gw("a=ort&lat=40.416775&lng=-3.703790")).json.daten).toBeNull();
+  });
+
+  it("gives deals of the known kinds, the same for the same place", async () => {
+    const a = await gw("a=deals&lat=48.137000&lng=11.575000");
+    const b = await gw("a=deals&lat=48.137000&lng=11.575000");
+    expect(b.text).toBe(a.text);
+    const deals = a.json.daten as Record<string, unknown>[];
+    expect(deals.length).toBeGreaterThan(0);
+    for (const d of deals) {
+      expect([1, 2, 3, 4, 5, 10, 11, 12, 13, 14, 15, 16, 20]).toContain(d.art);
+      expect(d).toMatchObject({
+        titel: expect.any(String),
+        betrieb: expect.any(String),
+        km: expect.any(Number),
+      });
+      expect(d.url).toMatch(/^https:\/\//);
+    }
+  });
+
+  it("gives jobs with contract, career-changer flag and logos on this server", async () => {
+    const jobs = (await gw("a=jobs&lat=53.550000&lng=9.993000")).json.daten as Record<string, unknown>[];
+    expect(jobs.length).toBeGreaterThan(0);
+    for (const j of jobs) {
+      expect(j).toMatchObject({
+        titel: expect.any(String),
+        firma: expect.any(String),
+        plz: expect.stringMatching(/^\d{5}$/),
+      });
+      expect(typeof j.quereinsteiger).toBe("boolean");
+      expect(typeof j.vertrag).toBe("string");
+      if (j.logo) expect(String(j.logo).startsWith(`${s.adresse}/bilder/firmen/`)).toBe(true);
+    }
+  });
+
+  it("has places without any offers", async () => {
+    const leer = [];
+    for (const [lat, lng] of [
+      [53.9, 11.2],
+      [51.2, 9.8],
+      [49.3, 12.4],
+      [52.9, 12.1],
+      [50.4, 7.4],
+      [48.6, 9.9],
+      [54.3, 9.4],
+      [51.7, 13.3],
+    ]) {
+      const r = await gw(`a=deals&lat=${lat}&lng=${lng}`);
+      leer.push(r.json.daten.length === 0);
+    }
+    expect(leer).toContain(true);
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["a missing action", "v=1.0.7", 400],
+    ["an unknown action", "a=preise&lat=1&lng=1", 400],
+    ["missing coordinates", "a=tankstellen", 400],
+    ["an unparsable latitude", "a=tankstellen&lat=52,5&lng=13.4", 400],
+    ["a text as longitude", "a=ort&lat=52.5&lng=abc", 400],
+    ["a latitude out of range", "a=deals&lat=91&lng=13.4", 400],
+    ["a longitude out of range", "a=jobs&lat=52.5&lng=-181", 400],
+    ["no ids", "a=widget", 400],
+    ["an id of the wrong form", "a=widget&ids=abc,12", 400],
+    ["an id with SQL in it", "a=widget&ids=x'%20OR%201=1--", 400],
+    [
+      "more than ten ids",
+      `a=widget&ids=${Array(11).fill("00000000-0000-0000-0000-000000000000").join(",")}`,
+      400,
+    ],
+    ["an over-long query", `a=tankstellen&lat=52.5&lng=13.4&x=${"a".repeat(3000)}`, 414],
+  ])("%s gets ok false, a German reason and a 4xx", async (_fall, query, status) => {
+    const r = await gw(query);
+    expect(r.status).toBe(status);
+    expect(r.json.ok).toBe(false);
+    expect(r.json.fehler).toMatch(/[a-zäöü]/);
+    expect(r.kopf.get("content-type")).toBe("application/json; charset=utf-8");
+  });
+
+  it("refuses other methods than GET", async () => {
+    const a = await fetch(`${s.adresse}${GW}?a=config`, { method: "POST" });
+    expect(a.status).toBe(405);
+  });
+});
+
+describe("suggestions", () => {
+  const such = async (text: string) => {
+    const r = await s.hole(`/ajax/autocomplete/autocomplete.php?ort=${encodeURIComponent(text)}`);
+    expect(r.status).toBe(200);
+    return r.json as { plz: string; ort: string; lat: number; lng: number }[];
+  };
+
+  it.each([
+    ["10115", "10115 Berlin"],
+    ["berl", "10115 Berlin"],
+    ["muench", "80331 München"],
+    ["MÜNCHEN", "80331 München"],
+    ["Köln", "50667 Köln"],
+  ])("%s gives %s first", async (text, erster) => {
+    const liste = await such(text);
+    expect(liste.length).toBeGreaterThan(0);
+    expect(liste.length).toBeLessThanOrEqual(10);
+    expect(`${liste[0]?.plz} ${liste[0]?.ort}`).toBe(erster);
+    expect(liste[0]?.lat).toBeGreaterThan(47);
+  });
+
+  it("matches by postcode start and by town start, umlauts and ß alike", async () => {
+    const plz = await such("10");
+    expect(plz).toHaveLength(10);
+    expect(plz.every((o) => o.plz.startsWith("10"))).toBe(true);
+    const muench = (await such("muench")).map((o) => o.ort);
+    expect(muench).toEqual(await such("münch").then((l) => l.map((o) => o.ort)));
+    expect(muench.every((o) => o.toLowerCase().startsWith("münch"))).toBe(true);
+    expect((await such("Giessen")).map((o) => o.ort)).toContain("Gießen");
+  });
+
+  it("answers nothing for nothing and refuses an over-long text", async () => {
+    expect(await such("  ")).toEqual([]);
+    expect(await such("xq")).toEqual([]);
+    const lang = await s.hole(`/ajax/autocomplete/autocomplete.php?ort=${"a".repeat(200)}`);
+    expect(lang.status).toBe(400);
+    expect((await s.hole("/ajax/autocomplete/autocomplete.php")).status).toBe(400);
+  });
+});
+
+describe("configuration file", () => {
+  it("takes a changed file with a new stand, and keeps the last good one when the file is broken", async () => {
+    const vorher = await gw("a=config");
+    const text = readFileSync(s.konfig, "utf8");
+    const neu = JSON.parse(text);
+    neu.hinweis = { aktiv: true, art: "info", titel: "Neue Preise", text: "" };
+    writeFileSync(s.konfig, JSON.stringify(neu));
+    const spaeter = new Date(Date.parse(vorher.json.stand) + 60_000);
+    utimesSync(s.konfig, spaeter, spaeter);
+    const nachher = await gw("a=config");
+    expect(Date.parse(nachher.json.stand)).toBe(Date.parse(vorher.json.stand) + 60_000);
+    expect(nachher.json.daten.hinweis.titel).toBe("Neue Preise");
+    const status = (await gw(`a=ort&${BERLIN}`)).json.status;
+    expect(status).toMatchObject({ stand: Math.floor(spaeter.getTime() / 1000), wartung: true });
+
+    writeFileSync(s.konfig, "{ kaputt");
+    const kaputt = new Date(spaeter.getTime() + 60_000);
+    utimesSync(s.konfig, kaputt, kaputt);
+    expect((await gw("a=config")).json.stand).toBe(nachher.json.stand);
+    expect(s.logZeilen.some((z) => z.startsWith("Konfig: "))).toBe(true);
+    writeFileSync(s.konfig, text);
+  });
+});
+
+describe("app, headers and static files", () => {
+  it("serves the app with a strict policy", async () => {
+    const r = await s.hole("/");
+    expect(r.status).toBe(200);
+    expect(r.text).toContain("<title>Velmora</title>");
+    const csp = r.kopf.get("content-security-policy") ?? "";
+    for (const teil of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' blob:",
+    ]) {
+      expect(csp).toContain(teil);
+    }
+    expect(r.kopf.get("x-content-type-options")).toBe("nosniff");
+    expect(r.kopf.get("cache-control")).toBe("no-cache");
+  });
+
+  it.each([
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/assets/index-abc123.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/homescreen/mittel.html", "text/html; charset=utf-8", "no-cache"],
+  ])("%s has type %s and caching %s", async (pfad, typ, cache) => {
+    const r = await s.hole(pfad);
+    expect(r.status).toBe(200);
+    expect(r.kopf.get("content-type")).toBe(typ);
+    expect(r.kopf.get("cache-control")).toBe(cache);
+  });
+
+  it.each([
+    "/../geheim.txt",
+    "/%2e%2e/geheim.txt",
+    "/assets/%2e%2e/%2e%2e/geheim.txt",
+    "/..%2fgeheim.txt",
+    "/%00",
+    "/.env",
+    "/bilder/../konfig.json",
+  ])("does not leave the app directory for %s", async (pfad) => {
+    const r = await s.hole(pfad);
+    expect(r.status).toBe(404);
+    expect(r.text).not.toContain("geheim");
+  });
+});
+
+describe("test mode", () => {
+  it.each([
+    ["query", "a=tankstellen&lat=52.5&lng=13.4&testfehler=503", {}, 503],
+    ["cookie", "a=tankstellen&lat=52.5&lng=13.4", { cookie: "velmora_testfehler=503" }, 503],
+    [
+      "cookie for one action",
+      "a=widget&ids=00000000-0000-0000-0000-000000000000",
+      { cookie: "velmora_testfehler=widget%3A500" },
+      500,
+    ],
+  ])("fails on purpose by %s", async (_weg, query, kopf, status) => {
+    const r = await gw(query, kopf);
+    expect(r.status).toBe(status);
+    expect(r.json.ok).toBe(false);
+  });
+
+  it("leaves other actions alone and is off without the setting", async () => {
+    expect((await gw(`a=ort&${BERLIN}`, { cookie: "velmora_testfehler=503" })).status).toBe(200);
+    const ohne = await testServer();
+    try {
+      const r = await ohne.hole(`${GW}?a=tankstellen&${BERLIN}&testfehler=503`);
+      expect(r.status).toBe(200);
+    } finally {
+      await ohne.schliessen();
+    }
+  });
+
+  it("can answer a page that is not JSON", async () => {
+    const r = await gw("a=config&testfehler=config:html");
+    expect(r.status).toBe(200);
+    expect(r.json).toBeUndefined();
+  });
+});
