@@ -24,16 +24,18 @@ export function testVerzeichnis(): { konfig: string; app: string } {
   return { konfig, app };
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers of any shape
+type Json = any;
+
 export interface TestServer extends LaufenderServer {
   konfig: string;
   app: string;
   logZeilen: string[];
   /** GET on the server; the body parsed as JSON when it is JSON. */
-  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of any shape
   hole(
     pfad: string,
     kopf?: Record<string, string>,
-  ): Promise<{ status: number; kopf: Headers; json: any; text: string }>;
+  ): Promise<{ status: number; kopf: Headers; json: Json; text: string }>;
 }
 
 export async function testServer(extra: Partial<Optionen> = {}): Promise<TestServer> {
