@@ -1,0 +1,111 @@
+// First start: a typed place or the device position, then the tab frame on every later start.
+import {
+  dropdown,
+  ergebnisKopf,
+  expect,
+  gespeichert,
+  HAMBURG,
+  karten,
+  standortErlauben,
+  standortVerweigern,
+  starten,
+  stil,
+  suchFeld,
+  test,
+} from "./hilfen";
+
+test.describe("Erststart", () => {
+  test("PLZ oder Ort eingeben: Suche mit Vorschlägen, dann Ergebnis; nach dem Neuladen die Tabs mit dem Ort", async ({
+    page,
+  }) => {
+    await starten(page);
+    await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+
+    const feld = suchFeld(page);
+    await expect(feld).toBeFocused();
+    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    expect(await gespeichert(page, "erststartErledigt")).toBe(true);
+    expect(await gespeichert(page, "letzterOrt")).toBeNull();
+
+    // Typed in lower case; the match is shown in the suggestion's own case.
+    await feld.pressSequentially("berl");
+    const berlin = dropdown(page)
+      .getByRole("button", { name: /^\d{5} Berlin$/ })
+      .first();
+    await expect(berlin).toBeVisible();
+    const treffer = berlin.getByText("Berl", { exact: true });
+    await expect(treffer).toBeVisible();
+    expect(Number(await stil(treffer, "font-weight"))).toBeGreaterThanOrEqual(600);
+    expect(await stil(treffer, "color")).toBe("rgb(107, 142, 31)");
+
+    const name = (await berlin.innerText()).trim();
+    await berlin.tap();
+    await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${name}`);
+    await expect(feld).not.toBeFocused();
+    await expect(feld).toHaveValue(name);
+    await expect(page.getByText(/^(Über 50|\d+) Tankstellen?$/)).toBeVisible();
+
+    const liste = karten(page);
+    await expect(liste.first()).toBeVisible();
+    const anzahl = await liste.count();
+    expect(anzahl).toBeGreaterThan(0);
+    for (let i = 0; i < Math.min(anzahl, 5); i++) {
+      const karte = liste.nth(i);
+      await expect(karte.getByText("Super E5", { exact: true })).toBeVisible();
+      await expect(karte).toContainText(/\d,\d\d/);
+      await expect(karte.locator("img, svg").first()).toBeVisible();
+      // Berlin's stations lie within 25 km: postcodes 1xxxx.
+      await expect(karte).toContainText(/\b1\d{4} \S/);
+    }
+
+    await page.reload();
+    await expect(page.getByRole("button", { name: "PLZ oder Ort eingeben" })).toHaveCount(0);
+    await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
+    await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${name}`);
+    await expect(suchFeld(page)).toHaveValue(name);
+    await expect(karten(page).first()).toBeVisible();
+  });
+
+  test("Standort verwenden mit Erlaubnis: die Tankstellen des gefundenen Orts, der Ort bleibt", async ({
+    page,
+    context,
+  }) => {
+    await standortErlauben(context, HAMBURG);
+    await starten(page);
+    await page.getByRole("button", { name: "Standort verwenden" }).tap();
+
+    await expect(ergebnisKopf(page)).toHaveText(/^Tankstellen in \d{5} Hamburg$/);
+    await expect(karten(page).first()).toBeVisible();
+    await expect(karten(page).first()).toContainText(/\b2\d{4} \S/);
+    await expect(suchFeld(page)).not.toBeFocused();
+
+    const ort = (await gespeichert(page, "letzterOrt")) as { lat?: number; lng?: number } | null;
+    // The place keeps the device's own coordinates.
+    expect(ort?.lat).toBeCloseTo(HAMBURG.latitude, 4);
+    expect(ort?.lng).toBeCloseTo(HAMBURG.longitude, 4);
+
+    const kopf = await ergebnisKopf(page).innerText();
+    await page.reload();
+    await expect(ergebnisKopf(page)).toHaveText(kopf);
+  });
+
+  test("Standort verwenden ohne Erlaubnis: Suchfeld mit Fokus, nichts gespeichert", async ({
+    page,
+    context,
+  }) => {
+    await standortVerweigern(context);
+    await starten(page);
+    await page.getByRole("button", { name: "Standort verwenden" }).tap();
+
+    await expect(suchFeld(page)).toBeFocused();
+    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    await expect(ergebnisKopf(page)).toHaveCount(0);
+    expect(await gespeichert(page, "letzterOrt")).toBeNull();
+    expect(await gespeichert(page, "erststartErledigt")).toBe(true);
+
+    // The app asked and was refused: the next start invites to type a place or allow the location.
+    await page.reload();
+    await expect(page.getByText("Standort ist ausgeschaltet")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Einstellungen öffnen" })).toBeVisible();
+  });
+});

@@ -1,0 +1,263 @@
+// Shared fixture and helpers of the end-to-end tests: error watch, location, gateway faults, altered configuration.
+import {
+  type BrowserContext,
+  test as basis,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from "@playwright/test";
+
+export { expect };
+
+/** Every request to the gateway, whatever the action. */
+export const GATEWAY = "**/api_tanken_gateway/**";
+
+/** Matches one gateway action, e.g. "tankstellen" or "config". */
+export const aktion =
+  (name: string) =>
+  (url: URL): boolean =>
+    url.pathname.endsWith("/coole_app_index.php") && url.searchParams.get("a") === name;
+
+const istAktion = (name: string, r: Request) => aktion(name)(new URL(r.url()));
+
+export const test = basis.extend<{ befunde: string[] }>({
+  // Fails every test that raised a page error or a Content-Security-Policy violation.
+  befunde: [
+    async ({ context }, use) => {
+      const befunde: string[] = [];
+      await context.exposeBinding("__e2eCspVerstoss", (_quelle, text: string) => {
+        befunde.push(`CSP-Verstoß: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          const melden = (window as unknown as { __e2eCspVerstoss?: (t: string) => void }).__e2eCspVerstoss;
+          melden?.(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
+      const beobachten = (page: Page) => {
+        page.on("pageerror", (e) => befunde.push(`Seitenfehler: ${e.message}`));
+        page.on("console", (m) => {
+          if (/content[- ]security[- ]policy/i.test(m.text())) befunde.push(`Konsole: ${m.text()}`);
+        });
+      };
+      for (const p of context.pages()) beobachten(p);
+      context.on("page", beobachten);
+      await use(befunde);
+      expect(befunde, "Seitenfehler oder CSP-Verstöße").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+// ---- Places used by the tests (coordinates of the town centres).
+
+export interface Koordinaten {
+  latitude: number;
+  longitude: number;
+}
+
+export const HAMBURG: Koordinaten = { latitude: 53.5503, longitude: 9.992 };
+
+// ---- Start and storage.
+
+/** A fresh context has empty storage; this only opens the app, optionally with a launch link. */
+export async function starten(page: Page, link?: string): Promise<void> {
+  await page.goto(link ? `/?link=${link}` : "/");
+}
+
+/** First start by the typed place: afterwards the price tab shows the chosen place. */
+export async function ersterStartMitOrt(page: Page, eingabe: string, wahl: RegExp): Promise<string> {
+  await starten(page);
+  await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+  const name = await ortWaehlen(page, eingabe, wahl);
+  await expect(karten(page).first()).toBeVisible();
+  return name;
+}
+
+/** A stored preference of the app, or null (values are kept as JSON under the prefix "velmora:"). */
+export async function gespeichert(page: Page, schluessel: string): Promise<unknown> {
+  const roh = await page.evaluate((k) => localStorage.getItem(`velmora:${k}`), schluessel);
+  return roh === null ? null : JSON.parse(roh);
+}
+
+/** Waits until the page has painted twice: what an answer changes is on screen then. */
+export async function gezeichnet(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((fertig) => requestAnimationFrame(() => requestAnimationFrame(() => fertig()))),
+  );
+}
+
+// ---- Location.
+
+export async function standortErlauben(context: BrowserContext, wo: Koordinaten): Promise<void> {
+  await context.setGeolocation(wo);
+  await context.grantPermissions(["geolocation"]);
+}
+
+/** No grant: the browser turns the permission request down. */
+export async function standortVerweigern(context: BrowserContext): Promise<void> {
+  await context.clearPermissions();
+}
+
+// ---- Gateway faults.
+
+/** Every gateway request fails as without a network; the returned function ends it. */
+export async function gatewayUnerreichbar(page: Page): Promise<() => Promise<void>> {
+  const abbrechen = (r: Route) => r.abort("internetdisconnected");
+  await page.route(GATEWAY, abbrechen);
+  return () => page.unroute(GATEWAY, abbrechen);
+}
+
+/** The action answers 503 with a failure envelope; the returned function ends it. */
+export async function gatewayWartung(page: Page, name = "tankstellen"): Promise<() => Promise<void>> {
+  const wartung = (r: Route) =>
+    r.fulfill({
+      status: 503,
+      contentType: "application/json; charset=utf-8",
+      body: JSON.stringify({ ok: false, fehler: "Wartung" }),
+    });
+  const muster = aktion(name);
+  await page.route(muster, wartung);
+  return () => page.unroute(muster, wartung);
+}
+
+/** The action answers late, by `ms` (keep it below the app's 6 s time-out). */
+export async function gatewayLangsam(page: Page, name: string, ms: number): Promise<void> {
+  await page.route(aktion(name), async (r) => {
+    await new Promise((fertig) => setTimeout(fertig, ms));
+    await r.fallback();
+  });
+}
+
+/** Holds the requests of an action that match `auch` until `freigeben`; `angekommen` resolves with the first held one. */
+export async function gatewayAnhalten(
+  page: Page,
+  name: string,
+  auch: (url: URL) => boolean = () => true,
+): Promise<{ angekommen: Promise<Request>; freigeben: () => void }> {
+  let freigeben = () => {};
+  const tor = new Promise<void>((auf) => {
+    freigeben = auf;
+  });
+  let melden: (r: Request) => void = () => {};
+  const angekommen = new Promise<Request>((r) => {
+    melden = r;
+  });
+  const muster = aktion(name);
+  await page.route(
+    (url) => muster(url) && auch(url),
+    async (r) => {
+      melden(r.request());
+      await tor;
+      await r.fallback();
+    },
+  );
+  return { angekommen, freigeben };
+}
+
+/** Counts the requests of one gateway action from now on. */
+export function anfragenZaehlen(
+  page: Page,
+  name: string,
+): { readonly anzahl: number; readonly liste: Request[] } {
+  const liste: Request[] = [];
+  page.on("request", (r) => {
+    if (istAktion(name, r)) liste.push(r);
+  });
+  return {
+    get anzahl() {
+      return liste.length;
+    },
+    liste,
+  };
+}
+
+/** Waits for the next finished answer of an action. */
+export function antwortAbwarten(page: Page, name: string, auch: (url: URL) => boolean = () => true) {
+  return page.waitForResponse((a) => istAktion(name, a.request()) && auch(new URL(a.url())));
+}
+
+// ---- Altered configuration.
+
+type Json = Record<string, unknown>;
+
+/** Serves the real configuration with `aendern` applied to its "daten" member. */
+export async function konfigAendern(page: Page, aendern: (daten: Json) => void): Promise<void> {
+  await page.route(aktion("config"), async (r) => {
+    const echt = await r.fetch();
+    const huelle = (await echt.json()) as Json;
+    const daten = huelle.daten;
+    if (typeof daten === "object" && daten !== null) aendern(daten as Json);
+    await r.fulfill({ response: echt, json: huelle });
+  });
+}
+
+/** An SVG that would set window.__boese if its script ever ran. */
+export const BOESES_SVG = `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" onload="window.__boese = 1">
+  <script type="application/ecmascript">window.__boese = 1; parent.__boese = 1;</script>
+  <rect width="64" height="64" rx="12" fill="#c026d3"/>
+</svg>`;
+
+/** Serves BOESES_SVG at /e2e-fremd/boese.svg of the app's origin and returns its address. */
+export async function boesesSvgBereitstellen(page: Page, basisUrl: string): Promise<string> {
+  await page.route("**/e2e-fremd/boese.svg", (r) =>
+    r.fulfill({ status: 200, contentType: "image/svg+xml", body: BOESES_SVG }),
+  );
+  return new URL("/e2e-fremd/boese.svg", basisUrl).href;
+}
+
+// ---- The app's screens.
+
+export const suchFeld = (page: Page): Locator =>
+  page.getByRole("combobox", { name: "PLZ oder Ort eingeben" });
+export const dropdown = (page: Page): Locator => page.getByRole("list", { name: "Vorschläge" });
+/** Station cards: tap targets that carry the three price tags. */
+export const karten = (page: Page): Locator => page.getByRole("button").filter({ hasText: "Super E10" });
+export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
+export const ergebnisKopf = (page: Page): Locator => page.getByText(/^Tankstellen in /);
+export const livePille = (page: Page): Locator => page.getByRole("button", { name: "Preise neu laden" });
+
+/** Types into the search field and picks the suggestion whose text matches `wahl`; returns its text. */
+export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Promise<string> {
+  const feld = suchFeld(page);
+  if (!(await feld.evaluate((el) => el === document.activeElement))) await feld.tap();
+  await feld.fill("");
+  await feld.pressSequentially(eingabe);
+  const zeile = dropdown(page).getByRole("button", { name: wahl }).first();
+  await expect(zeile).toBeVisible();
+  const text = (await zeile.innerText()).trim();
+  await zeile.tap();
+  await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${text}`);
+  return text;
+}
+
+/** Pulls the list down by `strecke` pixels with real touch input, starting on `von`, and lets go. */
+export async function herunterziehen(page: Page, von: Locator, strecke = 320): Promise<void> {
+  const box = await von.boundingBox();
+  if (!box) throw new Error("herunterziehen: Startpunkt nicht sichtbar");
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+    const schritte = 16;
+    for (let i = 1; i <= schritte; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y0 + (strecke * i) / schritte }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The computed value of a CSS property. */
+export function stil(el: Locator, eigenschaft: string): Promise<string> {
+  return el.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), eigenschaft);
+}

@@ -1,0 +1,163 @@
+// The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
+import {
+  anfragenZaehlen,
+  antwortAbwarten,
+  anzahlZeile,
+  ergebnisKopf,
+  ersterStartMitOrt,
+  expect,
+  gatewayAnhalten,
+  gatewayUnerreichbar,
+  gatewayWartung,
+  gezeichnet,
+  herunterziehen,
+  karten,
+  livePille,
+  ortWaehlen,
+  starten,
+  stil,
+  test,
+} from "./hilfen";
+
+const BERLIN = /^10115 Berlin$/;
+const SERVER_PAUSE = "Der Server macht kurz Pause. Gleich gibt es wieder frische Preise.";
+const OFFLINE_HINWEIS = "Keine Verbindung. Angezeigt werden die zuletzt geladenen Preise.";
+
+const schildE5 = (page: Parameters<typeof karten>[0]) =>
+  karten(page).first().getByText("Super E5", { exact: true }).locator("..");
+
+test.describe("Preisliste", () => {
+  test("Herunterziehen lädt einmal, auch wenn während der Ladung noch einmal gezogen wird", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    const anfragen = anfragenZaehlen(page, "tankstellen");
+    const halt = await gatewayAnhalten(page, "tankstellen");
+
+    await herunterziehen(page, ergebnisKopf(page));
+    await halt.angekommen;
+    await herunterziehen(page, ergebnisKopf(page));
+    const antwort = antwortAbwarten(page, "tankstellen");
+    halt.freigeben();
+    await antwort;
+    await gezeichnet(page);
+    expect(anfragen.anzahl).toBe(1);
+
+    // Once that load has ended, the next pull loads again.
+    const naechste = page.waitForRequest((r) => r.url().includes("a=tankstellen"));
+    await herunterziehen(page, ergebnisKopf(page));
+    await naechste;
+    expect(anfragen.anzahl).toBe(2);
+  });
+
+  test("ein kurzer Zug lädt nichts", async ({ page }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    const anfragen = anfragenZaehlen(page, "tankstellen");
+    await herunterziehen(page, ergebnisKopf(page), 60);
+    // A pull that loaded would go out before a request sent after it.
+    await page.evaluate(() =>
+      fetch("/api_tanken_gateway/coole_app_index.php?a=config").then((a) => a.text()),
+    );
+    await gezeichnet(page);
+    expect(anfragen.anzahl).toBe(0);
+  });
+
+  test("Neuladen ohne Verbindung: gelber Hinweis, gedämpfte Preise, OFFLINE; die nächste Antwort macht wieder LIVE-PREISE", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect(livePille(page)).toHaveText("LIVE-PREISE");
+    const anzahl = await anzahlZeile(page).innerText();
+    const ersteKarte = await karten(page).first().innerText();
+    expect(await stil(schildE5(page), "opacity")).toBe("1");
+
+    const verbindungZurueck = await gatewayUnerreichbar(page);
+    await livePille(page).tap();
+
+    await expect(livePille(page)).toHaveText("OFFLINE");
+    await expect(page.getByText(OFFLINE_HINWEIS)).toBeVisible();
+    await expect(
+      page.getByText(/^Keine Verbindung\.\s*Preise konnten nicht geladen werden\.$/),
+    ).toBeVisible();
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toHaveCount(0);
+    // The older list stays, with its count, its tags muted.
+    await expect(anzahlZeile(page)).toHaveText(anzahl);
+    await expect(karten(page).first()).toHaveText(ersteKarte);
+    expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
+
+    await verbindungZurueck();
+    const antwort = antwortAbwarten(page, "tankstellen");
+    await herunterziehen(page, ergebnisKopf(page));
+    await antwort;
+    await expect(livePille(page)).toHaveText("LIVE-PREISE");
+    await expect(page.getByText(OFFLINE_HINWEIS)).toHaveCount(0);
+    await expect.poll(() => stil(schildE5(page), "opacity")).toBe("1");
+  });
+
+  test("503 über einer Liste: das Bild der Serverpause statt des gelben Hinweises", async ({ page }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await gatewayWartung(page);
+    await livePille(page).tap();
+
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
+    await expect(page.getByText(OFFLINE_HINWEIS)).toHaveCount(0);
+    await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise/)).toHaveCount(0);
+    await expect(livePille(page)).toHaveText("LIVE-PREISE");
+    await expect(
+      page.getByText(/^Das hat nicht geklappt\.\s*Bitte später erneut versuchen\.$/),
+    ).toBeVisible();
+    expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
+  });
+
+  test("503 beim ersten Laden: Serverpause und „Das hat nicht geklappt“; Erneut versuchen lädt", async ({
+    page,
+  }) => {
+    const wartungEnde = await gatewayWartung(page);
+    await starten(page);
+    await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+    await ortWaehlen(page, "10115", BERLIN);
+
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
+    await expect(page.getByText("Das hat nicht geklappt", { exact: true })).toBeVisible();
+    await expect(
+      page.getByText("Die Suche ist gerade nicht erreichbar. Zum erneuten Versuch nach unten ziehen."),
+    ).toBeVisible();
+    await expect(anzahlZeile(page)).toHaveCount(0);
+    await expect(karten(page)).toHaveCount(0);
+
+    await wartungEnde();
+    await page.getByRole("button", { name: "Erneut versuchen" }).tap();
+    await expect(karten(page).first()).toBeVisible();
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toHaveCount(0);
+    await expect(anzahlZeile(page)).toBeVisible();
+  });
+
+  test("ein zweiter Ort während der ersten Ladung: nur seine Tankstellen werden gezeigt", async ({
+    page,
+  }) => {
+    await starten(page);
+    await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+    const nachBerlin = (url: URL) => Number(url.searchParams.get("lat")) > 51;
+    const halt = await gatewayAnhalten(page, "tankstellen", nachBerlin);
+
+    await ortWaehlen(page, "10115", BERLIN);
+    const berlinAnfrage = await halt.angekommen;
+    const muenchenAntwort = antwortAbwarten(page, "tankstellen", (url) => !nachBerlin(url));
+    const muenchen = await ortWaehlen(page, "80331", /^80331 München$/);
+    await muenchenAntwort;
+    await expect(karten(page).first()).toBeVisible();
+
+    // Berlin's answer arrives last and must be dropped.
+    halt.freigeben();
+    await (await berlinAnfrage.response())?.finished();
+    await gezeichnet(page);
+
+    await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${muenchen}`);
+    const texte = await karten(page).allInnerTexts();
+    expect(texte.length).toBeGreaterThan(0);
+    for (const t of texte) {
+      expect(t).toMatch(/\b8\d{4}\s/);
+      expect(t).not.toMatch(/\b1\d{4}\s/);
+    }
+  });
+});
