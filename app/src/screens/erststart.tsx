@@ -1,11 +1,12 @@
 // The welcome on the very first start: the device position or a typed place, then never again.
 import { Check, LocateFixed } from "lucide-preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
 import { Logo } from "../widgets/speicher_bild";
 import "./erststart.css";
+import { useNochDa } from "../widgets/noch_da";
 
 export interface ErststartScreenProps {
   /** Replaces this screen by the tab frame; `suchen` opens the search there. */
@@ -17,13 +18,7 @@ const VERSPRECHEN = ["Kostenlos und ohne Anmeldung", "Keine Fremdwerbung", "Alle
 export function ErststartScreen({ fertig }: ErststartScreenProps) {
   const [ortet, setOrtet] = useState(false);
   const laeuft = useRef(false);
-  const lebt = useRef(true);
-  useEffect(
-    () => () => {
-      lebt.current = false;
-    },
-    [],
-  );
+  const lebt = useNochDa();
 
   const _standort = async () => {
     if (laeuft.current) return;

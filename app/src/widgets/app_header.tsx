@@ -1,6 +1,7 @@
 // The bar at the top of the tab frame: word mark (back to the prices tab) and the live indicator.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import "./app_header.css";
+import { useNochDa } from "./noch_da";
 import { Logo } from "./speicher_bild";
 
 export interface AppHeaderProps {
@@ -31,13 +32,7 @@ export interface LiveKnopfProps {
 export function LiveKnopf({ beiTippen, offline }: LiveKnopfProps) {
   const [laedt, setLaedt] = useState(false);
   const laeuft = useRef(false);
-  const lebt = useRef(true);
-  useEffect(
-    () => () => {
-      lebt.current = false;
-    },
-    [],
-  );
+  const lebt = useNochDa();
 
   const tippen = async () => {
     if (laeuft.current) return;

@@ -1,4 +1,5 @@
 // The tab frame: header, loading bar, notice band, the five tab screens kept alive, tip strip, tab bar.
+import "@preact/signals"; // components re-render when a signal they read changes
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { LucideIcon } from "lucide-preact";
 import { Briefcase, Fuel, Heart, Info, Tag } from "lucide-preact";
@@ -17,6 +18,7 @@ import { MerklisteScreen } from "../screens/merkliste";
 import { AppHeader } from "./app_header";
 import "./app_rahmen.css";
 import { Ladebalken } from "./ladebalken";
+import { useNochDa } from "./noch_da";
 import { zeigeToast } from "./toast";
 
 // Until the price tab lands.
@@ -53,10 +55,9 @@ export function AppRahmen() {
   const hinweis = Konfig.aktuell.value?.hinweis ?? null;
   const offline = ApiClient.offline.value;
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
-  const lebt = useRef(true);
+  const lebt = useNochDa();
 
   useEffect(() => {
-    lebt.current = true;
     const wegTab = beiAenderung(Navigation.tab, () => Konfig.weiterdrehen());
     const wegRueckkehr = plattform("lebenszyklus").beiRueckkehr(() => {
       Konfig.pruefen();
@@ -72,7 +73,6 @@ export function AppRahmen() {
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
     // The update check (UpdatePruefung.pruefen) joins here: on every Konfig.aktuell and once now.
     return () => {
-      lebt.current = false;
       wegTab();
       wegRueckkehr();
       wegLinks();

@@ -1,4 +1,5 @@
 // The root: rebuilt from scratch on every restart; its start switch picks first start or tab frame.
+import "@preact/signals"; // components re-render when a signal they read changes
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";

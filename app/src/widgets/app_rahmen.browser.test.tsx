@@ -1,0 +1,277 @@
+// Tab frame: tabs kept alive, rotation, widget links, reload with its toasts, live indicator, blocking notice.
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../daten/api_client";
+import { Konfig } from "../daten/konfig";
+import { AppConfig } from "../daten/modelle/app_config";
+import { Navigation } from "../daten/navigation";
+import "../stil/basis.css";
+import { WebWidgetHost, widgetLinkSenden } from "../plattform/widget_host";
+import { AppRahmen } from "./app_rahmen";
+import { FakeWidgetHost, frischeUmgebung } from "./test_umgebung";
+
+let wurzel: HTMLElement;
+const anfangsAdresse = location.href;
+
+beforeEach(() => {
+  wurzel = document.createElement("div");
+  wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
+  document.body.append(wurzel);
+});
+
+afterEach(() => {
+  render(null, wurzel);
+  wurzel.remove();
+  for (const t of document.querySelectorAll(".toast")) t.remove();
+  vi.restoreAllMocks();
+  history.replaceState(null, "", anfangsAdresse);
+});
+
+async function zeigen(host = new FakeWidgetHost()) {
+  const u = await frischeUmgebung({ erststartErledigt: true }, { widgetHost: host });
+  await act(() => render(<AppRahmen />, wurzel));
+  return { u, host };
+}
+
+const knopf = (name: string) =>
+  [...wurzel.querySelectorAll<HTMLButtonElement>("button")].find(
+    (b) => b.getAttribute("aria-label") === name || b.textContent?.trim() === name,
+  );
+const tabs = () => [...wurzel.querySelectorAll<HTMLElement>(".rahmen-tab")];
+const sichtbarerTab = () =>
+  tabs()
+    .filter((t) => t.checkVisibility({ visibilityProperty: true }))
+    .map((t) => t.getAttribute("aria-label"));
+const toast = () => document.querySelector(".toast")?.textContent ?? null;
+const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 20)));
+const warten = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
+
+describe("tabs", () => {
+  it("creates all five tabs at once, shows one, keeps the others with their content", async () => {
+    const { u } = await zeigen();
+    expect(tabs().map((t) => t.getAttribute("aria-label"))).toEqual([
+      "Spritpreise",
+      "Deals",
+      "Jobs",
+      "Merkliste",
+      "Info",
+    ]);
+    expect(sichtbarerTab()).toEqual(["Spritpreise"]);
+    const inhalte = tabs().map((t) => t.firstElementChild);
+
+    await act(() => knopf("Jobs")?.click());
+    expect(sichtbarerTab()).toEqual(["Jobs"]);
+    expect(knopf("Jobs")?.getAttribute("aria-current")).toBe("page");
+    expect(knopf("Spritpreise")?.getAttribute("aria-current")).toBeNull();
+    await act(() => knopf("Info")?.click());
+    await act(() => knopf("Spritpreise")?.click());
+    expect(tabs().map((t) => t.firstElementChild)).toEqual(inhalte);
+    expect(inhalte.every((e, i) => e === tabs()[i]?.firstElementChild)).toBe(true);
+    expect(u.drehungen()).toBe(3);
+  });
+
+  it("tapping the current tab again changes nothing and does not advance the rotation", async () => {
+    const { u } = await zeigen();
+    await act(() => knopf("Deals")?.click());
+    await act(() => knopf("Deals")?.click());
+    expect(u.drehungen()).toBe(1);
+    expect(Navigation.tab.value).toBe(1);
+  });
+
+  it("shows the frame's loading bar on every tab but the prices tab", async () => {
+    await zeigen();
+    expect(wurzel.querySelector(".ladebalken")).toBeNull();
+    await act(() => knopf("Merkliste")?.click());
+    expect(wurzel.querySelector(".ladebalken")).not.toBeNull();
+  });
+
+  it("the word mark leads back to the prices tab without reloading", async () => {
+    await zeigen();
+    const lader = vi.fn(async () => "x");
+    Navigation.lader.set(0, lader);
+    await act(() => knopf("Info")?.click());
+    await act(() => knopf("Zur Startseite Spritpreise")?.click());
+    expect(sichtbarerTab()).toEqual(["Spritpreise"]);
+    expect(lader).not.toHaveBeenCalled();
+  });
+
+  it("labels fit their 58-wide buttons", async () => {
+    await zeigen();
+    await document.fonts.ready;
+    for (const b of wurzel.querySelectorAll<HTMLElement>(".tab-knopf")) {
+      const text = b.querySelector(".tab-knopf-text") as HTMLElement;
+      expect(b.getBoundingClientRect().width).toBe(58);
+      expect(text.getBoundingClientRect().width).toBeLessThanOrEqual(58.01);
+    }
+  });
+});
+
+describe("reload from the header", () => {
+  type Fall = { fall: string; ergebnis: string | null | Error; offline: boolean; text: string };
+  it.each<Fall>([
+    {
+      fall: "success",
+      ergebnis: "Preise aktualisiert · Stand 14:05 Uhr",
+      offline: false,
+      text: "Liste neu geladen\nStand 14:05 Uhr",
+    },
+    {
+      fall: "no answer, offline",
+      ergebnis: null,
+      offline: true,
+      text: "Keine Verbindung.\nPreise konnten nicht geladen werden.",
+    },
+    {
+      fall: "no answer, online",
+      ergebnis: null,
+      offline: false,
+      text: "Das hat nicht geklappt.\nBitte später erneut versuchen.",
+    },
+    {
+      fall: "a failing reload",
+      ergebnis: new Error("kaputt"),
+      offline: false,
+      text: "Das hat nicht geklappt.\nBitte später erneut versuchen.",
+    },
+  ])("$fall, pressed on the jobs tab", async ({ ergebnis, offline, text }) => {
+    await zeigen();
+    Navigation.lader.set(0, async () => {
+      if (ergebnis instanceof Error) throw ergebnis;
+      ApiClient.offline.value = offline;
+      return ergebnis;
+    });
+    await act(() => knopf("Jobs")?.click());
+    await act(() => knopf("Preise neu laden")?.click());
+    await ruhe();
+    expect(sichtbarerTab()).toEqual(["Spritpreise"]);
+    expect(toast()).toBe(text);
+    expect(document.querySelector(".toast")?.classList.contains("toast-mitte")).toBe(true);
+  });
+
+  it("without a reload registered it only selects the prices tab", async () => {
+    await zeigen();
+    await act(() => knopf("Deals")?.click());
+    await act(() => knopf("Preise neu laden")?.click());
+    await ruhe();
+    expect(Navigation.tab.value).toBe(0);
+    expect(toast()).toBeNull();
+  });
+
+  it("no toast when the frame went away meanwhile", async () => {
+    await zeigen();
+    let fertig: (t: string) => void = () => {};
+    Navigation.lader.set(0, () => new Promise((f) => (fertig = f)));
+    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => render(null, wurzel));
+    await act(() => fertig("Preise aktualisiert · Stand 9:00 Uhr"));
+    await ruhe();
+    expect(toast()).toBeNull();
+  });
+});
+
+describe("live indicator", () => {
+  const pille = () => wurzel.querySelector<HTMLElement>(".live-knopf");
+
+  it("follows the offline flag without a tap", async () => {
+    await zeigen();
+    expect(pille()?.textContent).toBe("LIVE-PREISE");
+    await act(() => {
+      ApiClient.offline.value = true;
+    });
+    expect(pille()?.textContent).toBe("OFFLINE");
+    expect(pille()?.classList.contains("live-knopf-offline")).toBe(true);
+    await act(() => {
+      ApiClient.offline.value = false;
+    });
+    expect(pille()?.textContent).toBe("LIVE-PREISE");
+    expect(pille()?.classList.contains("live-knopf-live")).toBe(true);
+  });
+
+  it("two quick taps start one reload, with a spinner while it runs; offline taps retry too", async () => {
+    await zeigen();
+    let fertig: (t: string | null) => void = () => {};
+    const lader = vi.fn(() => new Promise<string | null>((f) => (fertig = f)));
+    Navigation.lader.set(0, lader);
+    await act(() => {
+      ApiClient.offline.value = true;
+    });
+    await act(() => {
+      knopf("Preise neu laden")?.click();
+      knopf("Preise neu laden")?.click();
+    });
+    expect(lader).toHaveBeenCalledTimes(1);
+    expect(pille()?.textContent).toBe("OFFLINE");
+    await act(() => {
+      ApiClient.offline.value = false;
+    });
+    expect(pille()?.classList.contains("live-knopf-laedt")).toBe(true);
+    await act(() => fertig(null));
+    await ruhe();
+    expect(pille()?.classList.contains("live-knopf-live")).toBe(true);
+    await act(() => knopf("Preise neu laden")?.click());
+    expect(lader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("links from the home-screen widgets", () => {
+  it("the launch link picks its tab", async () => {
+    await zeigen(new FakeWidgetHost("velmora://tab/info"));
+    await ruhe();
+    expect(sichtbarerTab()).toEqual(["Info"]);
+  });
+
+  it("tap links while the app runs; none after the frame went away", async () => {
+    const { host } = await zeigen();
+    await act(() => host.tippen("velmora://tankstelle/st-42"));
+    expect(sichtbarerTab()).toEqual(["Merkliste"]);
+    expect(Navigation.tankstelleOeffnen.value).toBe("st-42");
+    await act(() => host.tippen("velmora://tab/jobs"));
+    expect(sichtbarerTab()).toEqual(["Jobs"]);
+    await act(() => host.tippen("https://tab/info"));
+    expect(sichtbarerTab()).toEqual(["Jobs"]);
+    await act(() => render(null, wurzel));
+    expect(host.hoerer.size).toBe(0);
+  });
+
+  it("on the web: ?link=velmora://tab/info in the page address, and tap links over the channel", async () => {
+    const ort = { praefix: `rahmen-${Date.now()}.`, kanal: `rahmen-${Date.now()}` };
+    history.replaceState(null, "", `?link=${encodeURIComponent("velmora://tab/info")}`);
+    await zeigen(new WebWidgetHost(ort) as unknown as FakeWidgetHost);
+    await ruhe();
+    expect(sichtbarerTab()).toEqual(["Info"]);
+    expect(await widgetLinkSenden("velmora://merkliste", 2000, ort)).toBe(true);
+    await ruhe();
+    expect(sichtbarerTab()).toEqual(["Merkliste"]);
+  });
+});
+
+describe("frame lifecycle", () => {
+  it("checks the configuration on every return to the foreground, until the frame goes", async () => {
+    const { u } = await zeigen();
+    const pruefen = vi.spyOn(Konfig, "pruefen").mockImplementation(() => {});
+    u.lebenszyklus.zurueck();
+    expect(pruefen).toHaveBeenCalledTimes(1);
+    await act(() => render(null, wurzel));
+    expect(u.lebenszyklus.hoerer.size).toBe(0);
+  });
+
+  it("a blocking notice replaces tabs and tab bar; afterwards the tabs are created afresh", async () => {
+    await zeigen();
+    const vorher = tabs()[0];
+    const sperre = AppConfig.fromJson({ hinweis: { aktiv: true, titel: "Wartung", sperren: true } });
+    expect(sperre.hinweis?.sperren).toBe(true);
+    await act(() => {
+      Konfig.aktuell.value = sperre;
+    });
+    expect(tabs()).toEqual([]);
+    expect(wurzel.querySelector(".tab-leiste")).toBeNull();
+    expect(knopf("Preise neu laden")).toBeDefined();
+    await act(() => {
+      Konfig.aktuell.value = AppConfig.fromJson({});
+    });
+    expect(tabs()).toHaveLength(5);
+    expect(tabs()[0]).not.toBe(vorher);
+    await warten(0);
+  });
+});

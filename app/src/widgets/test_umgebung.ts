@@ -1,0 +1,92 @@
+// Fresh holders and fake facilities for the component tests of the root, the frame and the header.
+import { ApiClient } from "../daten/api_client";
+import { Konfig } from "../daten/konfig";
+import { Navigation } from "../daten/navigation";
+import { Speicher } from "../daten/speicher";
+import { FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
+import type { Lebenszyklus } from "../plattform/lebenszyklus";
+import type { PrefWert } from "../plattform/prefs";
+import { installieren } from "../plattform/registry";
+import type { WidgetHost } from "../plattform/widget_host";
+
+export class FakeLebenszyklus implements Lebenszyklus {
+  readonly hoerer = new Set<() => void>();
+  beiRueckkehr(h: () => void) {
+    this.hoerer.add(h);
+    return () => void this.hoerer.delete(h);
+  }
+  zurueck() {
+    for (const h of this.hoerer) h();
+  }
+}
+
+export class FakeWidgetHost implements WidgetHost {
+  readonly hoerer = new Set<(link: string) => void>();
+  constructor(public start: string | null = null) {}
+  async setzen() {}
+  async neuZeichnen() {}
+  async platzierte() {
+    return [];
+  }
+  async startLink() {
+    return this.start;
+  }
+  beiLink(h: (link: string) => void) {
+    this.hoerer.add(h);
+    return () => void this.hoerer.delete(h);
+  }
+  tippen(link: string) {
+    for (const h of this.hoerer) h(link);
+  }
+}
+
+export interface Umgebung {
+  prefs: FakePrefs;
+  log: FakeLog;
+  lebenszyklus: FakeLebenszyklus;
+  widgetHost: WidgetHost;
+  klicks: () => number;
+  /** How far the search focus counter has moved since the set-up. */
+  fokusAnfragen: () => number;
+  /** How far the promo rotation has moved since the set-up. */
+  drehungen: () => number;
+}
+
+/**
+ * Installs fakes, fills the store and puts the app-wide values back to their start. Modules stay
+ * loaded for a whole file in the browser, so counters are measured from here.
+ */
+export async function frischeUmgebung(
+  werte: Record<string, PrefWert> = {},
+  teile: { widgetHost?: WidgetHost } = {},
+): Promise<Umgebung> {
+  let klicks = 0;
+  const fokus0 = Navigation.sucheFokus.value;
+  const rotation0 = Konfig.rotation.value;
+  const u: Umgebung = {
+    prefs: new FakePrefs(werte),
+    log: new FakeLog(),
+    lebenszyklus: new FakeLebenszyklus(),
+    widgetHost: teile.widgetHost ?? new FakeWidgetHost(),
+    klicks: () => klicks,
+    fokusAnfragen: () => Navigation.sucheFokus.value - fokus0,
+    drehungen: () => Konfig.rotation.value - rotation0,
+  };
+  installieren({
+    prefs: u.prefs,
+    log: u.log,
+    http: new FakeHttp(),
+    lebenszyklus: u.lebenszyklus,
+    widgetHost: u.widgetHost,
+    haptik: { klick: () => void klicks++ },
+    ausrichtung: { hochformat: async () => {} },
+  });
+  await Speicher.init();
+  Navigation.tab.value = 0;
+  Navigation.tankstelleOeffnen.value = null;
+  Navigation.lader.clear();
+  Konfig.aktuell.value = null;
+  ApiClient.offline.value = false;
+  ApiClient.laeuft.value = 0;
+  return u;
+}

@@ -1,0 +1,139 @@
+// Root, start switch, restart and the two ways through the first start.
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Ort } from "../daten/modelle/ort";
+import { Navigation } from "../daten/navigation";
+import { Speicher } from "../daten/speicher";
+import { Standort, StandortErgebnis } from "../daten/standort";
+import type { PrefWert } from "../plattform/prefs";
+import "../stil/basis.css";
+import { frischeUmgebung } from "./test_umgebung";
+import { VelmoraApp } from "./velmora_app";
+
+let wurzel: HTMLElement;
+
+beforeEach(() => {
+  wurzel = document.createElement("div");
+  wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
+  document.body.append(wurzel);
+});
+
+afterEach(() => {
+  render(null, wurzel);
+  wurzel.remove();
+  for (const t of document.querySelectorAll(".toast")) t.remove();
+  vi.restoreAllMocks();
+});
+
+async function starten(werte: Record<string, PrefWert> = {}) {
+  const u = await frischeUmgebung(werte);
+  await act(() => render(<VelmoraApp />, wurzel));
+  return u;
+}
+
+const knopf = (name: string) =>
+  [...wurzel.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === name);
+const zeigtErststart = () => knopf("Standort verwenden") !== undefined;
+const zeigtRahmen = () => wurzel.querySelector(".tab-leiste") !== null;
+/** Lets the pending completions and the frame's after-paint work run. */
+const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 50)));
+
+describe("start switch", () => {
+  it.each<{ fall: string; werte: Record<string, PrefWert>; erststart: boolean }>([
+    { fall: "nothing stored", werte: {}, erststart: true },
+    { fall: "stored false", werte: { erststartErledigt: false }, erststart: true },
+    { fall: "stored as text", werte: { erststartErledigt: "true" }, erststart: true },
+    { fall: "stored true", werte: { erststartErledigt: true }, erststart: false },
+  ])("$fall: first start $erststart", async ({ werte, erststart }) => {
+    await starten(werte);
+    expect(zeigtErststart()).toBe(erststart);
+    expect(zeigtRahmen()).toBe(!erststart);
+  });
+
+  it("a restart throws the frame away and reads the store again", async () => {
+    await starten({ erststartErledigt: true });
+    const rahmen = wurzel.querySelector(".rahmen");
+    await act(() => Navigation.neustart());
+    expect(wurzel.querySelector(".rahmen")).not.toBe(rahmen);
+    expect(zeigtRahmen()).toBe(true);
+
+    await act(async () => {
+      await Speicher.allesLoeschen();
+      Navigation.neustart();
+    });
+    expect(zeigtErststart()).toBe(true);
+  });
+});
+
+describe("first start", () => {
+  it("'PLZ oder Ort eingeben' stores the first start and opens the search on the prices tab", async () => {
+    const u = await starten();
+    Navigation.tab.value = 3;
+    await act(() => knopf("PLZ oder Ort eingeben")?.click());
+    await ruhe();
+    expect(zeigtRahmen()).toBe(true);
+    expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
+    expect([...u.prefs.werte.keys()]).toEqual(["erststartErledigt"]);
+    expect(Navigation.tab.value).toBe(0);
+    expect(u.fokusAnfragen()).toBe(1);
+  });
+
+  it("a found position stores the place, then the frame shows without a search request", async () => {
+    const u = await starten();
+    const ort = new Ort("50667", "Köln", 50.94, 6.96);
+    vi.spyOn(Standort, "ermitteln").mockResolvedValue(StandortErgebnis.ok(ort));
+    await act(() => knopf("Standort verwenden")?.click());
+    await ruhe();
+    expect(zeigtRahmen()).toBe(true);
+    expect(Speicher.letzterOrt?.gleich(ort)).toBe(true);
+    expect(u.prefs.schreibvorgaenge).toEqual(["letzterOrt", "erststartErledigt"]);
+    expect(u.fokusAnfragen()).toBe(0);
+  });
+
+  it.each(["abgelehnt", "dauerhaftAbgelehnt", "dienstAus", "fehler"] as const)(
+    "status %s: no place, the frame opens with the search",
+    async (status) => {
+      const u = await starten();
+      vi.spyOn(Standort, "ermitteln").mockResolvedValue(StandortErgebnis[status]);
+      await act(() => knopf("Standort verwenden")?.click());
+      await ruhe();
+      expect(zeigtRahmen()).toBe(true);
+      expect(Speicher.letzterOrt).toBeNull();
+      expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
+      expect(u.fokusAnfragen()).toBe(1);
+    },
+  );
+
+  it("while locating both buttons are disabled and taps do nothing", async () => {
+    const u = await starten();
+    let antworten: (e: StandortErgebnis) => void = () => {};
+    const ermitteln = vi
+      .spyOn(Standort, "ermitteln")
+      .mockReturnValue(new Promise((fertig) => (antworten = fertig)));
+    await act(() => knopf("Standort verwenden")?.click());
+    const ortend = knopf("Standort wird ermittelt …");
+    expect(ortend?.disabled).toBe(true);
+    expect(knopf("PLZ oder Ort eingeben")?.disabled).toBe(true);
+    await act(() => {
+      ortend?.click();
+      knopf("PLZ oder Ort eingeben")?.click();
+    });
+    expect(ermitteln).toHaveBeenCalledTimes(1);
+    expect(u.prefs.schreibvorgaenge).toEqual([]);
+    await act(() => antworten(StandortErgebnis.abgelehnt));
+    await ruhe();
+    expect(zeigtRahmen()).toBe(true);
+  });
+
+  it("a location attempt that fails outright still ends the first start, towards the search", async () => {
+    const u = await starten();
+    vi.spyOn(Standort, "ermitteln").mockRejectedValue(new Error("Gateway kaputt"));
+    await act(() => knopf("Standort verwenden")?.click());
+    await ruhe();
+    expect(zeigtRahmen()).toBe(true);
+    expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
+    expect(u.fokusAnfragen()).toBe(1);
+    expect(u.log.zeilen).toEqual(["Erststart: Standort nicht ermittelt (Error: Gateway kaputt)"]);
+  });
+});
