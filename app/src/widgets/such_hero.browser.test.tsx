@@ -1,0 +1,209 @@
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { Ort } from "../daten/modelle/ort";
+import { SuchFokus } from "../daten/preis_suche";
+import { SuchHero, type SuchHeroProps } from "./such_hero";
+
+const ort = (plz: string, name: string) => new Ort(plz, name, 52.5, 13.4);
+const BERLIN = ort("10115", "Berlin");
+
+type Aufruf = { text: string; fertig: (orte: Ort[]) => void };
+
+let ziel: HTMLElement;
+let anfragen: Aufruf[];
+let gewaehlt: Ort[];
+let vergessen: Ort[];
+let geortet: number;
+
+function zeigen(p: Partial<SuchHeroProps> = {}) {
+  const props: SuchHeroProps = {
+    ort: BERLIN,
+    gemerkteOrte: [],
+    ortsuche: (text) => new Promise((fertig) => anfragen.push({ text, fertig })),
+    gewaehlt: (o) => gewaehlt.push(o),
+    vergessen: (o) => vergessen.push(o),
+    standort: () => geortet++,
+    fokus: new SuchFokus(),
+    ...p,
+  };
+  render(<SuchHero {...props} />, ziel);
+  return props;
+}
+
+const feld = () => ziel.querySelector("input") as HTMLInputElement;
+const zeilen = () =>
+  [...ziel.querySelectorAll<HTMLElement>(".such-liste > li")].map((li) => li.innerText.replace(/\s+/g, " ").trim());
+const offen = () => ziel.querySelector(".such-dropdown") !== null;
+const warten = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  anfragen = [];
+  gewaehlt = [];
+  vergessen = [];
+  geortet = 0;
+  ziel = document.createElement("div");
+  ziel.style.width = "412px";
+  document.body.append(ziel);
+});
+afterEach(async () => {
+  render(null, ziel);
+  ziel.remove();
+  // Preact's effect queue waits on a timer; a dropped fake timer would stall later cases.
+  await vi.advanceTimersByTimeAsync(100);
+  vi.useRealTimers();
+});
+
+describe("pacing of suggestion requests", () => {
+  it("one character asks nothing; two (blanks aside) ask once after 250 ms", async () => {
+    zeigen({ gemerkteOrte: [ort("80331", "München")] });
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), " b ");
+    await warten(1000);
+    expect(anfragen).toHaveLength(0);
+    expect(zeilen()).toContain("GEMERKTE ORTE");
+    await userEvent.fill(feld(), " be ");
+    await warten(249);
+    expect(anfragen).toHaveLength(0);
+    await warten(1);
+    expect(anfragen.map((a) => a.text)).toEqual(["be"]);
+  });
+
+  it("quick typing sends one request for the full text, 250 ms after the last key", async () => {
+    zeigen({ ort: null });
+    await userEvent.click(feld());
+    await userEvent.type(feld(), "Berlin");
+    await warten(250);
+    expect(anfragen.map((a) => a.text)).toEqual(["Berlin"]);
+  });
+
+  it("shows “Suche …” while waiting, then the places or “Kein Ort gefunden”", async () => {
+    zeigen({ ort: null });
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "xq");
+    expect(zeilen()).toEqual(["Mein Standort Nur während du die App benutzt", "ORTE", "Suche …"]);
+    await warten(250);
+    anfragen[0]?.fertig([]);
+    await warten(0);
+    expect(zeilen().slice(1)).toEqual(["ORTE", "Kein Ort gefunden. PLZ oder Ortsnamen prüfen."]);
+  });
+
+  it("drops the answer for an outdated text and keeps the earlier suggestions while a newer one waits", async () => {
+    zeigen({ ort: null });
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "ber");
+    await warten(250);
+    anfragen[0]?.fertig([BERLIN]);
+    await warten(0);
+    await userEvent.fill(feld(), "berg");
+    await warten(250);
+    await userEvent.fill(feld(), "bergh");
+    anfragen[1]?.fertig([ort("51429", "Bergisch Gladbach")]);
+    await warten(0);
+    expect(zeilen().slice(1)).toEqual(["ORTE", "10115 Berlin"]);
+    expect(ziel.querySelector(".such-treffer")?.textContent).toBe("Ber");
+    await warten(250);
+    anfragen[2]?.fertig([ort("35088", "Berghausen")]);
+    await warten(0);
+    expect(zeilen().slice(1)).toEqual(["ORTE", "35088 Berghausen"]);
+  });
+});
+
+describe("suggestions", () => {
+  it("highlights the typed part in the place's own case and sets outside names as text", async () => {
+    zeigen({ ort: null });
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "berl");
+    await warten(250);
+    anfragen[0]?.fertig([BERLIN, ort("", '<img src=x onerror="window.__boese=1">Berlingen')]);
+    await warten(0);
+    const treffer = [...ziel.querySelectorAll(".such-treffer")];
+    expect(treffer.map((t) => t.textContent)).toEqual(["Berl", "Berl"]);
+    expect(getComputedStyle(treffer[0] as Element).color).toBe("rgb(107, 142, 31)");
+    expect(ziel.querySelector(".such-liste img")).toBeNull();
+    expect(zeilen()).toContain('<img src=x onerror="window.__boese=1">Berlingen');
+  });
+
+  it("choosing a suggestion shows its name, closes the dropdown and hands the place on", async () => {
+    zeigen({ ort: null });
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "101");
+    await warten(250);
+    anfragen[0]?.fertig([BERLIN]);
+    await warten(0);
+    await userEvent.click(ziel.querySelector(".such-zeile:nth-child(3) .such-zeile-knopf") as HTMLElement);
+    expect([feld().value, offen(), document.activeElement === feld()]).toEqual(["10115 Berlin", false, false]);
+    expect(gewaehlt).toEqual([BERLIN]);
+  });
+});
+
+describe("focus and text", () => {
+  it("focus selects the whole text and offers the position and the remembered places", async () => {
+    zeigen({ gemerkteOrte: [ort("80331", "München"), ort("20095", "Hamburg")] });
+    expect(offen()).toBe(false);
+    await userEvent.click(feld());
+    await vi.waitFor(() => expect(feld().selectionEnd).toBe("10115 Berlin".length));
+    expect(feld().selectionStart).toBe(0);
+    expect(zeilen()).toEqual([
+      "Mein Standort Nur während du die App benutzt",
+      "GEMERKTE ORTE",
+      "80331 München",
+      "20095 Hamburg",
+    ]);
+  });
+
+  it("forgetting a remembered place keeps the dropdown open", async () => {
+    const muenchen = ort("80331", "München");
+    zeigen({ gemerkteOrte: [muenchen] });
+    await userEvent.click(feld());
+    const knopf = ziel.querySelector('[aria-label="80331 München nicht mehr merken"]') as HTMLElement;
+    await userEvent.click(knopf);
+    expect(vergessen).toEqual([muenchen]);
+    expect([offen(), document.activeElement === feld()]).toEqual([true, true]);
+  });
+
+  it("an emptied field gets the place back on blur; a typed text stays after done", async () => {
+    zeigen();
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "");
+    feld().blur();
+    await warten(0);
+    expect([feld().value, offen()]).toEqual(["10115 Berlin", false]);
+    await userEvent.click(feld());
+    await userEvent.fill(feld(), "Nirgendwo");
+    await userEvent.keyboard("{Enter}");
+    expect([feld().value, offen(), gewaehlt]).toEqual(["Nirgendwo", false, []]);
+  });
+
+  it("follows a new place but leaves the text alone for the same place", async () => {
+    const p = zeigen();
+    await userEvent.fill(feld(), "Zwischenstand");
+    zeigen({ ...p, ort: ort("10115", "Berlin") });
+    await warten(0);
+    expect(feld().value).toBe("Zwischenstand");
+    zeigen({ ...p, ort: ort("80331", "München") });
+    await warten(0);
+    expect(feld().value).toBe("80331 München");
+  });
+
+  it.each([
+    ["the dropdown row", ".such-zeile-knopf"],
+    ["the button in the field", '[aria-label="Aktuellen Standort verwenden"]'],
+  ])("locating from %s takes the focus away first", async (_, wahl) => {
+    zeigen();
+    await userEvent.click(feld());
+    await userEvent.click(ziel.querySelector(wahl) as HTMLElement);
+    expect([geortet, offen(), document.activeElement === feld()]).toEqual([1, false, false]);
+  });
+
+  it("a focus request of the controller focuses the field after the next frame", async () => {
+    const fokus = new SuchFokus();
+    zeigen({ fokus });
+    expect(document.activeElement === feld()).toBe(false);
+    await warten(50); // the field's listener is registered after its first frame
+    fokus.fokussieren();
+    await vi.waitFor(() => expect(document.activeElement).toBe(feld()));
+    expect(offen()).toBe(true);
+  });
+});
