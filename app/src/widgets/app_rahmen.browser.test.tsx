@@ -1,7 +1,7 @@
 // Tab frame: tabs kept alive, rotation, widget links, reload with its toasts, live indicator, blocking notice.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
 import { AppConfig } from "../daten/modelle/app_config";
@@ -9,36 +9,21 @@ import { Navigation } from "../daten/navigation";
 import "../stil/basis.css";
 import { WebWidgetHost, widgetLinkSenden } from "../plattform/widget_host";
 import { AppRahmen } from "./app_rahmen";
-import { FakeWidgetHost, frischeUmgebung } from "./test_umgebung";
+import { FakeWidgetHost, frischeUmgebung, wurzelJeTest } from "./test_umgebung";
 
-let wurzel: HTMLElement;
-const anfangsAdresse = location.href;
-
-beforeEach(() => {
-  wurzel = document.createElement("div");
-  wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
-  document.body.append(wurzel);
-});
-
-afterEach(() => {
-  render(null, wurzel);
-  wurzel.remove();
-  for (const t of document.querySelectorAll(".toast")) t.remove();
-  vi.restoreAllMocks();
-  history.replaceState(null, "", anfangsAdresse);
-});
+const wurzelHolen = wurzelJeTest();
 
 async function zeigen(host = new FakeWidgetHost()) {
   const u = await frischeUmgebung({ erststartErledigt: true }, { widgetHost: host });
-  await act(() => render(<AppRahmen />, wurzel));
+  await act(() => render(<AppRahmen />, wurzelHolen()));
   return { u, host };
 }
 
 const knopf = (name: string) =>
-  [...wurzel.querySelectorAll<HTMLButtonElement>("button")].find(
+  [...wurzelHolen().querySelectorAll<HTMLButtonElement>("button")].find(
     (b) => b.getAttribute("aria-label") === name || b.textContent?.trim() === name,
   );
-const tabs = () => [...wurzel.querySelectorAll<HTMLElement>(".rahmen-tab")];
+const tabs = () => [...wurzelHolen().querySelectorAll<HTMLElement>(".rahmen-tab")];
 const sichtbarerTab = () =>
   tabs()
     .filter((t) => t.checkVisibility({ visibilityProperty: true }))
@@ -81,9 +66,9 @@ describe("tabs", () => {
 
   it("shows the frame's loading bar on every tab but the prices tab", async () => {
     await zeigen();
-    expect(wurzel.querySelector(".ladebalken")).toBeNull();
+    expect(wurzelHolen().querySelector(".ladebalken")).toBeNull();
     await act(() => knopf("Merkliste")?.click());
-    expect(wurzel.querySelector(".ladebalken")).not.toBeNull();
+    expect(wurzelHolen().querySelector(".ladebalken")).not.toBeNull();
   });
 
   it("the word mark leads back to the prices tab without reloading", async () => {
@@ -99,7 +84,7 @@ describe("tabs", () => {
   it("labels fit their 58-wide buttons", async () => {
     await zeigen();
     await document.fonts.ready;
-    for (const b of wurzel.querySelectorAll<HTMLElement>(".tab-knopf")) {
+    for (const b of wurzelHolen().querySelectorAll<HTMLElement>(".tab-knopf")) {
       const text = b.querySelector(".tab-knopf-text") as HTMLElement;
       expect(b.getBoundingClientRect().width).toBe(58);
       expect(text.getBoundingClientRect().width).toBeLessThanOrEqual(58.01);
@@ -163,7 +148,7 @@ describe("reload from the header", () => {
     let fertig: (t: string) => void = () => {};
     Navigation.lader.set(0, () => new Promise((f) => (fertig = f)));
     await act(() => knopf("Preise neu laden")?.click());
-    await act(() => render(null, wurzel));
+    await act(() => render(null, wurzelHolen()));
     await act(() => fertig("Preise aktualisiert · Stand 9:00 Uhr"));
     await ruhe();
     expect(toast()).toBeNull();
@@ -171,7 +156,7 @@ describe("reload from the header", () => {
 });
 
 describe("live indicator", () => {
-  const pille = () => wurzel.querySelector<HTMLElement>(".live-knopf");
+  const pille = () => wurzelHolen().querySelector<HTMLElement>(".live-knopf");
 
   it("follows the offline flag without a tap", async () => {
     await zeigen();
@@ -230,7 +215,7 @@ describe("links from the home-screen widgets", () => {
     expect(sichtbarerTab()).toEqual(["Jobs"]);
     await act(() => host.tippen("https://tab/info"));
     expect(sichtbarerTab()).toEqual(["Jobs"]);
-    await act(() => render(null, wurzel));
+    await act(() => render(null, wurzelHolen()));
     expect(host.hoerer.size).toBe(0);
   });
 
@@ -252,7 +237,7 @@ describe("frame lifecycle", () => {
     const pruefen = vi.spyOn(Konfig, "pruefen").mockImplementation(() => {});
     u.lebenszyklus.zurueck();
     expect(pruefen).toHaveBeenCalledTimes(1);
-    await act(() => render(null, wurzel));
+    await act(() => render(null, wurzelHolen()));
     expect(u.lebenszyklus.hoerer.size).toBe(0);
   });
 
@@ -265,7 +250,7 @@ describe("frame lifecycle", () => {
       Konfig.aktuell.value = sperre;
     });
     expect(tabs()).toEqual([]);
-    expect(wurzel.querySelector(".tab-leiste")).toBeNull();
+    expect(wurzelHolen().querySelector(".tab-leiste")).toBeNull();
     expect(knopf("Preise neu laden")).toBeDefined();
     await act(() => {
       Konfig.aktuell.value = AppConfig.fromJson({});

@@ -1,4 +1,7 @@
 // Fresh holders and fake facilities for the component tests of the root, the frame and the header.
+
+import { render } from "preact";
+import { afterEach, beforeEach, vi } from "vitest";
 import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
 import { Navigation } from "../daten/navigation";
@@ -89,4 +92,26 @@ export async function frischeUmgebung(
   ApiClient.offline.value = false;
   ApiClient.laeuft.value = 0;
   return u;
+}
+
+/** A full-screen mount point per test, emptied afterwards with toasts, mocks and the page address. */
+export function wurzelJeTest(): () => HTMLElement {
+  let wurzel: HTMLElement | null = null;
+  const anfangsAdresse = location.href;
+  beforeEach(() => {
+    wurzel = document.createElement("div");
+    wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
+    document.body.append(wurzel);
+  });
+  afterEach(() => {
+    if (wurzel) render(null, wurzel);
+    wurzel?.remove();
+    for (const t of document.querySelectorAll(".toast")) t.remove();
+    vi.restoreAllMocks();
+    history.replaceState(null, "", anfangsAdresse);
+  });
+  return () => {
+    if (!wurzel) throw new Error("nur innerhalb eines Tests");
+    return wurzel;
+  };
 }

@@ -1,41 +1,30 @@
 // Root, start switch, restart and the two ways through the first start.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Ort } from "../daten/modelle/ort";
 import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";
 import { Standort, StandortErgebnis } from "../daten/standort";
 import type { PrefWert } from "../plattform/prefs";
 import "../stil/basis.css";
-import { frischeUmgebung } from "./test_umgebung";
+import { frischeUmgebung, wurzelJeTest } from "./test_umgebung";
 import { VelmoraApp } from "./velmora_app";
 
-let wurzel: HTMLElement;
-
-beforeEach(() => {
-  wurzel = document.createElement("div");
-  wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
-  document.body.append(wurzel);
-});
-
-afterEach(() => {
-  render(null, wurzel);
-  wurzel.remove();
-  for (const t of document.querySelectorAll(".toast")) t.remove();
-  vi.restoreAllMocks();
-});
+const wurzelHolen = wurzelJeTest();
 
 async function starten(werte: Record<string, PrefWert> = {}) {
   const u = await frischeUmgebung(werte);
-  await act(() => render(<VelmoraApp />, wurzel));
+  await act(() => render(<VelmoraApp />, wurzelHolen()));
   return u;
 }
 
 const knopf = (name: string) =>
-  [...wurzel.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === name);
+  [...wurzelHolen().querySelectorAll<HTMLButtonElement>("button")].find(
+    (b) => b.textContent?.trim() === name,
+  );
 const zeigtErststart = () => knopf("Standort verwenden") !== undefined;
-const zeigtRahmen = () => wurzel.querySelector(".tab-leiste") !== null;
+const zeigtRahmen = () => wurzelHolen().querySelector(".tab-leiste") !== null;
 /** Lets the pending completions and the frame's after-paint work run. */
 const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 50)));
 
@@ -53,9 +42,9 @@ describe("start switch", () => {
 
   it("a restart throws the frame away and reads the store again", async () => {
     await starten({ erststartErledigt: true });
-    const rahmen = wurzel.querySelector(".rahmen");
+    const rahmen = wurzelHolen().querySelector(".rahmen");
     await act(() => Navigation.neustart());
-    expect(wurzel.querySelector(".rahmen")).not.toBe(rahmen);
+    expect(wurzelHolen().querySelector(".rahmen")).not.toBe(rahmen);
     expect(zeigtRahmen()).toBe(true);
 
     await act(async () => {
