@@ -4,7 +4,8 @@ import { findeChromium } from "./scripts/chromium.ts";
 
 // A run of only the unit project needs no browser.
 const args = process.argv;
-const nurUnit = args.includes("--project=unit") || args.some((a, i) => a === "--project" && args[i + 1] === "unit");
+const nurUnit =
+  args.includes("--project=unit") || args.some((a, i) => a === "--project" && args[i + 1] === "unit");
 const browserNoetig = !nurUnit;
 
 export default defineConfig({
