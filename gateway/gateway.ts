@@ -35,6 +35,9 @@ class Ungueltig extends Error {
 
 const json = (wert: unknown) => JSON.stringify(wert);
 
+/** One flat copy of a text built by concatenation; joining flat texts is much cheaper. */
+export const flach = (text: string) => Buffer.from(text, "utf8").toString("utf8");
+
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get("lat");
   const lng = q.get("lng");
@@ -90,12 +93,14 @@ export function gateway(o: GatewayOptionen): Gateway {
   );
   const nachId = new Map(stationen.map((s, nr) => [s.id, nr]));
   // Everything of a station but distance and prices, as JSON text.
-  const kopfJson = stationen.map(
-    (s) =>
-      `{"id":${json(s.id)},"name":${json(s.name)},"marke":${json(s.marke)},"marke_id":${s.marke_id},` +
-      `"strasse":${json(s.strasse)},"plz":${json(s.plz)},"ort":${json(s.ort)},"lat":${s.lat},"lng":${s.lng},` +
-      `"h24":${s.h24},"url":"",`,
-  );
+  const kopfJson = stationen
+    .map(
+      (s) =>
+        `{"id":${json(s.id)},"name":${json(s.name)},"marke":${json(s.marke)},"marke_id":${s.marke_id},` +
+        `"strasse":${json(s.strasse)},"plz":${json(s.plz)},"ort":${json(s.ort)},"lat":${s.lat},"lng":${s.lng},` +
+        `"h24":${s.h24},"url":"",`,
+    )
+    .map(flach);
 
   const statusTeil = () => {
     try {

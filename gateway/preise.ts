@@ -113,7 +113,10 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
         const station = stationen[nr];
         if (!station) throw new Error(`Preise: keine Station ${nr}`);
         const preise = stationsPreise(station, nr, m * 60_000);
-        const json = `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`;
+        // A flat copy: joined into every answer this minute.
+        const json = Buffer.from(
+          `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`,
+        ).toString();
         t = { preise, json };
         cache.set(nr, t);
       }

@@ -1,0 +1,23 @@
+// The part of autocannon's API the benchmarks use (the package ships no types).
+declare module "autocannon" {
+  interface Statistik {
+    average: number;
+    p50: number;
+    p99: number;
+  }
+  interface Ergebnis {
+    requests: Statistik;
+    latency: Statistik;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+  }
+  interface Optionen {
+    url: string;
+    connections?: number;
+    duration?: number;
+    requests?: { setupRequest?: (anfrage: Record<string, unknown>) => Record<string, unknown> }[];
+  }
+  function autocannon(optionen: Optionen): Promise<Ergebnis>;
+  export default autocannon;
+}

@@ -1,0 +1,137 @@
+// "tankstellen" for random places against a bare node:http server that answers "ok", both measured in
+// the same run, each on one process, loopback only.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import { zufall } from "../gateway/zufall.ts";
+
+const WURZEL = join(import.meta.dirname, "..");
+const DB = join(WURZEL, "dist/bench.sqlite");
+const AUFWAERMEN_S = 3;
+const MESSEN_S = 10;
+const VERBINDUNGEN = 10;
+const ORTE = 2000;
+
+export const BUDGET = { verhaeltnis: 0.15, p99Ms: 20 };
+
+export interface Messung {
+  rps: number;
+  p50: number;
+  p99: number;
+  fehler: number;
+}
+
+export interface GatewayErgebnis {
+  gateway: Messung;
+  nackt: Messung;
+  verhaeltnis: number;
+  eingehalten: boolean;
+}
+
+function freierPort(): Promise<number> {
+  return new Promise((fertig, fehlschlag) => {
+    const s = createServer();
+    s.once("error", fehlschlag);
+    s.listen(0, "127.0.0.1", () => {
+      const adresse = s.address();
+      const port = typeof adresse === "object" && adresse ? adresse.port : 0;
+      s.close(() => fertig(port));
+    });
+  });
+}
+
+const NACKT = `require("node:http").createServer((q, a) => { a.setHeader("content-type", "text/plain"); a.end("ok"); })
+  .listen(Number(process.env.PORT), "127.0.0.1");`;
+
+async function warteAuf(url: string, prozess: ChildProcess, sekunden: number): Promise<void> {
+  const ende = Date.now() + sekunden * 1000;
+  while (Date.now() < ende) {
+    if (prozess.exitCode !== null) throw new Error(`Bench: Prozess beendet (${prozess.exitCode}) vor ${url}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`Bench: ${url} antwortet nicht`);
+}
+
+async function starte(args: string[], env: Record<string, string>, bereit: string): Promise<ChildProcess> {
+  const p = spawn(process.execPath, args, {
+    cwd: WURZEL,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  await warteAuf(bereit, p, 180);
+  return p;
+}
+
+function beenden(p: ChildProcess): Promise<void> {
+  if (p.exitCode !== null) return Promise.resolve();
+  return new Promise((fertig) => {
+    p.once("exit", () => fertig());
+    p.kill("SIGTERM");
+  });
+}
+
+async function lauf(url: string, dauer: number, pfad?: () => string): Promise<Messung> {
+  const r = await autocannon({
+    url,
+    connections: VERBINDUNGEN,
+    duration: dauer,
+    requests: pfad
+      ? [{ setupRequest: (anfrage: Record<string, unknown>) => ({ ...anfrage, path: pfad() }) }]
+      : undefined,
+  });
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    fehler: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+export async function gatewayBenchmark(log: (zeile: string) => void = console.log): Promise<GatewayErgebnis> {
+  const [gPort, nPort] = [await freierPort(), await freierPort()];
+  const gw = await starte(
+    ["--import", "tsx", "gateway/server.ts"],
+    { PORT: String(gPort), VELMORA_DB: DB, VELMORA_TESTMODUS: "" },
+    `http://127.0.0.1:${gPort}/api_tanken_gateway/coole_app_index.php?a=config`,
+  );
+  const nackt = await starte(["-e", NACKT], { PORT: String(nPort) }, `http://127.0.0.1:${nPort}/`);
+  try {
+    const db = new Database(DB, { readonly: true });
+    const alle = db.prepare("SELECT lat, lng FROM orte").all() as { lat: number; lng: number }[];
+    db.close();
+    const z = zufall(4711);
+    const orte = Array.from(
+      { length: ORTE },
+      () => alle[Math.floor(z() * alle.length)] as { lat: number; lng: number },
+    );
+    let i = 0;
+    const pfad = () => {
+      const o = orte[i++ % orte.length] as { lat: number; lng: number };
+      return `/api_tanken_gateway/coole_app_index.php?a=tankstellen&v=1.0.7&os=android&lat=${o.lat.toFixed(6)}&lng=${o.lng.toFixed(6)}`;
+    };
+    const gwUrl = `http://127.0.0.1:${gPort}`;
+    const nacktUrl = `http://127.0.0.1:${nPort}/`;
+    log(`Bench Gateway: aufwärmen ${AUFWAERMEN_S} s …`);
+    await lauf(gwUrl, AUFWAERMEN_S, pfad);
+    await lauf(nacktUrl, AUFWAERMEN_S);
+    log(`Bench Gateway: messen je ${MESSEN_S} s, ${VERBINDUNGEN} Verbindungen …`);
+    const gemessen = await lauf(gwUrl, MESSEN_S, pfad);
+    const bezug = await lauf(nacktUrl, MESSEN_S);
+    const verhaeltnis = gemessen.rps / bezug.rps;
+    return {
+      gateway: gemessen,
+      nackt: bezug,
+      verhaeltnis,
+      eingehalten: verhaeltnis >= BUDGET.verhaeltnis && gemessen.p99 < BUDGET.p99Ms && gemessen.fehler === 0,
+    };
+  } finally {
+    await Promise.all([beenden(gw), beenden(nackt)]);
+  }
+}

@@ -1,0 +1,44 @@
+// Runs the benchmarks (all, or those named on the command line) and prints every figure.
+import { BUDGET, gatewayBenchmark } from "./gateway.ts";
+
+interface Benchmark {
+  name: string;
+  /** Prints its figures; true when the budget holds. */
+  lauf(): Promise<boolean>;
+}
+
+const zahl = (n: number, stellen = 0) =>
+  n.toLocaleString("de-DE", { maximumFractionDigits: stellen, minimumFractionDigits: stellen });
+
+const BENCHMARKS: Benchmark[] = [
+  {
+    name: "gateway",
+    async lauf() {
+      const e = await gatewayBenchmark();
+      console.log(
+        `  node:http "ok":          ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms`,
+      );
+      console.log(
+        `  Gateway "tankstellen":   ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}`,
+      );
+      console.log(
+        `  Verhältnis ${zahl(e.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${e.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms): ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
+      );
+      return e.eingehalten;
+    },
+  },
+];
+
+const gewaehlt = process.argv.slice(2);
+let alleEingehalten = true;
+for (const b of BENCHMARKS) {
+  if (gewaehlt.length > 0 && !gewaehlt.includes(b.name)) continue;
+  console.log(`Benchmark ${b.name}`);
+  try {
+    if (!(await b.lauf())) alleEingehalten = false;
+  } catch (e) {
+    console.error(`  fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
+    alleEingehalten = false;
+  }
+}
+process.exitCode = alleEingehalten ? 0 : 1;
