@@ -66,9 +66,10 @@ describe("tabs", () => {
 
   it("shows the frame's loading bar on every tab but the prices tab", async () => {
     await zeigen();
-    expect(wurzelHolen().querySelector(".ladebalken")).toBeNull();
+    const balken = () => wurzelHolen().querySelector(".rahmen > .ladebalken");
+    expect(balken()).toBeNull();
     await act(() => knopf("Merkliste")?.click());
-    expect(wurzelHolen().querySelector(".ladebalken")).not.toBeNull();
+    expect(balken()).not.toBeNull();
   });
 
   it("the word mark leads back to the prices tab without reloading", async () => {
@@ -136,6 +137,7 @@ describe("reload from the header", () => {
 
   it("without a reload registered it only selects the prices tab", async () => {
     await zeigen();
+    Navigation.lader.clear();
     await act(() => knopf("Deals")?.click());
     await act(() => knopf("Preise neu laden")?.click());
     await ruhe();

@@ -15,16 +15,12 @@ import { DealsScreen } from "../screens/deals";
 import { InfoScreen } from "../screens/info";
 import { JobsScreen } from "../screens/jobs";
 import { MerklisteScreen } from "../screens/merkliste";
+import { SpritpreiseScreen } from "../screens/spritpreise";
 import { AppHeader } from "./app_header";
 import "./app_rahmen.css";
 import { Ladebalken } from "./ladebalken";
 import { useNochDa } from "./noch_da";
 import { zeigeToast } from "./toast";
-
-// Until the price tab lands.
-function SpritpreiseScreen() {
-  return <div class="tab-leer" />;
-}
 
 type Tab = { label: string; Icon: LucideIcon; Screen: ComponentType };
 

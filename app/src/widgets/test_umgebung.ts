@@ -10,6 +10,7 @@ import { FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
 import type { Lebenszyklus } from "../plattform/lebenszyklus";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
+import type { Standort } from "../plattform/standort";
 import type { WidgetHost } from "../plattform/widget_host";
 
 export class FakeLebenszyklus implements Lebenszyklus {
@@ -42,6 +43,19 @@ export class FakeWidgetHost implements WidgetHost {
     for (const h of this.hoerer) h(link);
   }
 }
+
+// A device with its location service switched off: the price tab gives up at once.
+const ohneStandort: Standort = {
+  dienstAn: async () => false,
+  berechtigung: async () => "verweigert",
+  anfragen: async () => "verweigert",
+  position: async () => {
+    throw new Error("Position nicht verfügbar");
+  },
+  letztePosition: async () => null,
+  adressen: async () => [],
+  einstellungenOeffnen: async () => false,
+};
 
 export interface Umgebung {
   prefs: FakePrefs;
@@ -83,6 +97,7 @@ export async function frischeUmgebung(
     widgetHost: u.widgetHost,
     haptik: { klick: () => void klicks++ },
     ausrichtung: { hochformat: async () => {} },
+    standort: ohneStandort,
   });
   await Speicher.init();
   Navigation.tab.value = 0;

@@ -23,7 +23,7 @@ const knopf = (name: string) =>
   [...wurzelHolen().querySelectorAll<HTMLButtonElement>("button")].find(
     (b) => b.textContent?.trim() === name,
   );
-const zeigtErststart = () => knopf("Standort verwenden") !== undefined;
+const zeigtErststart = () => wurzelHolen().querySelector(".erststart") !== null;
 const zeigtRahmen = () => wurzelHolen().querySelector(".tab-leiste") !== null;
 /** Lets the pending completions and the frame's after-paint work run. */
 const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 50)));
