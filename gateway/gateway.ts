@@ -6,6 +6,7 @@ import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed } from "./preise.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
+import { flach } from "./text.ts";
 import { isoOrtszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
@@ -34,9 +35,6 @@ class Ungueltig extends Error {
 }
 
 const json = (wert: unknown) => JSON.stringify(wert);
-
-/** One flat copy of a text built by concatenation; joining flat texts is much cheaper. */
-export const flach = (text: string) => Buffer.from(text, "utf8").toString("utf8");
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get("lat");

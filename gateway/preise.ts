@@ -1,6 +1,7 @@
 // Simulated price feed: national levels per fuel that drift from day to day, the station's fixed offset,
 // and the German daily pattern: several steps, dearest in the early morning, cheapest in the evening.
 import type { Station } from "./stationen.ts";
+import { flach } from "./text.ts";
 import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
 
 export interface Preise {
@@ -113,10 +114,9 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
         const station = stationen[nr];
         if (!station) throw new Error(`Preise: keine Station ${nr}`);
         const preise = stationsPreise(station, nr, m * 60_000);
-        // A flat copy: joined into every answer this minute.
-        const json = Buffer.from(
+        const json = flach(
           `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`,
-        ).toString();
+        );
         t = { preise, json };
         cache.set(nr, t);
       }

@@ -11,3 +11,6 @@ export function suchform(text: string): string {
     .replace(/\s+/g, " ")
     .trim();
 }
+
+/** One flat copy of a text built by concatenation: joining flat texts into answers is much cheaper. */
+export const flach = (text: string) => Buffer.from(text, "utf8").toString("utf8");
