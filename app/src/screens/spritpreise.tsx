@@ -17,7 +17,7 @@ import { SuchHero, SuchTitel } from "../widgets/such_hero";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
 import "./spritpreise.css";
 
-export const SERVER_PAUSE_BILD = "assets/img/server_pause.jpg";
+export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */

@@ -1,0 +1,236 @@
+import "../stil/basis.css";
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { ApiClient } from "../daten/api_client";
+import { Konfig } from "../daten/konfig";
+import { AppConfig } from "../daten/modelle/app_config";
+import { Tankstelle } from "../daten/modelle/tankstelle";
+import { Navigation } from "../daten/navigation";
+import { Speicher } from "../daten/speicher";
+import { Standort } from "../daten/standort";
+import { FakeStandort } from "../plattform/fake_standort";
+import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
+import { HttpFehler } from "../plattform/http";
+import type { PrefWert } from "../plattform/prefs";
+import { installieren } from "../plattform/registry";
+import { SpritpreiseScreen } from "./spritpreise";
+
+const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
+const MARKEN = ["Aral", "Shell", "Jet", "Esso", "Raiffeisen", "Total"];
+
+const station = (i: number) => ({
+  id: `s${i}`,
+  name: `${MARKEN[i % MARKEN.length]} Tankstelle`,
+  marke: MARKEN[i % MARKEN.length],
+  strasse: `Invalidenstr. ${10 + i}`,
+  plz: "10115",
+  ort: "Berlin",
+  km: 0.4 + i * 0.7,
+  e5: 1.789 + i * 0.01,
+  e10: i === 2 ? null : 1.729 + i * 0.01,
+  diesel: 1.649 + i * 0.01,
+  preisstand: "2026-05-01T13:58:00",
+});
+
+const liste = (n: number, gesamt = n): FakeAntwort => ({
+  body: JSON.stringify({
+    ok: true,
+    daten: Array.from({ length: n }, (_, i) => station(i)),
+    gesamt,
+    stand: "2026-05-01T14:05:00",
+  }),
+});
+
+type Antwort = FakeAntwort | HttpFehler | "wartet";
+
+let ziel: HTMLElement;
+let antworten: Antwort[];
+let standort: FakeStandort;
+// Requests held open, answered after each case so that the request count returns to 0.
+const offen: ((a: FakeAntwort) => void)[] = [];
+
+// Modules stay loaded for the whole file in the browser, so each case installs fresh fakes and state.
+async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[]) {
+  antworten = folge;
+  const http = new FakeHttp((url) => {
+    if (url.searchParams.get("a") !== "tankstellen") return { status: 404 };
+    const a = antworten.length > 1 ? antworten.shift() : antworten[0];
+    if (a === "wartet" || a === undefined) return new Promise<FakeAntwort>((fertig) => offen.push(fertig));
+    return a;
+  });
+  installieren({
+    http,
+    prefs: new FakePrefs(start),
+    log: new FakeLog(),
+    dateien: new FakeDateien(),
+    standort,
+    lebenszyklus: { beiRueckkehr: () => () => {} },
+  });
+  await Speicher.init();
+  ApiClient.offline.value = false;
+  Konfig.aktuell.value = null;
+  Standort.hilfeSchliessen();
+  render(<SpritpreiseScreen />, ziel);
+  return http;
+}
+
+const mitOrt = { letzterOrt: JSON.stringify(BERLIN) };
+// biome-ignore lint/performance/useDomNodeTextContent: the text as shown
+const text = () => ziel.innerText.replace(/\s+/g, " ");
+const karten = () => ziel.querySelectorAll(".karte");
+const bisText = (t: string) => vi.waitFor(() => expect(text()).toContain(t), { timeout: 3000 });
+const KEINE_VERBINDUNG = new HttpFehler("keineVerbindung", "offline");
+
+beforeEach(() => {
+  standort = new FakeStandort();
+  ziel = document.createElement("div");
+  ziel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
+  document.body.append(ziel);
+});
+afterEach(() => {
+  for (const fertig of offen.splice(0)) fertig({ status: 404 });
+  render(null, ziel);
+  ziel.remove();
+  for (const el of document.querySelectorAll(".hilfe-schicht")) el.parentElement?.remove();
+});
+
+describe("without a place", () => {
+  it("invites to search and offers the position", async () => {
+    await zeigen();
+    await bisText("Wo möchtest du tanken?");
+    expect(text()).toContain("Gib oben eine PLZ oder einen Ort ein oder nutze deinen Standort.");
+    expect(ziel.querySelectorAll(".preise-zustand")).toHaveLength(1);
+    await page.screenshot({ path: "__screenshots__/preise-leer.png", element: ziel });
+    standort.adr = [{ plz: "10115", ort: "Berlin" }];
+    await userEvent.click(page.getByRole("button", { name: "Standort verwenden", exact: true }));
+    await bisText("Tankstellen in 10115 Berlin");
+  });
+
+  it("after a refusal the app asked for: the switched-off box, whose button opens the help", async () => {
+    standort.stand = "verweigert";
+    await zeigen({ standortGefragt: true });
+    await bisText("Standort ist ausgeschaltet");
+    await userEvent.click(page.getByRole("button", { name: "Einstellungen öffnen" }));
+    const blatt = page.getByRole("dialog", { name: "Standort im Browser erlauben" });
+    await expect.element(blatt).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "Verstanden" }));
+    await expect.element(blatt).not.toBeInTheDocument();
+  });
+
+  it("a location problem becomes a message at the bottom", async () => {
+    await zeigen();
+    standort.an = false;
+    await userEvent.click(page.getByRole("button", { name: "Standort verwenden", exact: true }));
+    await bisText("Die Standortermittlung ist am Handy ausgeschaltet.");
+    await userEvent.click(page.getByRole("button", { name: "Einschalten" }));
+    await expect.element(page.getByRole("dialog", { name: "Standortermittlung einschalten" })).toBeVisible();
+  });
+});
+
+describe("with a place", () => {
+  it("while the first request runs: head without count and three placeholders", async () => {
+    await zeigen(mitOrt, "wartet");
+    await bisText("Tankstellen in 10115 Berlin");
+    expect(ziel.querySelectorAll(".preise-platzhalter")).toHaveLength(3);
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
+  });
+
+  it.each<[number, string]>([
+    [1, "1 Tankstelle"],
+    [48, "48 Tankstellen"],
+    [49, "Über 50 Tankstellen"],
+    [120, "Über 50 Tankstellen"],
+  ])("total %i reads “%s”", async (gesamt, anzahl) => {
+    await zeigen(mitOrt, liste(1, gesamt));
+    await vi.waitFor(() => expect(karten()).toHaveLength(1));
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe(anzahl);
+  });
+
+  it("results: cards under the head, heart badges follow the watch list, the remembered-place toggle", async () => {
+    await zeigen(mitOrt, liste(6));
+    await vi.waitFor(() => expect(karten()).toHaveLength(6));
+    expect(ziel.querySelectorAll('[aria-label="In der Merkliste"]')).toHaveLength(0);
+    await Speicher.merken(Tankstelle.fromJson(station(1)));
+    await vi.waitFor(() => expect(ziel.querySelectorAll('[aria-label="In der Merkliste"]')).toHaveLength(1));
+    await new Promise((fertig) => setTimeout(fertig, 1000)); // the loading bar closes
+    // Before any click: a click may scroll the test page, which shifts the picture.
+    await page.screenshot({ path: "__screenshots__/preise-ergebnis.png", element: ziel });
+    await userEvent.click(page.getByRole("button", { name: "Ort merken" }));
+    await expect
+      .element(page.getByRole("button", { name: "Gemerkt" }))
+      .toHaveAttribute("aria-pressed", "true");
+    expect(Speicher.gemerkteOrte.map((o) => o.name)).toEqual(["10115 Berlin"]);
+  });
+
+  it("puts promo boxes between the cards, never after the last", async () => {
+    await zeigen(mitOrt, liste(12));
+    Konfig.aktuell.value = AppConfig.fromJson({
+      promos: [{ id: "1", title: "Sparen in {stadt}", text: "Tipp" }],
+    });
+    await vi.waitFor(() => expect(karten()).toHaveLength(12));
+    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
+    expect(reihen.some((r) => r.classList.contains("promo-platz"))).toBe(true);
+    expect(reihen.at(-1)?.classList.contains("promo-platz")).toBe(false);
+  });
+
+  it("an answer without stations: no count and the empty box", async () => {
+    await zeigen(mitOrt, liste(0));
+    await bisText("Keine Tankstelle im Umkreis von 25 km");
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
+  });
+
+  it("a reload without connection keeps the list: amber hint, muted tags, the old count", async () => {
+    await zeigen(mitOrt, liste(5, 5), KEINE_VERBINDUNG);
+    await vi.waitFor(() => expect(karten()).toHaveLength(5));
+    const meldung = Navigation.lader.get(0)?.();
+    await bisText("Keine Verbindung. Angezeigt werden die zuletzt geladenen Preise.");
+    expect(await meldung).toBeNull();
+    expect(ziel.querySelectorAll(".schild-alt")).toHaveLength(15);
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("5 Tankstellen");
+    expect(ziel.querySelector(".preise-pause")).toBeNull();
+    await new Promise((fertig) => setTimeout(fertig, 300)); // the veil fades out
+    await page.screenshot({ path: "__screenshots__/preise-offline.png", element: ziel });
+  });
+
+  it("a reload with a server error shows the pause picture instead of the hint", async () => {
+    await zeigen(mitOrt, liste(3), { status: 500, body: "{}" });
+    await vi.waitFor(() => expect(karten()).toHaveLength(3));
+    await Navigation.lader.get(0)?.();
+    await vi.waitFor(() => expect(ziel.querySelector(".preise-pause")).not.toBeNull());
+    const bild = ziel.querySelector<HTMLImageElement>(".preise-pause");
+    expect(bild?.alt).toBe("Der Server macht kurz Pause. Gleich gibt es wieder frische Preise.");
+    expect(bild?.getAttribute("src")).toBe("/assets/img/server_pause.jpg");
+    expect(ziel.querySelector(".preise-offline")).toBeNull();
+  });
+
+  it("a first load without connection: the box asks to pull, its button loads again", async () => {
+    const http = await zeigen(mitOrt, KEINE_VERBINDUNG, KEINE_VERBINDUNG, liste(2));
+    await bisText("Keine Verbindung");
+    expect(text()).toContain("Keine Verbindung. Zum erneuten Versuch nach unten ziehen.");
+    await userEvent.click(page.getByRole("button", { name: "Erneut versuchen" }));
+    await vi.waitFor(() => expect(karten()).toHaveLength(2), { timeout: 3000 });
+    expect(http.anfragen.filter((a) => a.url.includes("a=tankstellen"))).toHaveLength(3);
+  });
+
+  it("locating while a place is shown puts the locating row between head and list", async () => {
+    await zeigen(mitOrt, liste(2));
+    await vi.waitFor(() => expect(karten()).toHaveLength(2));
+    standort.dienstAn = () => new Promise(() => {});
+    await userEvent.click(page.getByRole("button", { name: "Aktuellen Standort verwenden" }));
+    await bisText("Standort wird ermittelt …");
+    const spalte = [...(ziel.querySelector(".preise-spalte")?.children ?? [])].map((e) => e.className);
+    expect(spalte.slice(0, 3)).toEqual(["preise-ergebnis", "preise-ortet", "schleier"]);
+  });
+
+  it("the open dropdown lies over the list", async () => {
+    await zeigen(
+      { ...mitOrt, gemerkteOrte: JSON.stringify([BERLIN, { ...BERLIN, plz: "80331", ort: "München" }]) },
+      liste(4),
+    );
+    await vi.waitFor(() => expect(karten()).toHaveLength(4));
+    await userEvent.click(page.getByRole("combobox"));
+    await expect.element(page.getByText("Mein Standort")).toBeVisible();
+    await page.screenshot({ path: "__screenshots__/preise-dropdown.png", element: ziel });
+  });
+});
