@@ -55,7 +55,7 @@ test.describe("Erststart", () => {
       await expect(karte).toContainText(/\d,\d\d/);
       await expect(karte.locator("img, svg").first()).toBeVisible();
       // Berlin's stations lie within 25 km: postcodes 1xxxx.
-      await expect(karte).toContainText(/\b1\d{4} \S/);
+      expect(await karte.innerText()).toMatch(/^1\d{4} \S/m);
     }
 
     await page.reload();
@@ -76,10 +76,12 @@ test.describe("Erststart", () => {
 
     await expect(ergebnisKopf(page)).toHaveText(/^Tankstellen in \d{5} Hamburg$/);
     await expect(karten(page).first()).toBeVisible();
-    await expect(karten(page).first()).toContainText(/\b2\d{4} \S/);
+    expect(await karten(page).first().innerText()).toMatch(/^2\d{4} \S/m);
     await expect(suchFeld(page)).not.toBeFocused();
 
-    const ort = (await gespeichert(page, "letzterOrt")) as { lat?: number; lng?: number } | null;
+    const roh = await gespeichert(page, "letzterOrt");
+    // Records are stored as JSON texts.
+    const ort = (typeof roh === "string" ? JSON.parse(roh) : roh) as { lat?: number; lng?: number } | null;
     // The place keeps the device's own coordinates.
     expect(ort?.lat).toBeCloseTo(HAMBURG.latitude, 4);
     expect(ort?.lng).toBeCloseTo(HAMBURG.longitude, 4);

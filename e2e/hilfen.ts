@@ -68,6 +68,13 @@ export async function starten(page: Page, link?: string): Promise<void> {
   await page.goto(link ? `/?link=${link}` : "/");
 }
 
+/** First start ended by "PLZ oder Ort eingeben": the tab frame stands, no place chosen yet. */
+export async function ersterStartErledigt(page: Page): Promise<void> {
+  await starten(page);
+  await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+  await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
+}
+
 /** First start by the typed place: afterwards the price tab shows the chosen place. */
 export async function ersterStartMitOrt(page: Page, eingabe: string, wahl: RegExp): Promise<string> {
   await starten(page);
@@ -218,7 +225,7 @@ export const dropdown = (page: Page): Locator => page.getByRole("list", { name: 
 /** Station cards: tap targets that carry the three price tags. */
 export const karten = (page: Page): Locator => page.getByRole("button").filter({ hasText: "Super E10" });
 export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
-export const ergebnisKopf = (page: Page): Locator => page.getByText(/^Tankstellen in /);
+export const ergebnisKopf = (page: Page): Locator => page.getByRole("heading", { name: /^Tankstellen in / });
 export const livePille = (page: Page): Locator => page.getByRole("button", { name: "Preise neu laden" });
 
 /** Types into the search field and picks the suggestion whose text matches `wahl`; returns its text. */

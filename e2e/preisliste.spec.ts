@@ -82,7 +82,7 @@ test.describe("Preisliste", () => {
     await expect(page.getByRole("img", { name: SERVER_PAUSE })).toHaveCount(0);
     // The older list stays, with its count, its tags muted.
     await expect(anzahlZeile(page)).toHaveText(anzahl);
-    await expect(karten(page).first()).toHaveText(ersteKarte);
+    expect(await karten(page).first().innerText()).toBe(ersteKarte);
     expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
 
     await verbindungZurueck();
@@ -118,7 +118,7 @@ test.describe("Preisliste", () => {
     await ortWaehlen(page, "10115", BERLIN);
 
     await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
-    await expect(page.getByText("Das hat nicht geklappt", { exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Das hat nicht geklappt" })).toBeVisible();
     await expect(
       page.getByText("Die Suche ist gerade nicht erreichbar. Zum erneuten Versuch nach unten ziehen."),
     ).toBeVisible();
@@ -156,8 +156,8 @@ test.describe("Preisliste", () => {
     const texte = await karten(page).allInnerTexts();
     expect(texte.length).toBeGreaterThan(0);
     for (const t of texte) {
-      expect(t).toMatch(/\b8\d{4}\s/);
-      expect(t).not.toMatch(/\b1\d{4}\s/);
+      expect(t).toMatch(/^8\d{4} \S/m);
+      expect(t).not.toMatch(/^1\d{4} \S/m);
     }
   });
 });

@@ -1,5 +1,5 @@
 // The launch link of a widget tap (?link=velmora://…) picks the tab once.
-import { ersterStartMitOrt, expect, starten, test } from "./hilfen";
+import { ersterStartErledigt, expect, starten, test } from "./hilfen";
 
 const FAELLE: { link: string; tab: string }[] = [
   { link: "velmora://tab/info", tab: "Info" },
@@ -12,7 +12,7 @@ const FAELLE: { link: string; tab: string }[] = [
 test.describe("Startlink", () => {
   for (const { link, tab } of FAELLE) {
     test(`${link} zeigt den Tab ${tab}`, async ({ page }) => {
-      await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
+      await ersterStartErledigt(page);
       await starten(page, link);
       const leiste = page.getByRole("navigation", { name: "Tabs" });
       await expect(leiste.getByRole("button", { name: tab })).toHaveAttribute("aria-current", "page");
@@ -23,7 +23,7 @@ test.describe("Startlink", () => {
   }
 
   test("ein Neuladen wiederholt den Startlink nicht", async ({ page }) => {
-    await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
+    await ersterStartErledigt(page);
     await starten(page, "velmora://tab/info");
     await expect(page.getByRole("region", { name: "Info" })).toBeVisible();
     await page.reload();
