@@ -138,27 +138,24 @@ function _Inhalt({ suche }: MitSuche) {
           <_Ortet />
         </_Spalte>
       );
-    if (suche._abgelehnt.value)
-      return (
-        <_Spalte>
-          <_Zustand
-            symbol={<LocateOff size={30} />}
-            titel="Standort ist ausgeschaltet"
-            text="Gib oben eine PLZ oder einen Ort ein. Oder erlaube den Standort in den Einstellungen, dann zeigt die App die Tankstellen in deiner Nähe."
-            knopf="Einstellungen öffnen"
-            aktion={() => void Standort.appEinstellungen()}
-          />
-        </_Spalte>
-      );
+    const zustand = suche._abgelehnt.value
+      ? {
+          symbol: <LocateOff size={30} />,
+          titel: "Standort ist ausgeschaltet",
+          text: "Gib oben eine PLZ oder einen Ort ein. Oder erlaube den Standort in den Einstellungen, dann zeigt die App die Tankstellen in deiner Nähe.",
+          knopf: "Einstellungen öffnen",
+          aktion: () => void Standort.appEinstellungen(),
+        }
+      : {
+          symbol: <MapPin size={30} />,
+          titel: "Wo möchtest du tanken?",
+          text: "Gib oben eine PLZ oder einen Ort ein oder nutze deinen Standort.",
+          knopf: "Standort verwenden",
+          aktion: gps,
+        };
     return (
       <_Spalte>
-        <_Zustand
-          symbol={<MapPin size={30} />}
-          titel="Wo möchtest du tanken?"
-          text="Gib oben eine PLZ oder einen Ort ein oder nutze deinen Standort."
-          knopf="Standort verwenden"
-          aktion={gps}
-        />
+        <_Zustand {...zustand} />
       </_Spalte>
     );
   }

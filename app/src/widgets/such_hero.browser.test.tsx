@@ -32,8 +32,11 @@ function zeigen(p: Partial<SuchHeroProps> = {}) {
 }
 
 const feld = () => ziel.querySelector("input") as HTMLInputElement;
-const zeilen = () =>
-  [...ziel.querySelectorAll<HTMLElement>(".such-liste > li")].map((li) => li.innerText.replace(/\s+/g, " ").trim());
+// The rows as shown: headings in capitals.
+const gezeigt = (li: HTMLElement) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as shown
+  li.innerText.replace(/\s+/g, " ").trim();
+const zeilen = () => [...ziel.querySelectorAll<HTMLElement>(".such-liste > li")].map(gezeigt);
 const offen = () => ziel.querySelector(".such-dropdown") !== null;
 const warten = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -133,7 +136,11 @@ describe("suggestions", () => {
     anfragen[0]?.fertig([BERLIN]);
     await warten(0);
     await userEvent.click(ziel.querySelector(".such-zeile:nth-child(3) .such-zeile-knopf") as HTMLElement);
-    expect([feld().value, offen(), document.activeElement === feld()]).toEqual(["10115 Berlin", false, false]);
+    expect([feld().value, offen(), document.activeElement === feld()]).toEqual([
+      "10115 Berlin",
+      false,
+      false,
+    ]);
     expect(gewaehlt).toEqual([BERLIN]);
   });
 });
