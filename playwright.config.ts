@@ -22,6 +22,8 @@ export default defineConfig({
         "--no-first-run",
       ],
     },
+    // A controlling service worker would hide gateway requests from page.route; tests that need it allow it.
+    serviceWorkers: "block",
     locale: "de-DE",
     timezoneId: "Europe/Berlin",
     trace: "off",
