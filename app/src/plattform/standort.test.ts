@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { type Berechtigung, WebStandort } from "./standort";
+
+type Zustand = "granted" | "denied" | "prompt" | Error;
+type Geo = { code: number; message: string } | { lat: number; lng: number };
+
+// A browser's navigator with a scripted permission state and position answers.
+function browser(zustand: Zustand, antworten: Geo[], nachAnfrage?: Zustand) {
+  let stand = zustand;
+  const optionen: PositionOptions[] = [];
+  const nav = {
+    permissions: {
+      query: async () => {
+        if (stand instanceof Error) throw stand;
+        return { state: stand };
+      },
+    },
+    geolocation: {
+      getCurrentPosition(ok: PositionCallback, fehler: PositionErrorCallback, o: PositionOptions) {
+        optionen.push(o);
+        const a = antworten.shift() ?? { code: 2, message: "" };
+        if (nachAnfrage) stand = nachAnfrage;
+        if ("lat" in a) ok({ coords: { latitude: a.lat, longitude: a.lng } } as GeolocationPosition);
+        else fehler(a as GeolocationPositionError);
+      },
+    },
+  };
+  return { dienst: new WebStandort(nav as unknown as Navigator), optionen };
+}
+
+describe("WebStandort", () => {
+  it.each<[Zustand, Berechtigung]>([
+    ["granted", "erteilt"],
+    ["prompt", "verweigert"],
+    ["denied", "dauerhaftVerweigert"],
+    [new TypeError("unsupported"), "unbekannt"],
+  ])("permission %s reads as %s", async (zustand, erwartet) => {
+    expect(await browser(zustand, []).dienst.berechtigung()).toBe(erwartet);
+  });
+
+  it.each<[string, Geo, Zustand, Berechtigung]>([
+    ["granted", { lat: 1, lng: 2 }, "granted", "erteilt"],
+    ["dismissed, still askable", { code: 1, message: "" }, "prompt", "verweigert"],
+    ["blocked", { code: 1, message: "" }, "denied", "dauerhaftVerweigert"],
+  ])("the request %s", async (_, antwort, danach, erwartet) => {
+    const { dienst } = browser("prompt", [antwort], danach);
+    expect(await dienst.anfragen()).toBe(erwartet);
+  });
+
+  it("asks with medium accuracy (no high accuracy) and the time limit; a failure names its cause", async () => {
+    const { dienst, optionen } = browser("granted", [
+      { lat: 52.5, lng: 13.4 },
+      { code: 3, message: "Timeout expired" },
+    ]);
+    const o = { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 } as const;
+    expect(await dienst.position(o)).toEqual({ lat: 52.5, lng: 13.4 });
+    await expect(dienst.position(o)).rejects.toThrow("Position Zeitlimit: Timeout expired");
+    expect(optionen[0]).toMatchObject({ enableHighAccuracy: false, timeout: 10_000 });
+    // the last position this session had stands in
+    expect(await dienst.letztePosition()).toEqual({ lat: 52.5, lng: 13.4 });
+  });
+
+  it("without any position the last known one is none; no geocoder; no settings pages", async () => {
+    const { dienst } = browser("granted", [{ code: 3, message: "" }]);
+    expect(await dienst.letztePosition()).toBeNull();
+    await expect(dienst.adressen()).rejects.toThrow("kein Geocoder");
+    expect(await dienst.einstellungenOeffnen()).toBe(false);
+  });
+});
