@@ -47,6 +47,24 @@ describe("WebStandort", () => {
     expect(await dienst.anfragen()).toBe(erwartet);
   });
 
+  it("the position right after a granted request is the request's own fix, not a second one", async () => {
+    const { dienst, optionen } = browser(
+      "prompt",
+      [
+        { lat: 1, lng: 2 },
+        { lat: 3, lng: 4 },
+      ],
+      "granted",
+    );
+    await dienst.anfragen();
+    const o = { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 } as const;
+    expect([await dienst.position(o), await dienst.position(o), optionen.length]).toEqual([
+      { lat: 1, lng: 2 },
+      { lat: 3, lng: 4 },
+      2,
+    ]);
+  });
+
   it("asks with medium accuracy (no high accuracy) and the time limit; a failure names its cause", async () => {
     const { dienst, optionen } = browser("granted", [
       { lat: 52.5, lng: 13.4 },

@@ -44,9 +44,13 @@ function positionsFehler(e: GeoFehler): Error {
   return new Error(`Position ${art}${e.message ? `: ${e.message}` : ""}`);
 }
 
+const FRISCH_MS = 5000;
+
 // Browsers: navigator.geolocation and navigator.permissions; no geocoder, no settings pages.
 export class WebStandort implements Standort {
   private _letzte: Position | null = null;
+  /** The fix that came with the permission request, for the position request right after it. */
+  private _ausAnfrage: { pos: Position; um: number } | null = null;
 
   constructor(private readonly nav: Navigator = navigator) {}
 
@@ -72,7 +76,9 @@ export class WebStandort implements Standort {
     // A browser asks for the permission on the first position request.
     let abgewiesen = false;
     try {
-      this._letzte = await this.holen({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 });
+      const pos = await this.holen({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 0 });
+      this._letzte = pos;
+      this._ausAnfrage = { pos, um: Date.now() };
       return "erteilt";
     } catch (e) {
       abgewiesen = e instanceof Error && e.message.startsWith("Position verweigert");
@@ -83,6 +89,9 @@ export class WebStandort implements Standort {
   }
 
   async position(o: PositionsOptionen): Promise<Position> {
+    const frisch = this._ausAnfrage;
+    this._ausAnfrage = null;
+    if (frisch && Date.now() - frisch.um < FRISCH_MS) return frisch.pos;
     const p = await this.holen({
       enableHighAccuracy: o.genauigkeit === "hoch",
       timeout: o.zeitlimitMs,
