@@ -16,11 +16,13 @@ import {
 const ORDNER = process.env.E2E_BILDER;
 
 test.skip(!ORDNER, "nur mit E2E_BILDER=<Ordner>");
+// The whole phone screen, one picture pixel per logical pixel.
+test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 
 async function bild(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // Animations at rest, so the picture shows the steady look.
-  await page.screenshot({ path: join(ORDNER ?? "", `${name}.png`), animations: "disabled" });
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+  await page.screenshot({ path: join(ORDNER ?? "", `${name}.png`) });
 }
 
 test("Bildschirme", async ({ page }) => {
@@ -35,7 +37,8 @@ test("Bildschirme", async ({ page }) => {
   await bild(page, "2_leerer_tab");
 
   await ortWaehlen(page, "10115", /^10115 Berlin$/);
-  await expect(karten(page).first()).toBeVisible();
+  // The brand logos come from the logo cache after the list.
+  await expect(karten(page).first().locator("img")).toBeVisible();
   await bild(page, "3_ergebnis");
 
   await suchFeld(page).tap();
