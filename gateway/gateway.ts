@@ -139,10 +139,11 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const tankstellen = (lat: number, lng: number): Antwort => {
     const treffer = stationsRaster.umkreis(lat, lng, RADIUS_KM);
-    const teile: string[] = [];
-    for (const t of treffer.slice(0, HOECHSTENS_STATIONEN)) {
-      teile.push(`${kopfJson[t.nr]}"km":${Math.round(t.km * 100) / 100},${feed.preise(t.nr).json}}`);
-    }
+    const naechste = treffer.slice(0, HOECHSTENS_STATIONEN);
+    const preise = feed.allePreise(naechste.map((t) => t.nr));
+    const teile = naechste.map(
+      (t, i) => `${kopfJson[t.nr]}"km":${Math.round(t.km * 100) / 100},${preise[i]?.json}}`,
+    );
     return erfolg(`[${teile.join(",")}]`, `,"gesamt":${treffer.length},"stand":"${feed.stand()}"`);
   };
 

@@ -9,15 +9,18 @@ export function entfernungKm(lat1: number, lng1: number, lat2: number, lng2: num
 }
 
 const ZELLE_GRAD = 0.2;
+const NR_FAKTOR = 2 ** 20;
 
 /** Points in cells of 0.2° × 0.2°; a query visits only the cells its box touches. */
 export class Raster {
   private readonly zellen = new Map<number, number[]>();
+  private schluessel = new Float64Array(1024);
 
   constructor(
     readonly lat: Float64Array,
     readonly lng: Float64Array,
   ) {
+    if (lat.length > NR_FAKTOR) throw new Error("Raster: zu viele Punkte");
     for (let i = 0; i < lat.length; i++) {
       const k = Raster.schluessel(
         Math.floor((lat[i] ?? 0) / ZELLE_GRAD),
@@ -36,9 +39,8 @@ export class Raster {
     return (zeile + 1000) * 4000 + (spalte + 2000);
   }
 
-  /** Every point within radiusKm, nearest first. */
+  /** Every point within radiusKm, nearest first (ties by number). */
   umkreis(lat: number, lng: number, radiusKm: number): { nr: number; km: number }[] {
-    const treffer: { nr: number; km: number }[] = [];
     const dLat = radiusKm / 111.2;
     const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
     const dLng = Math.min(radiusKm / (111.32 * cos), 180);
@@ -47,6 +49,7 @@ export class Raster {
     const s0 = Math.floor((lng - dLng) / ZELLE_GRAD);
     const s1 = Math.floor((lng + dLng) / ZELLE_GRAD);
     if ((z1 - z0 + 1) * (s1 - s0 + 1) > 10_000) return this.alle(lat, lng, radiusKm);
+    let n = 0;
     for (let z = z0; z <= z1; z++) {
       for (let s = s0; s <= s1; s++) {
         const liste = this.zellen.get(Raster.schluessel(z, s));
@@ -56,11 +59,24 @@ export class Raster {
           const pLng = this.lng[i] ?? 0;
           if (Math.abs(pLat - lat) > dLat || Math.abs(pLng - lng) > dLng) continue;
           const km = entfernungKm(lat, lng, pLat, pLng);
-          if (km <= radiusKm) treffer.push({ nr: i, km });
+          if (km > radiusKm) continue;
+          if (n === this.schluessel.length) {
+            const groesser = new Float64Array(n * 2);
+            groesser.set(this.schluessel);
+            this.schluessel = groesser;
+          }
+          // Distance in micrometres and number in one sortable value: a native sort, no objects.
+          this.schluessel[n++] = Math.round(km * 1e6) * NR_FAKTOR + i;
         }
       }
     }
-    treffer.sort((a, b) => a.km - b.km || a.nr - b.nr);
+    const sortiert = this.schluessel.subarray(0, n).sort();
+    const treffer = new Array<{ nr: number; km: number }>(n);
+    for (let k = 0; k < n; k++) {
+      const wert = sortiert[k] ?? 0;
+      const nr = wert % NR_FAKTOR;
+      treffer[k] = { nr, km: (wert - nr) / NR_FAKTOR / 1e6 };
+    }
     return treffer;
   }
 

@@ -91,6 +91,8 @@ export function stationsPreise(station: Station, nr: number, ms: number): Preise
 export interface PreisFeed {
   /** Prices of station nr now, with their JSON members as text (computed once a minute). */
   preise(nr: number): { preise: Preise; json: string };
+  /** The same for many stations at one instant. */
+  allePreise(nrn: readonly number[]): { preise: Preise; json: string }[];
   /** The data time: now, to the whole minute, as ISO 8601 local time. */
   stand(): string;
 }
@@ -106,21 +108,25 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
     }
     return m;
   };
+  const holen = (nr: number, m: number) => {
+    let t = cache.get(nr);
+    if (!t) {
+      const station = stationen[nr];
+      if (!station) throw new Error(`Preise: keine Station ${nr}`);
+      const preise = stationsPreise(station, nr, m * 60_000);
+      const json = flach(
+        `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`,
+      );
+      t = { preise, json };
+      cache.set(nr, t);
+    }
+    return t;
+  };
   return {
-    preise(nr) {
+    preise: (nr) => holen(nr, aktuell()),
+    allePreise(nrn) {
       const m = aktuell();
-      let t = cache.get(nr);
-      if (!t) {
-        const station = stationen[nr];
-        if (!station) throw new Error(`Preise: keine Station ${nr}`);
-        const preise = stationsPreise(station, nr, m * 60_000);
-        const json = flach(
-          `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`,
-        );
-        t = { preise, json };
-        cache.set(nr, t);
-      }
-      return t;
+      return nrn.map((nr) => holen(nr, m));
     },
     stand() {
       return isoOrtszeit(aktuell() * 60_000);
