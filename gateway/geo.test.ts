@@ -23,7 +23,7 @@ describe("grid search", () => {
       .sort((a, b) => a.km - b.km || a.nr - b.nr);
     const treffer = raster.umkreis(pLat, pLng, km);
     expect(treffer.map((t) => t.nr)).toEqual(erwartet.map((t) => t.nr));
-    treffer.forEach((t, i) => expect(t.km).toBeCloseTo(erwartet[i]?.km ?? -1, 5));
+    for (const [i, t] of treffer.entries()) expect(t.km).toBeCloseTo(erwartet[i]?.km ?? -1, 5);
   });
 
   it("gives the nearest point within a limit, or none", () => {

@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Konfig } from "../daten/konfig";
 import { LogoSpeicher } from "../daten/logo_speicher";
 import { AppConfig } from "../daten/modelle/app_config";
@@ -8,6 +8,7 @@ import { Speicher } from "../daten/speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLinks, FakeLog, FakePrefs } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { PromoBox } from "./promo_box";
+import { montageJeTest } from "./test_montage";
 
 const PNG = Uint8Array.from(
   atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
@@ -34,19 +35,10 @@ async function aufbau(
   return { links };
 }
 
-let ziel: HTMLElement;
-beforeEach(() => {
-  ziel = document.createElement("div");
-  ziel.style.width = "380px";
-  document.body.append(ziel);
-});
-afterEach(() => {
-  render(null, ziel);
-  ziel.remove();
-});
+const ziel = montageJeTest("width:380px");
 
-const box = () => ziel.querySelector<HTMLElement>(".promo");
-const stil = (sel: string) => getComputedStyle(ziel.querySelector(sel) as Element);
+const box = () => ziel().querySelector<HTMLElement>(".promo");
+const stil = (sel: string) => getComputedStyle(ziel().querySelector(sel) as Element);
 
 describe("PromoBox", () => {
   it("sets title and text as text, with the town and *highlights* in the accent colour", async () => {
@@ -62,23 +54,23 @@ describe("PromoBox", () => {
       },
       { ort: { plz: "80331", ort: "München", lat: 48.1, lng: 11.5 } },
     );
-    render(<PromoBox slot={0} />, ziel);
-    expect(ziel.querySelector(".promo-titel img, .promo-text b")).toBeNull();
-    expect(ziel.querySelector(".promo-titel")?.textContent).toBe(
+    render(<PromoBox slot={0} />, ziel());
+    expect(ziel().querySelector(".promo-titel img, .promo-text b")).toBeNull();
+    expect(ziel().querySelector(".promo-titel")?.textContent).toBe(
       "<img src=x onerror=alert(1)> Günstig in München",
     );
-    expect([...ziel.querySelectorAll(".promo-hervor")].map((e) => e.textContent)).toEqual([
+    expect([...ziel().querySelectorAll(".promo-hervor")].map((e) => e.textContent)).toEqual([
       "Günstig",
       "München",
     ]);
     expect(stil(".promo-hervor").color).toBe("rgb(138, 181, 41)");
-    expect(ziel.querySelector(".promo-text")?.textContent).toBe("Preise in München <b>heute</b>");
+    expect(ziel().querySelector(".promo-text")?.textContent).toBe("Preise in München <b>heute</b>");
   });
 
   it("reads 'deiner Nähe' without a stored place", async () => {
     await aufbau({ promos: [{ title: "Tanken in {stadt}" }] });
-    render(<PromoBox slot={0} />, ziel);
-    expect(ziel.querySelector(".promo-hervor")?.textContent).toBe("deiner Nähe");
+    render(<PromoBox slot={0} />, ziel());
+    expect(ziel().querySelector(".promo-hervor")?.textContent).toBe("deiner Nähe");
   });
 
   type StilFall = {
@@ -118,13 +110,13 @@ describe("PromoBox", () => {
     await aufbau({
       promos: [{ style, kicker: "Neu", title: "T", text: "x", cta: "Los" }],
     });
-    render(<PromoBox slot={0} />, ziel);
+    render(<PromoBox slot={0} />, ziel());
     expect(stil(".promo").backgroundColor).toBe(grund);
     expect(stil(".promo-titel").color).toBe(titel);
     expect(stil(".promo-kicker").textTransform).toBe(kicker);
     expect(stil(".promo-kicker").fontSize).toBe(gross);
     expect(stil(".promo-pille").backgroundColor).toBe(pille);
-    expect(ziel.querySelector(".promo-pille")?.textContent).toBe("Los →");
+    expect(ziel().querySelector(".promo-pille")?.textContent).toBe("Los →");
   });
 
   it("shifts every box by one on each step of the rotation", async () => {
@@ -134,9 +126,9 @@ describe("PromoBox", () => {
         <PromoBox slot={0} />
         <PromoBox slot={1} />
       </>,
-      ziel,
+      ziel(),
     );
-    const titel = () => [...ziel.querySelectorAll(".promo-titel")].map((e) => e.textContent);
+    const titel = () => [...ziel().querySelectorAll(".promo-titel")].map((e) => e.textContent);
     const abc = ["A", "B", "C"];
     const erwartet = (r: number) => [abc[r % 3], abc[(r + 1) % 3]];
     expect(titel()).toEqual(erwartet(Konfig.rotation.value));
@@ -152,15 +144,15 @@ describe("PromoBox", () => {
     ["only promos for a switched-off tab", { promos: [{ title: "J", tab: "jobs" }], tabs: { jobs: false } }],
   ])("draws nothing with %s", async (_name, konfig) => {
     await aufbau(konfig);
-    render(<PromoBox slot={0} />, ziel);
-    expect(ziel.innerHTML).toBe("");
+    render(<PromoBox slot={0} />, ziel());
+    expect(ziel().innerHTML).toBe("");
   });
 
   it("switches to the promo's tab and opens no page", async () => {
     const { links } = await aufbau({
       promos: [{ id: "7", title: "Deals", tab: "deals", url: "https://velmora.example/deals" }],
     });
-    render(<PromoBox slot={0} />, ziel);
+    render(<PromoBox slot={0} />, ziel());
     box()?.click();
     expect(Navigation.tab.value).toBe(1);
     await new Promise((r) => setTimeout(r, 0));
@@ -173,9 +165,11 @@ describe("PromoBox", () => {
       { promos: [{ id: "9", bild, url: "https://partner.example/aktion?a=1" }] },
       { fern: { [bild]: { body: PNG } } },
     );
-    render(<PromoBox slot={0} />, ziel);
-    await vi.waitFor(() => expect(ziel.querySelector<HTMLImageElement>(".promo img")?.src).toMatch(/^blob:/));
-    expect(ziel.querySelector(".promo-inhalt")).toBeNull();
+    render(<PromoBox slot={0} />, ziel());
+    await vi.waitFor(() =>
+      expect(ziel().querySelector<HTMLImageElement>(".promo img")?.src).toMatch(/^blob:/),
+    );
+    expect(ziel().querySelector(".promo-inhalt")).toBeNull();
     box()?.click();
     await vi.waitFor(() => expect(links.geoeffnet).toHaveLength(1));
     const url = new URL(links.geoeffnet[0]?.url ?? "");
@@ -185,7 +179,7 @@ describe("PromoBox", () => {
 
   it("opens nothing for a box without tab and url", async () => {
     const { links } = await aufbau({ promos: [{ title: "Nur Text" }] });
-    render(<PromoBox slot={0} />, ziel);
+    render(<PromoBox slot={0} />, ziel());
     box()?.click();
     await new Promise((r) => setTimeout(r, 0));
     expect(links.geoeffnet).toEqual([]);

@@ -1,9 +1,10 @@
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LogoSpeicher } from "../daten/logo_speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { _istSvg, Logo, SpeicherBild } from "./speicher_bild";
+import { montageJeTest } from "./test_montage";
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
 <script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;
@@ -24,19 +25,10 @@ async function aufbau(fern: Fern = {}) {
   return { http, log };
 }
 
-let ziel: HTMLElement;
-beforeEach(() => {
-  ziel = document.createElement("div");
-  ziel.style.cssText = "width:40px;height:40px";
-  document.body.append(ziel);
-});
-afterEach(() => {
-  render(null, ziel);
-  ziel.remove();
-});
+const ziel = montageJeTest("width:40px;height:40px");
 
 const platzhalter = <b class="ph">P</b>;
-const bild = () => ziel.querySelector("img");
+const bild = () => ziel().querySelector("img");
 const geladen = async () => {
   await vi.waitFor(() => expect(bild()?.complete && bild()?.naturalWidth).toBeTruthy());
   return bild() as HTMLImageElement;
@@ -46,12 +38,12 @@ describe("SpeicherBild", () => {
   it("draws an SVG with a script through <img> from a blob URL, without running the script", async () => {
     const adresse = "https://bilder.example/marke.svg";
     await aufbau({ [adresse]: { body: SVG } });
-    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
-    expect(ziel.querySelector(".ph")).not.toBeNull();
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel());
+    expect(ziel().querySelector(".ph")).not.toBeNull();
     const img = await geladen();
     expect(img.src).toMatch(/^blob:/);
-    expect(ziel.querySelector("svg, script")).toBeNull();
-    expect(ziel.querySelector(".ph")).toBeNull();
+    expect(ziel().querySelector("svg, script")).toBeNull();
+    expect(ziel().querySelector(".ph")).toBeNull();
     expect((window as { __bildSkript?: string }).__bildSkript).toBeUndefined();
   });
 
@@ -59,9 +51,9 @@ describe("SpeicherBild", () => {
     const adresse = "https://bilder.example/a.png";
     await aufbau({ [adresse]: { body: PNG } });
     await LogoSpeicher.laden(adresse);
-    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel());
     expect(bild()?.src).toMatch(/^blob:/);
-    expect(ziel.querySelector(".ph")).toBeNull();
+    expect(ziel().querySelector(".ph")).toBeNull();
   });
 
   it("shows the new address when the old one arrives late", async () => {
@@ -73,8 +65,8 @@ describe("SpeicherBild", () => {
       "https://bilder.example/alt.png": alt,
       "https://bilder.example/neu.svg": { body: SVG },
     });
-    render(<SpeicherBild adresse="https://bilder.example/alt.png" platzhalter={platzhalter} />, ziel);
-    render(<SpeicherBild adresse="https://bilder.example/neu.svg" platzhalter={platzhalter} />, ziel);
+    render(<SpeicherBild adresse="https://bilder.example/alt.png" platzhalter={platzhalter} />, ziel());
+    render(<SpeicherBild adresse="https://bilder.example/neu.svg" platzhalter={platzhalter} />, ziel());
     const img = await geladen();
     const neuUrl = img.src;
     altFertig({ body: PNG });
@@ -103,17 +95,17 @@ describe("SpeicherBild", () => {
     },
   ])("falls back to the placeholder for $name", async ({ adresse, antwort }) => {
     await aufbau({ [adresse]: antwort });
-    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel);
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel());
     await vi.waitFor(() => expect(LogoSpeicher.sofort(adresse)).not.toBeNull());
-    await vi.waitFor(() => expect(ziel.querySelector(".ph")).not.toBeNull());
+    await vi.waitFor(() => expect(ziel().querySelector(".ph")).not.toBeNull());
     expect(bild()).toBeNull();
   });
 
   it("keeps the placeholder when the download fails", async () => {
     const { log } = await aufbau();
-    render(<SpeicherBild adresse="https://bilder.example/fehlt.png" platzhalter={platzhalter} />, ziel);
+    render(<SpeicherBild adresse="https://bilder.example/fehlt.png" platzhalter={platzhalter} />, ziel());
     await vi.waitFor(() => expect(log.zeilen).toContain("Logo HTTP 404: https://bilder.example/fehlt.png"));
-    expect(ziel.querySelector(".ph")).not.toBeNull();
+    expect(ziel().querySelector(".ph")).not.toBeNull();
     expect(bild()).toBeNull();
   });
 
@@ -121,9 +113,9 @@ describe("SpeicherBild", () => {
     const adresse = "https://bilder.example/a.png";
     await aufbau({ [adresse]: { body: PNG } });
     const widerruf = vi.spyOn(URL, "revokeObjectURL");
-    render(<SpeicherBild adresse={adresse} />, ziel);
+    render(<SpeicherBild adresse={adresse} />, ziel());
     const url = (await geladen()).src;
-    render(null, ziel);
+    render(null, ziel());
     await vi.waitFor(() => expect(widerruf).toHaveBeenCalledWith(url));
     widerruf.mockRestore();
   });
@@ -145,7 +137,7 @@ describe("Logo", () => {
     [true, "logo_weiss.svg"],
   ])("keeps the mark's aspect ratio (weiss %s)", async (weiss, datei) => {
     await aufbau();
-    render(<Logo hoehe={30} weiss={weiss} />, ziel);
+    render(<Logo hoehe={30} weiss={weiss} />, ziel());
     const img = bild() as HTMLImageElement;
     expect(img.getBoundingClientRect().width).toBeCloseTo(174.33, 1);
     expect(img.getAttribute("src")).toMatch(new RegExp(`assets/img/${datei}$`));

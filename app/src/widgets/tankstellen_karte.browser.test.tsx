@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Konfig } from "../daten/konfig";
 import { LogoSpeicher } from "../daten/logo_speicher";
 import { AppConfig } from "../daten/modelle/app_config";
@@ -7,6 +7,7 @@ import { Tankstelle, type TankstelleFelder } from "../daten/modelle/tankstelle";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { MarkenIcon, markenFarbe, Preisschild, Preisschilder, TankstellenKarte } from "./tankstellen_karte";
+import { montageJeTest } from "./test_montage";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">
@@ -33,18 +34,9 @@ const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
     ...f,
   });
 
-let ziel: HTMLElement;
-beforeEach(() => {
-  ziel = document.createElement("div");
-  ziel.style.width = "380px";
-  document.body.append(ziel);
-});
-afterEach(() => {
-  render(null, ziel);
-  ziel.remove();
-});
+const ziel = montageJeTest("width:380px");
 
-const schilder = () => [...ziel.querySelectorAll<HTMLElement>(".schild")];
+const schilder = () => [...ziel().querySelectorAll<HTMLElement>(".schild")];
 const farbeVon = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : "");
 
 describe("Preisschild", () => {
@@ -97,7 +89,7 @@ describe("Preisschild", () => {
     },
   ])("shows $name", async ({ preis, alt, text, zehntel, farbe, deckkraft }) => {
     await aufbau(null);
-    render(<Preisschild sorte="e5" preis={preis} alt={alt} />, ziel);
+    render(<Preisschild sorte="e5" preis={preis} alt={alt} />, ziel());
     const schild = schilder()[0];
     expect(schild?.querySelector(".schild-name")?.textContent).toBe("Super E5");
     expect(getComputedStyle(schild?.querySelector(".schild-name") as Element).textTransform).toBe(
@@ -112,10 +104,10 @@ describe("Preisschild", () => {
 
   it("raises the last digit at 0.65 of the size, and shrinks a long price to the tile", async () => {
     await aufbau(null);
-    ziel.style.width = "60px";
-    render(<Preisschild sorte="diesel" preis={12.345} gross />, ziel);
-    const preisEl = ziel.querySelector(".schild-preis") as HTMLElement;
-    const zehntel = ziel.querySelector(".schild-zehntel") as HTMLElement;
+    ziel().style.width = "60px";
+    render(<Preisschild sorte="diesel" preis={12.345} gross />, ziel());
+    const preisEl = ziel().querySelector(".schild-preis") as HTMLElement;
+    const zehntel = ziel().querySelector(".schild-zehntel") as HTMLElement;
     const gross = Number.parseFloat(getComputedStyle(preisEl).fontSize);
     expect(gross).toBeLessThan(23);
     expect(Number.parseFloat(getComputedStyle(zehntel).fontSize)).toBeCloseTo(gross * 0.65, 1);
@@ -129,7 +121,7 @@ describe("Preisschild", () => {
 describe("Preisschilder", () => {
   it("shows E5, E10 and Diesel in this order, a dash for a missing E10", async () => {
     await aufbau(null);
-    render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel);
+    render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel());
     expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
     expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis > span")))).toEqual([
       "rgb(138, 181, 41)",
@@ -158,23 +150,23 @@ describe("markenFarbe", () => {
 describe("MarkenIcon", () => {
   it("draws a configured SVG logo through <img> from a blob URL without running its script", async () => {
     await aufbau({ marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } }, { [LOGO]: { body: SVG_MIT_SKRIPT } });
-    render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel);
+    render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
     // the colour square stands in the tile until the logo is there
-    expect(ziel.querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
+    expect(ziel().querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
     await vi.waitFor(() =>
-      expect((ziel.querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
+      expect((ziel().querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
     );
-    const img = ziel.querySelector(".marke-kachel img") as HTMLImageElement;
+    const img = ziel().querySelector(".marke-kachel img") as HTMLImageElement;
     expect(img.src).toMatch(/^blob:/);
-    expect(ziel.querySelector("svg script, svg circle")).toBeNull();
-    expect(ziel.querySelector(".marke-quadrat")).toBeNull();
+    expect(ziel().querySelector("svg script, svg circle")).toBeNull();
+    expect(ziel().querySelector(".marke-quadrat")).toBeNull();
     expect((window as { __markeSkript?: string }).__markeSkript).toBeUndefined();
   });
 
   it("follows a new configuration", async () => {
     await aufbau(null);
-    render(<MarkenIcon tankstelle={tankstelle({ marke: "aral", marke_id: 5 })} />, ziel);
-    const quadrat = () => getComputedStyle(ziel.querySelector(".marke-quadrat") as Element).backgroundColor;
+    render(<MarkenIcon tankstelle={tankstelle({ marke: "aral", marke_id: 5 })} />, ziel());
+    const quadrat = () => getComputedStyle(ziel().querySelector(".marke-quadrat") as Element).backgroundColor;
     expect(quadrat()).toBe("rgb(10, 78, 168)");
     Konfig.aktuell.value = AppConfig.fromJson({ marken: { 5: { farbe: "112233" } } });
     await vi.waitFor(() => expect(quadrat()).toBe("rgb(17, 34, 51)"));
@@ -201,21 +193,21 @@ describe("TankstellenKarte", () => {
     { name: "no known distance", km: -1, preisstand: null, km_text: null, stand: null },
   ])("shows $name", async ({ km, preisstand, km_text, stand }) => {
     await aufbau(null);
-    render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel);
-    expect(ziel.querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
-    expect(ziel.querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
-    expect(ziel.querySelector(".karte-adresse")?.innerHTML).toBe("Hauptstr. 1<br>10115 Berlin");
+    render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel());
+    expect(ziel().querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
+    expect(ziel().querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
+    expect(ziel().querySelector(".karte-adresse")?.innerHTML).toBe("Hauptstr. 1<br>10115 Berlin");
   });
 
   it("is one tap target, shows the heart when on the watch list and mutes only the tags when stale", async () => {
     await aufbau(null);
     const tippen = vi.fn();
-    render(<TankstellenKarte tankstelle={tankstelle({ e5: 1.8 })} onTap={tippen} gemerkt alt />, ziel);
-    const herz = ziel.querySelector('[aria-label="In der Merkliste"]') as HTMLElement;
+    render(<TankstellenKarte tankstelle={tankstelle({ e5: 1.8 })} onTap={tippen} gemerkt alt />, ziel());
+    const herz = ziel().querySelector('[aria-label="In der Merkliste"]') as HTMLElement;
     expect(herz).not.toBeNull();
-    (ziel.querySelector(".karte-name") as HTMLElement).click();
+    (ziel().querySelector(".karte-name") as HTMLElement).click();
     expect(tippen).toHaveBeenCalledTimes(1);
-    const karte = ziel.querySelector(".karte") as HTMLElement;
+    const karte = ziel().querySelector(".karte") as HTMLElement;
     expect(herz.getBoundingClientRect().left - karte.getBoundingClientRect().left).toBeCloseTo(-7, 0);
     expect(schilder().map((s) => getComputedStyle(s).opacity)).toEqual(["0.45", "0.45", "0.45"]);
     expect(getComputedStyle(karte).opacity).toBe("1");
@@ -225,9 +217,9 @@ describe("TankstellenKarte", () => {
     await aufbau(null);
     render(
       <TankstellenKarte tankstelle={tankstelle({ name: "<img src=x onerror=alert(1)>" })} onTap={() => {}} />,
-      ziel,
+      ziel(),
     );
-    expect(ziel.querySelector(".karte-name img")).toBeNull();
-    expect(ziel.querySelector(".karte-name")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(ziel().querySelector(".karte-name img")).toBeNull();
+    expect(ziel().querySelector(".karte-name")?.textContent).toBe("<img src=x onerror=alert(1)>");
   });
 });
