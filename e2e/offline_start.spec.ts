@@ -1,0 +1,33 @@
+// The installed app starts without network: the service worker serves the shell, the configuration
+// comes from the cache, and the header says OFFLINE.
+import { ergebnisKopf, ersterStartMitOrt, expect, livePille, test } from "./hilfen";
+
+test.use({ serviceWorkers: "allow" });
+
+test("ohne Netz startet die App aus dem Cache, mit dem letzten Ort und OFFLINE in der Kopfzeile", async ({
+  page,
+  context,
+}) => {
+  const ort = await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
+  // The first installation takes over without a reload; wait until the page is controlled.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  // The worker caches the shell while it installs; a reload with network fills what it missed.
+  await page.reload();
+  await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${ort}`);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
+  await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${ort}`);
+  await expect(livePille(page)).toHaveText("OFFLINE");
+  // The brand colours of the cached configuration still reach the page.
+  const farben = await page.evaluate(() => localStorage.getItem("velmora:appJson"));
+  expect(farben).toContain("marken");
+
+  await context.setOffline(false);
+  await livePille(page).tap();
+  await expect(livePille(page)).toHaveText("LIVE-PREISE");
+});
