@@ -27,6 +27,7 @@ const BENCHMARKS: Benchmark[] = [
       return e.eingehalten;
     },
   },
+  ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
 ];
 
 const gewaehlt = process.argv.slice(2);

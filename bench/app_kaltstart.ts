@@ -1,0 +1,228 @@
+// Cold start to the first station card with a stored place on a phone profile, against a static page
+// with the same cards (made from the app's own rendered page) served by the same gateway, same run.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import {
+  appBauen,
+  browserStarten,
+  CPU_BREMSE,
+  drosseln,
+  type Gateway,
+  gatewayStarten,
+  KARTEN_JS,
+  median,
+  mitZeitlimit,
+  telefonKontext,
+  warteAuf,
+} from "./app_umgebung.ts";
+
+export const BUDGET_KALTSTART = { verhaeltnis: 1.5 };
+const LAEUFE = 7;
+const LAUF_MS = 30_000;
+
+export interface KaltstartErgebnis {
+  app: number[];
+  statisch: number[];
+  appMedian: number;
+  statischMedian: number;
+  verhaeltnis: number;
+  /** Medians over the app's runs: when its files and answers had arrived, ms after navigation. */
+  appAnkunft: Record<string, number>;
+  eingehalten: boolean;
+}
+
+// Time since navigation until the frame that first shows a station card inside the viewport has been
+// drawn: taken at the start of the frame after it.
+const ERSTE_KARTE = `(() => {
+  const sichtbar = (b) => {
+    const r = b.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+      b.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const schauen = () => {
+    if (${KARTEN_JS}.some(sichtbar)) requestAnimationFrame(() => { window.__ersteKarte = performance.now(); });
+    else requestAnimationFrame(schauen);
+  };
+  requestAnimationFrame(schauen);
+})();`;
+
+// The rendered page without scripts. Inline styles become rules of the extra sheet `blatt` (the
+// gateway's policy forbids style attributes); cached pictures get back their address.
+export const abbild = (blatt: string): string => `(async () => {
+  const doc = document.documentElement.cloneNode(true);
+  for (const el of doc.querySelectorAll("script, link[rel~=modulepreload]")) el.remove();
+  // Pictures from the logo cache go back to the address they came from; else inline.
+  const quellen = new Map();
+  for (const e of performance.getEntriesByType("resource")) {
+    const u = new URL(e.name);
+    if (u.origin !== location.origin || u.search || /\\.(js|css|woff2)$/.test(u.pathname)) continue;
+    try {
+      quellen.set(await (await fetch(u.href)).text(), u.pathname);
+    } catch {}
+  }
+  for (const img of doc.querySelectorAll("img[src^='blob:']")) {
+    const src = img.getAttribute("src");
+    try {
+      const b = await (await fetch(src)).blob();
+      const bekannt = quellen.get(await b.text());
+      img.setAttribute("src", bekannt || await new Promise((r) => {
+        const f = new FileReader();
+        f.onload = () => r(f.result);
+        f.readAsDataURL(b);
+      }));
+    } catch {
+      // Under the page's own policy blob: cannot be fetched; the drawn picture can.
+      const echt = document.querySelector('img[src="' + src + '"]');
+      const c = document.createElement("canvas");
+      c.width = Math.max(1, echt ? echt.naturalWidth || echt.clientWidth * devicePixelRatio : 1);
+      c.height = Math.max(1, echt ? echt.naturalHeight || echt.clientHeight * devicePixelRatio : 1);
+      if (echt) c.getContext("2d").drawImage(echt, 0, 0, c.width, c.height);
+      img.setAttribute("src", c.toDataURL());
+    }
+  }
+  const regeln = [];
+  for (const st of doc.querySelectorAll("style")) {
+    regeln.push(st.textContent);
+    st.remove();
+  }
+  // One class per distinct style; declarations keep the precedence of inline styles.
+  const wichtig = (text) => {
+    const teile = [];
+    let tiefe = 0, anfang = 0, zitat = "";
+    for (let i = 0; i <= text.length; i++) {
+      const z = text[i];
+      if (zitat) { if (z === zitat) zitat = ""; continue; }
+      if (z === '"' || z === "'") zitat = z;
+      else if (z === "(") tiefe++;
+      else if (z === ")") tiefe--;
+      else if ((z === ";" && tiefe === 0) || z === undefined) {
+        const d = text.slice(anfang, i).trim();
+        if (d) teile.push(/!important$/i.test(d) ? d : d + " !important");
+        anfang = i + 1;
+      }
+    }
+    return teile.join(";");
+  };
+  const klassen = new Map();
+  for (const el of doc.querySelectorAll("[style]")) {
+    const text = el.style.cssText;
+    el.removeAttribute("style");
+    if (!text.trim()) continue;
+    let k = klassen.get(text);
+    if (!k) {
+      k = "bs" + klassen.size;
+      klassen.set(text, k);
+      regeln.push("." + k + "{" + wichtig(text) + "}");
+    }
+    el.classList.add(k);
+  }
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = "/${blatt}";
+  doc.querySelector("head").appendChild(link);
+  return { html: "<!doctype html>\\n" + doc.outerHTML, css: regeln.join("\\n") };
+})()`;
+
+const WARTE_AUF_BILDER = `Array.from(document.images).every((i) => i.complete)`;
+
+/** Writes referenz.html and referenz.css into the app directory from the app's rendered cards. */
+export async function referenzSeiteErzeugen(
+  browser: Browser,
+  gw: Gateway,
+  verzeichnis: string,
+): Promise<void> {
+  const kontext = await telefonKontext(browser, { ohneCsp: true });
+  try {
+    const page = await kontext.newPage();
+    await page.goto(`${gw.adresse}/`);
+    await warteAuf(page, `${KARTEN_JS}.length > 0`, LAUF_MS, "die erste Karte");
+    await page.waitForLoadState("networkidle", { timeout: LAUF_MS });
+    await warteAuf(page, WARTE_AUF_BILDER, LAUF_MS, "die Bilder");
+    const { html, css } = (await page.evaluate(abbild("referenz.css"))) as { html: string; css: string };
+    writeFileSync(join(verzeichnis, "referenz.html"), html);
+    writeFileSync(join(verzeichnis, "referenz.css"), css);
+  } finally {
+    await kontext.close();
+  }
+}
+
+interface Lauf {
+  ms: number;
+  ankunft: Record<string, number>;
+}
+
+const ANKUNFT = `(() => {
+  const out = {};
+  for (const e of performance.getEntriesByType("resource")) {
+    const u = new URL(e.name);
+    const name = u.searchParams.get("a") || u.pathname.split("/").pop() || u.pathname;
+    if (/\\.(js|css)$/.test(name) || u.searchParams.has("a")) out[name.replace(/-[\\w-]{8}\\./, ".")] = e.responseEnd;
+  }
+  return out;
+})()`;
+
+async function lauf(browser: Browser, url: string): Promise<Lauf> {
+  const kontext = await telefonKontext(browser);
+  try {
+    await kontext.addInitScript(ERSTE_KARTE);
+    const page = await kontext.newPage();
+    await drosseln(page, CPU_BREMSE, true);
+    await page.goto(url, { waitUntil: "commit", timeout: LAUF_MS });
+    await warteAuf(page, "window.__ersteKarte !== undefined", LAUF_MS, "die erste Karte");
+    const ms = (await page.evaluate("window.__ersteKarte")) as number;
+    const ankunft = (await page.evaluate(ANKUNFT)) as Record<string, number>;
+    return { ms, ankunft };
+  } finally {
+    await kontext.close();
+  }
+}
+
+export async function kaltstartBenchmark(
+  log: (zeile: string) => void = console.log,
+): Promise<KaltstartErgebnis> {
+  const { verzeichnis } = await appBauen();
+  const gw = await gatewayStarten(verzeichnis);
+  let browser: Browser | null = null;
+  try {
+    browser = await browserStarten();
+    const b = browser;
+    await mitZeitlimit(referenzSeiteErzeugen(b, gw, verzeichnis), 90_000, "die statische Vergleichsseite");
+    const appUrl = `${gw.adresse}/`;
+    const statischUrl = `${gw.adresse}/referenz.html`;
+    log(`Bench Kaltstart: aufwärmen, dann je ${LAEUFE} Läufe abwechselnd …`);
+    await lauf(b, appUrl);
+    await lauf(b, statischUrl);
+    const app: Lauf[] = [];
+    const statisch: number[] = [];
+    for (let i = 0; i < LAEUFE; i++) {
+      // Alternating which goes first, so that a drift of the machine hits both alike.
+      if (i % 2 === 0) {
+        app.push(await lauf(b, appUrl));
+        statisch.push((await lauf(b, statischUrl)).ms);
+      } else {
+        statisch.push((await lauf(b, statischUrl)).ms);
+        app.push(await lauf(b, appUrl));
+      }
+    }
+    const appMs = app.map((l) => l.ms);
+    const appMedian = median(appMs);
+    const statischMedian = median(statisch);
+    const verhaeltnis = appMedian / statischMedian;
+    const appAnkunft: Record<string, number> = {};
+    for (const name of Object.keys(app[0]?.ankunft ?? {}))
+      appAnkunft[name] = median(app.map((l) => l.ankunft[name] ?? Number.NaN));
+    return {
+      app: appMs,
+      statisch,
+      appMedian,
+      statischMedian,
+      verhaeltnis,
+      appAnkunft,
+      eingehalten: verhaeltnis <= BUDGET_KALTSTART.verhaeltnis,
+    };
+  } finally {
+    await browser?.close();
+    await gw.beenden();
+  }
+}

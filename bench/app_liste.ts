@@ -1,0 +1,268 @@
+// A result of 100 stations at 4× CPU slowdown: long tasks from the answer to the painted list, frame
+// times while scrolling it (against a static page of the same cards), the JS heap after a GC.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page, Route } from "@playwright/test";
+import { abbild } from "./app_kaltstart.ts";
+import {
+  appBauen,
+  browserStarten,
+  CPU_BREMSE,
+  drosseln,
+  type Gateway,
+  gatewayStarten,
+  KARTEN_JS,
+  median,
+  mitZeitlimit,
+  telefonKontext,
+  warteAuf,
+} from "./app_umgebung.ts";
+
+export const BUDGET_LISTE = { aufgabeMs: 50, frameMs: 16.7, heapBytes: 10_000_000 };
+const ANZAHL = 100;
+const LAUF_MS = 30_000;
+const SCROLL_MAX_PX = 12_000;
+const SCROLL_PX_S = 1500;
+
+export interface ScrollMessung {
+  strecke: number;
+  frames: number;
+  /** The frame period of the idle page. */
+  taktMs: number;
+  anteilUeber: number;
+  laengsterMs: number;
+}
+
+export interface ListeErgebnis {
+  antwortBisGemaltMs: number;
+  /** Durations of the long tasks between the answer and the painted list. */
+  langeAufgaben: number[];
+  scroll: ScrollMessung;
+  bezugScroll: ScrollMessung | null;
+  heapBytes: number;
+  aufgabenOk: boolean;
+  scrollOk: boolean;
+  heapOk: boolean;
+  eingehalten: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+/** `anzahl` stations from the real answer: copies get new ids and a growing distance. */
+export function hundertStationen(huelle: Json, anzahl = ANZAHL): Json {
+  const echt = Array.isArray(huelle.daten) ? (huelle.daten as Json[]) : [];
+  if (echt.length === 0) throw new Error("Bench: die Antwort hat keine Tankstellen");
+  let km = 0;
+  const daten = Array.from({ length: anzahl }, (_, i) => {
+    const vorlage = echt[i % echt.length] as Json;
+    km = Math.max(km + 0.1, typeof vorlage.km === "number" ? vorlage.km : 0);
+    const id =
+      i < echt.length ? vorlage.id : `${String(vorlage.id).slice(0, 24)}${String(i).padStart(12, "0")}`;
+    return { ...vorlage, id, km: Math.round(km * 10) / 10 };
+  });
+  return { ...huelle, daten, gesamt: anzahl };
+}
+
+const istTankstellen = (url: URL) =>
+  url.pathname.endsWith("/coole_app_index.php") && url.searchParams.get("a") === "tankstellen";
+
+// Long tasks from the start; the frame after the one that first holds all cards is the painted list.
+const BEOBACHTEN = `(() => {
+  window.__lange = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lange.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask" });
+  const schauen = () => {
+    if (${KARTEN_JS}.length >= ${ANZAHL}) {
+      const t = performance.now();
+      requestAnimationFrame(() => { window.__gemalt = [t, performance.now()]; });
+    } else requestAnimationFrame(schauen);
+  };
+  requestAnimationFrame(schauen);
+})();`;
+
+const RUHE = `new Promise((fertig) => {
+  let n = 0;
+  const weiter = () => requestIdleCallback(() => (++n >= 5 ? fertig() : weiter()), { timeout: 2000 });
+  setTimeout(weiter, 1000);
+})`;
+
+const ANTWORT_ENDE = `(() => {
+  const e = performance.getEntriesByType("resource").filter((r) => r.name.includes("a=tankstellen")).pop();
+  return e ? e.responseEnd : null;
+})()`;
+
+// Finds the list's scroll container and starts a frame recorder; scroll events mark the scrolling.
+const SCROLL_VORBEREITEN = `(() => {
+  const karte = ${KARTEN_JS}[0];
+  let e = karte ? karte.parentElement : null;
+  while (e && !(/(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 10))
+    e = e.parentElement;
+  if (!e) return null;
+  window.__scroller = e;
+  window.__scrollZeiten = [];
+  e.addEventListener("scroll", () => window.__scrollZeiten.push(performance.now()), { passive: true });
+  window.__frames = [];
+  window.__aufnahme = true;
+  const f = (t) => {
+    window.__frames.push(t);
+    if (window.__aufnahme) requestAnimationFrame(f);
+  };
+  requestAnimationFrame(f);
+  const r = e.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height * 0.8, hoehe: e.scrollHeight - e.clientHeight };
+})()`;
+
+const SCROLL_ERGEBNIS = `(() => {
+  window.__aufnahme = false;
+  return { frames: window.__frames, scroll: window.__scrollZeiten, oben: window.__scroller.scrollTop };
+})()`;
+
+async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
+  const ziel = (await page.evaluate(SCROLL_VORBEREITEN)) as { x: number; y: number; hoehe: number } | null;
+  if (!ziel) throw new Error("Bench: kein scrollbarer Bereich um die Karten");
+  await page.waitForTimeout(1000);
+  const strecke = Math.min(ziel.hoehe, SCROLL_MAX_PX);
+  await mitZeitlimit(
+    cdp.send("Input.synthesizeScrollGesture", {
+      x: Math.round(ziel.x),
+      y: Math.round(ziel.y),
+      yDistance: -strecke,
+      speed: SCROLL_PX_S,
+      gestureSourceType: "touch",
+      preventFling: true,
+    }),
+    60_000,
+    "das Scrollen",
+  );
+  await page.waitForTimeout(300);
+  const r = (await page.evaluate(SCROLL_ERGEBNIS)) as { frames: number[]; scroll: number[]; oben: number };
+  const anfang = r.scroll[0];
+  const ende = r.scroll.at(-1);
+  if (anfang === undefined || ende === undefined || r.oben < strecke / 2)
+    throw new Error(`Bench: die Liste hat sich nicht bewegt (${Math.round(r.oben)} von ${strecke} px)`);
+  const abstaende = (von: number, bis: number) => {
+    const out: number[] = [];
+    for (let i = 1; i < r.frames.length; i++) {
+      const a = r.frames[i - 1] as number;
+      const b = r.frames[i] as number;
+      if (b > von && a < bis) out.push(b - a);
+    }
+    return out;
+  };
+  const takt = median(abstaende(Number.NEGATIVE_INFINITY, anfang - 100).slice(-40));
+  const beimScrollen = abstaende(anfang, ende);
+  // A frame over budget misses its slot: the next one comes a whole period late (jitter apart).
+  const grenze = Math.max(BUDGET_LISTE.frameMs, takt) * 1.5;
+  return {
+    strecke: Math.round(r.oben),
+    frames: beimScrollen.length,
+    taktMs: takt,
+    anteilUeber: beimScrollen.filter((d) => d > grenze).length / Math.max(1, beimScrollen.length),
+    laengsterMs: Math.max(0, ...beimScrollen),
+  };
+}
+
+async function appMessen(
+  browser: Browser,
+  gw: Gateway,
+  verzeichnis: string,
+): Promise<Omit<ListeErgebnis, "bezugScroll" | "eingehalten" | "scrollOk">> {
+  const kontext = await telefonKontext(browser, { ohneCsp: false });
+  try {
+    await kontext.addInitScript(BEOBACHTEN);
+    const page = await kontext.newPage();
+    const cdp = await drosseln(page, CPU_BREMSE);
+    let freigeben = () => {};
+    const tor = new Promise<void>((auf) => {
+      freigeben = auf;
+    });
+    let melden = () => {};
+    const angekommen = new Promise<void>((da) => {
+      melden = da;
+    });
+    await page.route(istTankstellen, async (route: Route) => {
+      const echt = await route.fetch();
+      const huelle = hundertStationen((await echt.json()) as Json);
+      melden();
+      await tor;
+      await route.fulfill({ response: echt, json: huelle });
+    });
+    await page.goto(`${gw.adresse}/`, { timeout: LAUF_MS });
+    await mitZeitlimit(angekommen, LAUF_MS, "die Anfrage nach Tankstellen");
+    // The answer is held until the start-up has settled, so its work is the list's alone.
+    await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe nach dem Start");
+    const freigabe = (await page.evaluate("performance.now()")) as number;
+    freigeben();
+    await warteAuf(page, "window.__gemalt !== undefined", LAUF_MS, "die gemalte Liste");
+    await page.waitForTimeout(1000);
+    const [, gemalt] = (await page.evaluate("window.__gemalt")) as [number, number];
+    const antwort = ((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? freigabe;
+    const lange = (await page.evaluate("window.__lange")) as [number, number][];
+    const langeAufgaben = lange.filter(([s, d]) => s + d > antwort && s < gemalt).map(([, d]) => d);
+
+    // The same cards as a static page, for the scrolling reference.
+    const { html, css } = (await page.evaluate(abbild("referenz100.css"))) as {
+      html: string;
+      css: string;
+    };
+    writeFileSync(join(verzeichnis, "referenz100.html"), html);
+    writeFileSync(join(verzeichnis, "referenz100.css"), css);
+
+    await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe nach der Liste");
+    const scroll = await scrollen(page, cdp);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    return {
+      antwortBisGemaltMs: gemalt - antwort,
+      langeAufgaben,
+      scroll,
+      heapBytes: usedSize,
+      aufgabenOk: langeAufgaben.every((d) => d <= BUDGET_LISTE.aufgabeMs),
+      heapOk: usedSize < BUDGET_LISTE.heapBytes,
+    };
+  } finally {
+    await kontext.close();
+  }
+}
+
+async function bezugMessen(browser: Browser, gw: Gateway): Promise<ScrollMessung> {
+  const kontext = await telefonKontext(browser);
+  try {
+    const page = await kontext.newPage();
+    const cdp = await drosseln(page, CPU_BREMSE);
+    await page.goto(`${gw.adresse}/referenz100.html`, { timeout: LAUF_MS });
+    await warteAuf(page, `${KARTEN_JS}.length >= ${ANZAHL}`, LAUF_MS, "die Karten der statischen Seite");
+    await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe der statischen Seite");
+    return await scrollen(page, cdp);
+  } finally {
+    await kontext.close();
+  }
+}
+
+export async function listeBenchmark(log: (zeile: string) => void = console.log): Promise<ListeErgebnis> {
+  const { verzeichnis } = await appBauen();
+  const gw = await gatewayStarten(verzeichnis);
+  let browser: Browser | null = null;
+  try {
+    browser = await browserStarten();
+    log(`Bench Liste: ${ANZAHL} Tankstellen, CPU ${CPU_BREMSE}× gebremst …`);
+    const app = await appMessen(browser, gw, verzeichnis);
+    let bezugScroll: ScrollMessung | null = null;
+    try {
+      bezugScroll = await bezugMessen(browser, gw);
+    } catch (e) {
+      log(`Bench Liste: Bezugsseite nicht gemessen (${e instanceof Error ? e.message : String(e)})`);
+    }
+    const scrollOk = app.scroll.anteilUeber === 0;
+    return {
+      ...app,
+      bezugScroll,
+      scrollOk,
+      eingehalten: app.aufgabenOk && scrollOk && app.heapOk,
+    };
+  } finally {
+    await browser?.close();
+    await gw.beenden();
+  }
+}
