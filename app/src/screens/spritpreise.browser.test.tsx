@@ -136,15 +136,16 @@ describe("with a place", () => {
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
   });
 
-  it.each<[number, string]>([
-    [1, "1 Tankstelle"],
-    [48, "48 Tankstellen"],
-    [49, "Über 50 Tankstellen"],
-    [120, "Über 50 Tankstellen"],
-  ])("total %i reads “%s”", async (gesamt, anzahl) => {
+  it.each<[number, string, string]>([
+    [1, "1 Tankstelle", "1"],
+    [48, "48 Tankstellen", "48"],
+    [49, "Über 50 Tankstellen", "50"],
+    [120, "Über 50 Tankstellen", "50"],
+  ])("total %i reads “%s” with “%s” in bold", async (gesamt, anzahl, fett) => {
     await zeigen(mitOrt, liste(1, gesamt));
     await vi.waitFor(() => expect(karten()).toHaveLength(1));
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe(anzahl);
+    expect(ziel.querySelector(".preise-anzahl b")?.textContent).toBe(fett);
   });
 
   it("results: cards under the head, heart badges follow the watch list, the remembered-place toggle", async () => {

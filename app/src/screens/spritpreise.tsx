@@ -254,9 +254,10 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   );
 }
 
-export function _ueberschrift(anzahl: number): [zahl: string, wort: string] {
-  if (anzahl >= 49) return ["Über 50", " Tankstellen"];
-  return [String(anzahl), anzahl === 1 ? " Tankstelle" : " Tankstellen"];
+/** The count as text before the number, the number (bold), and the word after it. */
+export function _ueberschrift(anzahl: number): [vor: string, zahl: string, wort: string] {
+  if (anzahl >= 49) return ["Über ", "50", " Tankstellen"];
+  return ["", String(anzahl), anzahl === 1 ? " Tankstelle" : " Tankstellen"];
 }
 
 function _ErgebnisKopf({
@@ -280,8 +281,9 @@ function _ErgebnisKopf({
         <p class="preise-anzahl">
           {zahl && (
             <>
-              <b>{zahl[0]}</b>
-              {zahl[1]}
+              {zahl[0]}
+              <b>{zahl[1]}</b>
+              {zahl[2]}
             </>
           )}
         </p>

@@ -40,6 +40,17 @@ const zeilen = () => [...ziel.querySelectorAll<HTMLElement>(".such-liste > li")]
 const offen = () => ziel.querySelector(".such-dropdown") !== null;
 const warten = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
+/** "ber" answered with Berlin, then "berg" typed and `ms` waited: a newer request pending. */
+async function berlinGefundenDannBerg(ms: number) {
+  await userEvent.click(feld());
+  await userEvent.fill(feld(), "ber");
+  await warten(250);
+  anfragen[0]?.fertig([BERLIN]);
+  await warten(0);
+  await userEvent.fill(feld(), "berg");
+  await warten(ms);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   anfragen = [];
@@ -94,13 +105,7 @@ describe("pacing of suggestion requests", () => {
 
   it("drops the answer for an outdated text and keeps the earlier suggestions while a newer one waits", async () => {
     zeigen({ ort: null });
-    await userEvent.click(feld());
-    await userEvent.fill(feld(), "ber");
-    await warten(250);
-    anfragen[0]?.fertig([BERLIN]);
-    await warten(0);
-    await userEvent.fill(feld(), "berg");
-    await warten(250);
+    await berlinGefundenDannBerg(250);
     await userEvent.fill(feld(), "bergh");
     anfragen[1]?.fertig([ort("51429", "Bergisch Gladbach")]);
     await warten(0);
@@ -142,6 +147,22 @@ describe("suggestions", () => {
       false,
     ]);
     expect(gewaehlt).toEqual([BERLIN]);
+  });
+
+  it.each([
+    ["waits for its timer", 0],
+    ["waits for its answer", 250],
+  ])("choosing an earlier suggestion while a newer request %s leaves no search behind", async (_, ms) => {
+    zeigen({ ort: null, gemerkteOrte: [ort("80331", "München")] });
+    await berlinGefundenDannBerg(ms);
+    await userEvent.click(ziel.querySelector(".such-zeile:nth-child(3) .such-zeile-knopf") as HTMLElement);
+    await warten(250);
+    anfragen[1]?.fertig([ort("51429", "Bergisch Gladbach")]);
+    await warten(0);
+    expect(gewaehlt).toEqual([BERLIN]);
+    expect(feld().value).toBe("10115 Berlin");
+    await userEvent.click(feld());
+    expect(zeilen().slice(1)).toEqual(["GEMERKTE ORTE", "80331 München"]);
   });
 });
 

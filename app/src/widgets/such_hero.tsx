@@ -117,11 +117,19 @@ export function SuchHero({
   const lebt = useRef(true);
   const letzterOrt = useRef(ort);
 
+  // A text set from outside makes a pending or running request void, so no "Suche …" is left behind.
+  const sucheVerwerfen = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    sucht.value = false;
+  };
+
   // The text follows the place whenever another place comes in; the same place leaves it alone.
   useLayoutEffect(() => {
     if (ort === letzterOrt.current || ort?.gleich(letzterOrt.current)) return;
     letzterOrt.current = ort;
     text.value = _ortText(ort);
+    sucheVerwerfen();
   }, [ort, text]);
 
   useEffect(() => {
@@ -191,6 +199,7 @@ export function SuchHero({
 
   const waehlen = (o: Ort) => {
     text.value = o.name;
+    sucheVerwerfen();
     fokusWeg();
     gewaehlt(o);
   };

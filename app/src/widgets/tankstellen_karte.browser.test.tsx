@@ -74,7 +74,7 @@ describe("Preisschild", () => {
       alt: false,
       text: "–",
       zehntel: null,
-      farbe: "rgb(138, 150, 168)",
+      farbe: "rgb(62, 74, 92)",
       deckkraft: "1",
     },
     // green through the muting matrix: 0.6 R + 0.3 G + 0.1 B …
@@ -125,7 +125,7 @@ describe("Preisschilder", () => {
     expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
     expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis > span")))).toEqual([
       "rgb(138, 181, 41)",
-      "rgb(138, 150, 168)",
+      "rgb(62, 74, 92)",
       "rgb(245, 158, 11)",
     ]);
   });

@@ -16,7 +16,7 @@ export const SORTEN: readonly Sorte[] = ["e5", "e10", "diesel"];
 const SORTE_NAME: Record<Sorte, string> = { e5: "Super E5", e10: "Super E10", diesel: "Diesel" };
 const SORTE_FARBE: Record<Sorte, string> = { e5: "#8AB529", e10: "#06B6D4", diesel: "#F59E0B" };
 const SCHILD_GRUND = "#002254";
-const OHNE_PREIS_FARBE = "#8A96A8";
+const OHNE_PREIS_FARBE = "#3E4A5C";
 
 const MARKEN_FARBEN: Record<string, string> = {
   jet: "#F5C400",
