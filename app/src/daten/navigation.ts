@@ -44,7 +44,8 @@ export class Navigation {
     const m = /^velmora:\/\/([^/?#]*)([^?#]*)/i.exec(link.trim());
     if (!m) return;
     const host = (m[1] ?? "").toLowerCase();
-    const erstes = entschluesselt((m[2] ?? "").split("/").filter((t) => t !== "")[0] ?? "");
+    // The first segment of the path, empty also when the path begins with "//".
+    const erstes = entschluesselt((m[2] ?? "").replace(/^\//, "").split("/")[0] ?? "");
     if (host === "tankstelle") {
       Navigation.zu("merkliste");
       Navigation.tankstelleOeffnen.value = erstes;

@@ -1,5 +1,5 @@
 // Tab frame: tabs kept alive, rotation, widget links, reload with its toasts, live indicator, blocking notice.
-import { render } from "preact";
+import { options, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../daten/api_client";
@@ -8,6 +8,11 @@ import { AppConfig } from "../daten/modelle/app_config";
 import { Navigation } from "../daten/navigation";
 import "../stil/basis.css";
 import { WebWidgetHost, widgetLinkSenden } from "../plattform/widget_host";
+import { DealsScreen } from "../screens/deals";
+import { InfoScreen } from "../screens/info";
+import { JobsScreen } from "../screens/jobs";
+import { MerklisteScreen } from "../screens/merkliste";
+import { SpritpreiseScreen } from "../screens/spritpreise";
 import { AppRahmen } from "./app_rahmen";
 import { FakeWidgetHost, frischeUmgebung, wurzelJeTest } from "./test_umgebung";
 
@@ -54,6 +59,35 @@ describe("tabs", () => {
     expect(tabs().map((t) => t.firstElementChild)).toEqual(inhalte);
     expect(inhalte.every((e, i) => e === tabs()[i]?.firstElementChild)).toBe(true);
     expect(u.drehungen()).toBe(3);
+  });
+
+  it("neither a tab change nor a new configuration or offline flag rebuilds the tab screens", async () => {
+    await zeigen();
+    const screens = new Set<unknown>([
+      SpritpreiseScreen,
+      DealsScreen,
+      JobsScreen,
+      MerklisteScreen,
+      InfoScreen,
+    ]);
+    const gebaut: string[] = [];
+    const vorher = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (screens.has(vnode.type)) gebaut.push((vnode.type as { name: string }).name);
+      vorher?.(vnode);
+    };
+    try {
+      await act(() => knopf("Jobs")?.click());
+      await act(() => knopf("Info")?.click());
+      await act(() => {
+        Konfig.aktuell.value = AppConfig.fromJson({});
+        ApiClient.offline.value = true;
+      });
+    } finally {
+      options.diffed = vorher;
+    }
+    expect(sichtbarerTab()).toEqual(["Info"]);
+    expect(gebaut).toEqual([]);
   });
 
   it("tapping the current tab again changes nothing and does not advance the rotation", async () => {

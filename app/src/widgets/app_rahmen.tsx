@@ -3,7 +3,7 @@ import "@preact/signals"; // components re-render when a signal they read change
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { LucideIcon } from "lucide-preact";
 import { Briefcase, Fuel, Heart, Info, Tag } from "lucide-preact";
-import type { ComponentType } from "preact";
+import { Component, type ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
@@ -120,7 +120,7 @@ export function AppRahmen() {
       <main class="rahmen-inhalt">
         {TABS.map(({ Screen, label }, i) => (
           <section key={label} class="rahmen-tab" aria-label={label} hidden={i !== tab} inert={i !== tab}>
-            <Screen />
+            <_Bleibt Screen={Screen} />
           </section>
         ))}
         {tab === 0 && (
@@ -133,6 +133,17 @@ export function AppRahmen() {
       <TabLeiste aktiv={tab} beiTippen={(i) => (Navigation.tab.value = i)} />
     </div>
   );
+}
+
+/** A tab screen is built once with the frame; tab changes and new configurations do not rebuild it. */
+class _Bleibt extends Component<{ Screen: ComponentType }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+  override render() {
+    const { Screen } = this.props;
+    return <Screen />;
+  }
 }
 
 // Places of the notice band and page and of the widget tips; their widgets take them over.

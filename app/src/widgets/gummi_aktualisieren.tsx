@@ -25,6 +25,19 @@ function refSetzen<T>(ref: Ref<T> | undefined, wert: T | null): void {
   else if (ref) ref.current = wert;
 }
 
+/** Whether `ziel` lies in a vertically scrollable box nested inside `aussen`. */
+function innerhalbEinerListe(ziel: Node, aussen: HTMLElement): boolean {
+  for (
+    let el = ziel instanceof Element ? ziel : ziel.parentElement;
+    el && el !== aussen;
+    el = el.parentElement
+  ) {
+    const y = getComputedStyle(el).overflowY;
+    if ((y === "auto" || y === "scroll") && el.scrollHeight > el.clientHeight) return true;
+  }
+  return false;
+}
+
 export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef }: GummiAktualisierenProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const innen = useRef<HTMLDivElement>(null);
@@ -51,7 +64,7 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
     let letztesY = 0;
     let startX = 0;
     let startY = 0;
-    let richtung: "offen" | "senkrecht" | "waagrecht" = "offen";
+    let richtung: "offen" | "senkrecht" | "waagrecht" | "innen" = "offen";
 
     const zeichnen = (mitFederung: boolean) => {
       inhalt.style.transition = mitFederung ? `transform ${ZURUECK_MS}ms ease-out` : "none";
@@ -75,7 +88,8 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
       if (!t || e.touches.length > 1) return;
       letztesY = startY = t.clientY;
       startX = t.clientX;
-      richtung = "offen";
+      // A list nested inside scrolls by itself; its drags never pull this one.
+      richtung = e.target instanceof Node && innerhalbEinerListe(e.target, el) ? "innen" : "offen";
     };
 
     const bewegung = (e: TouchEvent) => {

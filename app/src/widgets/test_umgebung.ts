@@ -1,6 +1,7 @@
 // Fresh holders and fake facilities for the component tests of the root, the frame and the header.
 
 import { render } from "preact";
+import { act } from "preact/test-utils";
 import { afterEach, beforeEach, vi } from "vitest";
 import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
@@ -118,8 +119,9 @@ export function wurzelJeTest(): () => HTMLElement {
     wurzel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
     document.body.append(wurzel);
   });
-  afterEach(() => {
-    if (wurzel) render(null, wurzel);
+  afterEach(async () => {
+    // Inside act, so that the frame's listeners are gone before the next test sets up.
+    if (wurzel) await act(() => render(null, wurzel as HTMLElement));
     wurzel?.remove();
     for (const t of document.querySelectorAll(".toast")) t.remove();
     vi.restoreAllMocks();
