@@ -50,15 +50,22 @@ export const APP_BENCHMARKS = [
     name: "app-liste",
     async lauf(): Promise<boolean> {
       const e = await mitZeitlimit(listeBenchmark(), 600_000, "die Liste mit 100 Tankstellen");
-      const aufgaben = e.langeAufgaben.length
-        ? `${e.langeAufgaben.length}, längste ${zahl(Math.max(...e.langeAufgaben))} ms`
-        : "keine";
+      const liste = (l: number[]) =>
+        l.length ? `${l.length} (${l.map((d) => zahl(d)).join(", ")} ms)` : "keine";
+      const aufgaben = liste(e.langeAufgaben);
       console.log(
         `  Antwort bis Liste gemalt:  ${zahl(e.antwortBisGemaltMs)} ms; Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${aufgaben}: ${urteil(e.aufgabenOk)}`,
       );
       console.log(
+        `  in den 3 s danach:         Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(e.langeDanach)}`,
+      );
+      console.log(
         `  Scrollen ${zahl(e.scroll.strecke)} px: ${e.scroll.frames} Frames (Takt ${zahl(e.scroll.taktMs, 1)} ms), über ${zahl(BUDGET_LISTE.frameMs, 1)} ms: ${zahl(e.scroll.anteilUeber * 100, 1)} %, längster ${zahl(e.scroll.laengsterMs, 1)} ms: ${urteil(e.scrollOk)}`,
       );
+      if (!e.scroll.aufKarte)
+        console.log(
+          "  Hinweis: eine Geste auf einer Karte bewegt die Liste nicht; gemessen am Rand neben den Karten",
+        );
       if (e.bezugScroll)
         console.log(
           `  Bezug statische Seite:     ${e.bezugScroll.frames} Frames, über ${zahl(BUDGET_LISTE.frameMs, 1)} ms: ${zahl(e.bezugScroll.anteilUeber * 100, 1)} %, längster ${zahl(e.bezugScroll.laengsterMs, 1)} ms`,

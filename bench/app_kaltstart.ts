@@ -52,6 +52,8 @@ const ERSTE_KARTE = `(() => {
 export const abbild = (blatt: string): string => `(async () => {
   const doc = document.documentElement.cloneNode(true);
   for (const el of doc.querySelectorAll("script, link[rel~=modulepreload]")) el.remove();
+  const felder = doc.querySelectorAll("input");
+  document.querySelectorAll("input").forEach((f, i) => felder[i] && felder[i].setAttribute("value", f.value));
   // Pictures from the logo cache go back to the address they came from; else inline.
   const quellen = new Map();
   for (const e of performance.getEntriesByType("resource")) {

@@ -23,6 +23,7 @@ const ANZAHL = 100;
 const LAUF_MS = 30_000;
 const SCROLL_MAX_PX = 12_000;
 const SCROLL_PX_S = 1500;
+const NACHLAUF_MS = 3000;
 
 export interface ScrollMessung {
   strecke: number;
@@ -31,12 +32,16 @@ export interface ScrollMessung {
   taktMs: number;
   anteilUeber: number;
   laengsterMs: number;
+  /** Whether a gesture that starts on a card moves the list; else it was measured from the margin. */
+  aufKarte: boolean;
 }
 
 export interface ListeErgebnis {
   antwortBisGemaltMs: number;
   /** Durations of the long tasks between the answer and the painted list. */
   langeAufgaben: number[];
+  /** Long tasks in the seconds after the painted list, for the report. */
+  langeDanach: number[];
   scroll: ScrollMessung;
   bezugScroll: ScrollMessung | null;
   heapBytes: number;
@@ -92,7 +97,7 @@ const ANTWORT_ENDE = `(() => {
   return e ? e.responseEnd : null;
 })()`;
 
-// Finds the list's scroll container and starts a frame recorder; scroll events mark the scrolling.
+// Finds the list's scroll container, a point on a card and one in the list's margin beside the cards.
 const SCROLL_VORBEREITEN = `(() => {
   const karte = ${KARTEN_JS}[0];
   let e = karte ? karte.parentElement : null;
@@ -102,6 +107,21 @@ const SCROLL_VORBEREITEN = `(() => {
   window.__scroller = e;
   window.__scrollZeiten = [];
   e.addEventListener("scroll", () => window.__scrollZeiten.push(performance.now()), { passive: true });
+  const r = e.getBoundingClientRect();
+  const y = Math.round(r.top + r.height * 0.8);
+  let rand = null;
+  for (let x = Math.ceil(r.left) + 1; x < r.left + r.width / 4; x++) {
+    const el = document.elementFromPoint(x, y);
+    if (el && e.contains(el) && !el.closest("button")) {
+      rand = x;
+      break;
+    }
+  }
+  return { karte: Math.round(r.left + r.width / 2), rand, y, hoehe: e.scrollHeight - e.clientHeight };
+})()`;
+
+const AUFNAHME_STARTEN = `(() => {
+  window.__scroller.scrollTop = 0;
   window.__frames = [];
   window.__aufnahme = true;
   const f = (t) => {
@@ -109,8 +129,6 @@ const SCROLL_VORBEREITEN = `(() => {
     if (window.__aufnahme) requestAnimationFrame(f);
   };
   requestAnimationFrame(f);
-  const r = e.getBoundingClientRect();
-  return { x: r.left + r.width / 2, y: r.top + r.height * 0.8, hoehe: e.scrollHeight - e.clientHeight };
 })()`;
 
 const SCROLL_ERGEBNIS = `(() => {
@@ -118,23 +136,36 @@ const SCROLL_ERGEBNIS = `(() => {
   return { frames: window.__frames, scroll: window.__scrollZeiten, oben: window.__scroller.scrollTop };
 })()`;
 
-async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
-  const ziel = (await page.evaluate(SCROLL_VORBEREITEN)) as { x: number; y: number; hoehe: number } | null;
-  if (!ziel) throw new Error("Bench: kein scrollbarer Bereich um die Karten");
-  await page.waitForTimeout(1000);
-  const strecke = Math.min(ziel.hoehe, SCROLL_MAX_PX);
-  await mitZeitlimit(
+// Touch gestures are not synthesized by headless Chromium; a smooth wheel gesture scrolls the same way.
+const geste = (cdp: CDPSession, x: number, y: number, strecke: number) =>
+  mitZeitlimit(
     cdp.send("Input.synthesizeScrollGesture", {
-      x: Math.round(ziel.x),
-      y: Math.round(ziel.y),
+      x,
+      y,
       yDistance: -strecke,
       speed: SCROLL_PX_S,
-      gestureSourceType: "touch",
+      gestureSourceType: "mouse",
       preventFling: true,
     }),
     60_000,
     "das Scrollen",
   );
+
+async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
+  const ziel = (await page.evaluate(SCROLL_VORBEREITEN)) as {
+    karte: number;
+    rand: number | null;
+    y: number;
+    hoehe: number;
+  } | null;
+  if (!ziel) throw new Error("Bench: kein scrollbarer Bereich um die Karten");
+  await geste(cdp, ziel.karte, ziel.y, 300);
+  const aufKarte = ((await page.evaluate("window.__scroller.scrollTop")) as number) > 0;
+  await page.evaluate(AUFNAHME_STARTEN);
+  await page.waitForTimeout(1000);
+  await page.evaluate("window.__scrollZeiten = []");
+  const strecke = Math.min(ziel.hoehe, SCROLL_MAX_PX);
+  await geste(cdp, aufKarte || ziel.rand === null ? ziel.karte : ziel.rand, ziel.y, strecke);
   await page.waitForTimeout(300);
   const r = (await page.evaluate(SCROLL_ERGEBNIS)) as { frames: number[]; scroll: number[]; oben: number };
   const anfang = r.scroll[0];
@@ -150,7 +181,9 @@ async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
     }
     return out;
   };
-  const takt = median(abstaende(Number.NEGATIVE_INFINITY, anfang - 100).slice(-40));
+  const ruhig = abstaende(Number.NEGATIVE_INFINITY, anfang - 50).slice(-40);
+  if (ruhig.length < 10) throw new Error("Bench: zu wenige Frames vor dem Scrollen");
+  const takt = median(ruhig);
   const beimScrollen = abstaende(anfang, ende);
   // A frame over budget misses its slot: the next one comes a whole period late (jitter apart).
   const grenze = Math.max(BUDGET_LISTE.frameMs, takt) * 1.5;
@@ -160,6 +193,7 @@ async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
     taktMs: takt,
     anteilUeber: beimScrollen.filter((d) => d > grenze).length / Math.max(1, beimScrollen.length),
     laengsterMs: Math.max(0, ...beimScrollen),
+    aufKarte,
   };
 }
 
@@ -195,11 +229,12 @@ async function appMessen(
     const freigabe = (await page.evaluate("performance.now()")) as number;
     freigeben();
     await warteAuf(page, "window.__gemalt !== undefined", LAUF_MS, "die gemalte Liste");
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(NACHLAUF_MS);
     const [, gemalt] = (await page.evaluate("window.__gemalt")) as [number, number];
     const antwort = ((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? freigabe;
     const lange = (await page.evaluate("window.__lange")) as [number, number][];
     const langeAufgaben = lange.filter(([s, d]) => s + d > antwort && s < gemalt).map(([, d]) => d);
+    const danach = lange.filter(([s]) => s >= gemalt).map(([, d]) => d);
 
     // The same cards as a static page, for the scrolling reference.
     const { html, css } = (await page.evaluate(abbild("referenz100.css"))) as {
@@ -216,6 +251,7 @@ async function appMessen(
     return {
       antwortBisGemaltMs: gemalt - antwort,
       langeAufgaben,
+      langeDanach: danach,
       scroll,
       heapBytes: usedSize,
       aufgabenOk: langeAufgaben.every((d) => d <= BUDGET_LISTE.aufgabeMs),
