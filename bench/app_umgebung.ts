@@ -112,6 +112,10 @@ export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
     },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  // Never outlives the benchmark, whatever ends it.
+  const aufraeumen = () => p.kill("SIGKILL");
+  process.once("exit", aufraeumen);
+  p.once("exit", () => process.off("exit", aufraeumen));
   const beenden = () =>
     p.exitCode !== null || p.signalCode !== null
       ? Promise.resolve()
