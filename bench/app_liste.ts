@@ -117,7 +117,13 @@ const SCROLL_VORBEREITEN = `(() => {
       break;
     }
   }
-  return { karte: Math.round(r.left + r.width / 2), rand, y, hoehe: e.scrollHeight - e.clientHeight };
+  const mitte = (b) => {
+    const k = b.getBoundingClientRect();
+    return { x: Math.round(k.left + k.width / 2), y: Math.round(k.top + k.height / 2) };
+  };
+  const karten = ${KARTEN_JS}.map(mitte).filter((p) => p.y > r.top && p.y < r.bottom);
+  const aufKarte = karten.find((p) => (document.elementFromPoint(p.x, p.y) || e).closest("button")) || null;
+  return { karte: aufKarte, rand, y, hoehe: e.scrollHeight - e.clientHeight };
 })()`;
 
 const AUFNAHME_STARTEN = `(() => {
@@ -153,19 +159,21 @@ const geste = (cdp: CDPSession, x: number, y: number, strecke: number) =>
 
 async function scrollen(page: Page, cdp: CDPSession): Promise<ScrollMessung> {
   const ziel = (await page.evaluate(SCROLL_VORBEREITEN)) as {
-    karte: number;
+    karte: { x: number; y: number } | null;
     rand: number | null;
     y: number;
     hoehe: number;
   } | null;
   if (!ziel) throw new Error("Bench: kein scrollbarer Bereich um die Karten");
-  await geste(cdp, ziel.karte, ziel.y, 300);
+  if (!ziel.karte || ziel.rand === null) throw new Error("Bench: keine Karte oder kein Rand zum Anfassen");
+  await geste(cdp, ziel.karte.x, ziel.karte.y, 300);
   const aufKarte = ((await page.evaluate("window.__scroller.scrollTop")) as number) > 0;
   await page.evaluate(AUFNAHME_STARTEN);
   await page.waitForTimeout(1000);
   await page.evaluate("window.__scrollZeiten = []");
   const strecke = Math.min(ziel.hoehe, SCROLL_MAX_PX);
-  await geste(cdp, aufKarte || ziel.rand === null ? ziel.karte : ziel.rand, ziel.y, strecke);
+  if (aufKarte) await geste(cdp, ziel.karte.x, ziel.karte.y, strecke);
+  else await geste(cdp, ziel.rand, ziel.y, strecke);
   await page.waitForTimeout(300);
   const r = (await page.evaluate(SCROLL_ERGEBNIS)) as { frames: number[]; scroll: number[]; oben: number };
   const anfang = r.scroll[0];
