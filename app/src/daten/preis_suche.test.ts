@@ -59,6 +59,7 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
     await vi.advanceTimersByTimeAsync(0);
   };
   return {
+    PreisSuche,
     suche,
     Speicher,
     Ort,
@@ -180,6 +181,73 @@ describe("loading", () => {
     ]);
     expect(t.Speicher.letzterOrt?.ort).toBe("München");
     expect(oben).toEqual([false]);
+  });
+});
+
+describe("request sent at start-up", () => {
+  const fertig = { erststartErledigt: true };
+
+  it("the first load joins it; later loads ask again", async () => {
+    const t = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    t.PreisSuche.vorladen();
+    t.PreisSuche.vorladen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(1);
+    t.suche.starten();
+    const zweite = t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.gesendet(), t.suche._laedt.value]).toEqual([1, true]);
+    await t.antworten("52.500000", { body: stationen(4) });
+    expect([await zweite, t.suche._tankstellen.value.length]).toEqual([true, 4]);
+    void t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(2);
+  });
+
+  it.each<[string, Record<string, PrefWert>]>([
+    ["without a stored place", fertig],
+    ["before the first start is done", gespeichert(ort("10115", "Berlin"))],
+  ])("sends nothing %s", async (_, start) => {
+    const t = await aufbau(start);
+    t.PreisSuche.vorladen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(0);
+  });
+
+  it("a preload older than three minutes is not taken", async () => {
+    const t = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    t.PreisSuche.vorladen();
+    await vi.advanceTimersByTimeAsync(181_000);
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(2);
+    await t.antworten("52.500000", { body: stationen(7) });
+    expect(t.suche._laedt.value).toBe(true);
+    await t.antworten("52.500000", { body: stationen(2) });
+    expect(t.suche._tankstellen.value.length).toBe(2);
+  });
+
+  it("a place chosen meanwhile wins over the preloaded answer; a failed preload is the first load's error", async () => {
+    const t = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    t.PreisSuche.vorladen();
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    t.suche._ortGewaehlt(t.Ort.fromJson(ort("80331", "München", 48.1, 11.5)));
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("48.100000", { body: stationen(2) });
+    await t.antworten("52.500000", { body: stationen(9) });
+    expect([t.suche._ort.value?.ort, t.suche._tankstellen.value.length]).toEqual(["München", 2]);
+
+    const u = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    u.PreisSuche.vorladen();
+    u.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await u.antworten("52.500000", { status: 500, body: "{}" });
+    expect([u.gesendet(), u.suche._laedt.value, u.suche._fehler.value?.serverPause]).toEqual([
+      1,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
-import { ApiClient, ApiFehler } from "./api_client";
+import { ApiClient, ApiFehler, type TankstellenAntwort } from "./api_client";
 import { formatUhrzeit } from "./format";
 import { Konfig } from "./konfig";
 import type { Ort } from "./modelle/ort";
@@ -50,6 +50,18 @@ const GPS_MELDUNG: Record<Exclude<StandortStatus, "ok">, Meldung> = {
   fehler: ["Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.", null, null],
 };
 
+/** The request key of a place: latitude and longitude as decimal text. */
+function _schluessel(ort: Ort): string {
+  return `${ort.lat},${ort.lng}`;
+}
+
+/** A stations request sent at start-up, before the screen exists. */
+interface Vorladung {
+  schluessel: string;
+  gestartet: number;
+  antwort: Promise<TankstellenAntwort>;
+}
+
 /** Calls `fn` on every later change of `s`; registering does not call it. Returns the remover. */
 function beiAenderung<T>(s: ReadonlySignal<T>, fn: () => void): () => void {
   let erstes = true;
@@ -60,6 +72,30 @@ function beiAenderung<T>(s: ReadonlySignal<T>, fn: () => void): () => void {
 }
 
 export class PreisSuche {
+  /** Taken by the first load of any screen; older than the freshness limit it is not used. */
+  private static _vorladung: Vorladung | null = null;
+
+  /**
+   * Sends the stations request of the stored place at start-up, before the first drawing; the first
+   * load of that place joins it instead of asking again. Without a stored place, or before the first
+   * start is done (the tab is not built then), nothing.
+   */
+  static vorladen(): void {
+    const ort = Speicher.letzterOrt;
+    if (!ort || !Speicher.erststartErledigt || PreisSuche._vorladung) return;
+    const antwort = ApiClient.tankstellen(ort.lat, ort.lng);
+    antwort.catch(() => {}); // the load that takes it sees the error
+    PreisSuche._vorladung = { schluessel: _schluessel(ort), gestartet: Date.now(), antwort };
+  }
+
+  /** The preloaded answer for `ort` if there is a fresh one; any preload is used at most once. */
+  private static _vorgeladen(ort: Ort): Promise<TankstellenAntwort> | null {
+    const v = PreisSuche._vorladung;
+    PreisSuche._vorladung = null;
+    if (!v || v.schluessel !== _schluessel(ort) || Date.now() - v.gestartet > FRISCH_MS) return null;
+    return v.antwort;
+  }
+
   readonly _suchFokus = new SuchFokus();
   readonly _ort = signal<Ort | null>(null);
   readonly _gemerkteOrte = signal<readonly Ort[]>(Speicher.gemerkteOrte);
@@ -116,7 +152,7 @@ export class PreisSuche {
   _laden(): Promise<boolean> {
     const ort = this._ort.value;
     if (!ort) return Promise.resolve(false);
-    const schluessel = `${ort.lat},${ort.lng}`;
+    const schluessel = _schluessel(ort);
     if (this._laufend && this._laufendFuer === schluessel) return this._laufend;
     this._laufendFuer = schluessel;
     const laden: Promise<boolean> = this._ladenJetzt().finally(() => {
@@ -132,7 +168,7 @@ export class PreisSuche {
     const nr = ++this._ladeNr;
     this._laedt.value = true;
     try {
-      const a = await ApiClient.tankstellen(ort.lat, ort.lng);
+      const a = await (PreisSuche._vorgeladen(ort) ?? ApiClient.tankstellen(ort.lat, ort.lng));
       if (!this._aktiv || nr !== this._ladeNr) return false;
       batch(() => {
         this._tankstellen.value = a.daten;
