@@ -2,12 +2,14 @@
 declare module "autocannon" {
   interface Statistik {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
   interface Ergebnis {
     requests: Statistik;
     latency: Statistik;
+    throughput: Statistik;
     errors: number;
     timeouts: number;
     non2xx: number;
@@ -16,6 +18,7 @@ declare module "autocannon" {
     url: string;
     connections?: number;
     duration?: number;
+    headers?: Record<string, string>;
     requests?: { setupRequest?: (anfrage: Record<string, unknown>) => Record<string, unknown> }[];
   }
   function autocannon(optionen: Optionen): Promise<Ergebnis>;

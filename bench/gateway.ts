@@ -1,5 +1,6 @@
 // "tankstellen" for random places against a bare node:http server that answers "ok", both measured in
-// the same run, each on one process, loopback only.
+// the same run, each on one process, loopback only. autocannon sends no Accept-Encoding of its own, so
+// "tankstellen" is measured twice: plain, and compressed as a phone's browser asks for it (the budget).
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
@@ -13,6 +14,7 @@ const AUFWAERMEN_S = 3;
 const MESSEN_S = 10;
 const VERBINDUNGEN = 10;
 const ORTE = 2000;
+const TELEFON = { "accept-encoding": "gzip, br" };
 
 export const BUDGET = { verhaeltnis: 0.15, p99Ms: 20 };
 
@@ -21,10 +23,14 @@ export interface Messung {
   p50: number;
   p99: number;
   fehler: number;
+  /** Mean bytes of an answer as sent, headers included. */
+  bytes: number;
 }
 
 export interface GatewayErgebnis {
+  /** With Accept-Encoding as a phone sends it: the line the budget applies to. */
   gateway: Messung;
+  unkomprimiert: Messung;
   nackt: Messung;
   verhaeltnis: number;
   eingehalten: boolean;
@@ -77,11 +83,17 @@ function beenden(p: ChildProcess): Promise<void> {
   });
 }
 
-async function lauf(url: string, dauer: number, pfad?: () => string): Promise<Messung> {
+async function lauf(
+  url: string,
+  dauer: number,
+  pfad?: () => string,
+  headers: Record<string, string> = {},
+): Promise<Messung> {
   const r = await autocannon({
     url,
     connections: VERBINDUNGEN,
     duration: dauer,
+    headers,
     requests: pfad
       ? [{ setupRequest: (anfrage: Record<string, unknown>) => ({ ...anfrage, path: pfad() }) }]
       : undefined,
@@ -91,6 +103,7 @@ async function lauf(url: string, dauer: number, pfad?: () => string): Promise<Me
     p50: r.latency.p50,
     p99: r.latency.p99,
     fehler: r.errors + r.timeouts + r.non2xx,
+    bytes: r.requests.total > 0 ? r.throughput.total / r.requests.total : 0,
   };
 }
 
@@ -119,14 +132,16 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
     const gwUrl = `http://127.0.0.1:${gPort}`;
     const nacktUrl = `http://127.0.0.1:${nPort}/`;
     log(`Bench Gateway: aufwärmen ${AUFWAERMEN_S} s …`);
-    await lauf(gwUrl, AUFWAERMEN_S, pfad);
+    await lauf(gwUrl, AUFWAERMEN_S, pfad, TELEFON);
     await lauf(nacktUrl, AUFWAERMEN_S);
     log(`Bench Gateway: messen je ${MESSEN_S} s, ${VERBINDUNGEN} Verbindungen …`);
-    const gemessen = await lauf(gwUrl, MESSEN_S, pfad);
+    const gemessen = await lauf(gwUrl, MESSEN_S, pfad, TELEFON);
+    const unkomprimiert = await lauf(gwUrl, MESSEN_S, pfad);
     const bezug = await lauf(nacktUrl, MESSEN_S);
     const verhaeltnis = gemessen.rps / bezug.rps;
     return {
       gateway: gemessen,
+      unkomprimiert,
       nackt: bezug,
       verhaeltnis,
       eingehalten: verhaeltnis >= BUDGET.verhaeltnis && gemessen.p99 < BUDGET.p99Ms && gemessen.fehler === 0,

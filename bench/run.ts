@@ -16,10 +16,14 @@ const BENCHMARKS: Benchmark[] = [
     async lauf() {
       const e = await gatewayBenchmark();
       console.log(
-        `  node:http "ok":          ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms`,
+        `  node:http "ok":                       ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms`,
+      );
+      const u = e.unkomprimiert;
+      console.log(
+        `  Gateway "tankstellen", unkomprimiert: ${zahl(u.rps)} Anfragen/s, p50 ${u.p50} ms, p99 ${u.p99} ms, Fehler ${u.fehler}, ${zahl(u.bytes)} B je Antwort`,
       );
       console.log(
-        `  Gateway "tankstellen":   ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}`,
+        `  Gateway "tankstellen", gzip/br:       ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}, ${zahl(e.gateway.bytes)} B je Antwort`,
       );
       console.log(
         `  Verhältnis ${zahl(e.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${e.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms): ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,

@@ -15,6 +15,8 @@ export interface Antwort {
 }
 
 const RADIUS_KM = 25;
+// Distances to the hundredth as JSON numbers, made once: formatting a fraction costs more than a lookup.
+const KM_TEXT = Array.from({ length: RADIUS_KM * 100 + 1 }, (_, c) => String(c / 100));
 const HOECHSTENS_STATIONEN = 50;
 const HOECHSTENS_IDS = 10;
 const ORT_MAX_KM = 30;
@@ -138,13 +140,13 @@ export function gateway(o: GatewayOptionen): Gateway {
   const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip" };
 
   const tankstellen = (lat: number, lng: number): Antwort => {
-    const treffer = stationsRaster.umkreis(lat, lng, RADIUS_KM);
-    const naechste = treffer.slice(0, HOECHSTENS_STATIONEN);
+    const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
     const preise = feed.allePreise(naechste.map((t) => t.nr));
-    const teile = naechste.map(
-      (t, i) => `${kopfJson[t.nr]}"km":${Math.round(t.km * 100) / 100},${preise[i]?.json}}`,
-    );
-    return erfolg(`[${teile.join(",")}]`, `,"gesamt":${treffer.length},"stand":"${feed.stand()}"`);
+    const teile = naechste.map((t, i) => {
+      const c = Math.round(t.km * 100);
+      return `${kopfJson[t.nr]}"km":${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
+    });
+    return erfolg(`[${teile.join(",")}]`, `,"gesamt":${gesamt},"stand":"${feed.stand()}"`);
   };
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {

@@ -24,6 +24,8 @@ describe("grid search", () => {
     const treffer = raster.umkreis(pLat, pLng, km);
     expect(treffer.map((t) => t.nr)).toEqual(erwartet.map((t) => t.nr));
     for (const [i, t] of treffer.entries()) expect(t.km).toBeCloseTo(erwartet[i]?.km ?? -1, 5);
+    const erste = raster.naechste(pLat, pLng, km, 5);
+    expect(erste).toEqual({ treffer: treffer.slice(0, 5), gesamt: treffer.length });
   });
 
   it("gives the nearest point within a limit, or none", () => {

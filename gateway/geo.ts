@@ -41,6 +41,16 @@ export class Raster {
 
   /** Every point within radiusKm, nearest first (ties by number). */
   umkreis(lat: number, lng: number, radiusKm: number): { nr: number; km: number }[] {
+    return this.naechste(lat, lng, radiusKm, Number.POSITIVE_INFINITY).treffer;
+  }
+
+  /** The nearest `hoechstens` points within radiusKm, nearest first, and how many lie within it. */
+  naechste(
+    lat: number,
+    lng: number,
+    radiusKm: number,
+    hoechstens: number,
+  ): { treffer: { nr: number; km: number }[]; gesamt: number } {
     const dLat = radiusKm / 111.2;
     const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
     const dLng = Math.min(radiusKm / (111.32 * cos), 180);
@@ -48,7 +58,10 @@ export class Raster {
     const z1 = Math.floor((lat + dLat) / ZELLE_GRAD);
     const s0 = Math.floor((lng - dLng) / ZELLE_GRAD);
     const s1 = Math.floor((lng + dLng) / ZELLE_GRAD);
-    if ((z1 - z0 + 1) * (s1 - s0 + 1) > 10_000) return this.alle(lat, lng, radiusKm);
+    if ((z1 - z0 + 1) * (s1 - s0 + 1) > 10_000) {
+      const alle = this.alle(lat, lng, radiusKm);
+      return { treffer: alle.slice(0, hoechstens), gesamt: alle.length };
+    }
     let n = 0;
     for (let z = z0; z <= z1; z++) {
       for (let s = s0; s <= s1; s++) {
@@ -71,13 +84,15 @@ export class Raster {
       }
     }
     const sortiert = this.schluessel.subarray(0, n).sort();
-    const treffer = new Array<{ nr: number; km: number }>(n);
-    for (let k = 0; k < n; k++) {
+    const anzahl = Math.min(n, hoechstens);
+    const treffer = new Array<{ nr: number; km: number }>(anzahl);
+    for (let k = 0; k < anzahl; k++) {
       const wert = sortiert[k] ?? 0;
-      const nr = wert % NR_FAKTOR;
+      // a small integer, so that lookups by it take the fast path
+      const nr = (wert % NR_FAKTOR) | 0;
       treffer[k] = { nr, km: (wert - nr) / NR_FAKTOR / 1e6 };
     }
-    return treffer;
+    return { treffer, gesamt: n };
   }
 
   private alle(lat: number, lng: number, radiusKm: number): { nr: number; km: number }[] {

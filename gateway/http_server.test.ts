@@ -1,6 +1,9 @@
 import { readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FESTE_ZEIT, GW, type TestServer, testServer } from "./test_hilfe.ts";
+import type { Kodierung } from "./komprimierung.ts";
+import { FESTE_ZEIT, GROSS_JS, GW, type RoheAntwort, type TestServer, testServer } from "./test_hilfe.ts";
 
 const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ISO_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
@@ -351,5 +354,110 @@ describe("test mode", () => {
     const r = await gw("a=config&testfehler=config:html");
     expect(r.status).toBe(200);
     expect(r.json).toBeUndefined();
+  });
+});
+
+describe("compressed answers", () => {
+  const ANNAHME: Record<Kodierung, string> = { br: "gzip, deflate, br", gzip: "gzip, deflate" };
+  const entpackt = (r: RoheAntwort) => {
+    const k = r.kopf["content-encoding"];
+    if (k === "br") return brotliDecompressSync(r.body);
+    if (k === "gzip") return gunzipSync(r.body);
+    expect(k).toBeUndefined();
+    return r.body;
+  };
+  const JS = "/assets/gross-def456.js";
+
+  it.each<[string, string]>([
+    ["a script of the app", JS],
+    ["the app page", "/"],
+    ["a picture of the gateway", "/bilder/marken/1.svg"],
+    ["the station search", `${GW}?a=tankstellen&${BERLIN}`],
+    ["the configuration", `${GW}?a=config`],
+  ])("%s decodes to the bytes of the plain answer", async (_was, pfad) => {
+    const ohne = await s.roh(pfad);
+    expect(ohne.status).toBe(200);
+    expect(ohne.kopf["content-encoding"]).toBeUndefined();
+    expect(ohne.kopf.vary).toBe("Accept-Encoding");
+    for (const k of ["br", "gzip"] as const) {
+      const mit = await s.roh(pfad, { "accept-encoding": ANNAHME[k] });
+      expect(mit.kopf.vary).toBe("Accept-Encoding");
+      expect(Number(mit.kopf["content-length"])).toBe(mit.body.length);
+      expect(entpackt(mit).equals(ohne.body)).toBe(true);
+      if (pfad !== "/") expect(mit.kopf["content-encoding"]).toBe(k);
+    }
+  });
+
+  it("compresses the script once and gives each coding its own ETag", async () => {
+    const ohne = await s.roh(JS);
+    expect(ohne.body.toString()).toBe(GROSS_JS);
+    const br = await s.roh(JS, { "accept-encoding": ANNAHME.br });
+    const gz = await s.roh(JS, { "accept-encoding": ANNAHME.gzip });
+    expect(br.body.length).toBeLessThan(GROSS_JS.length / 3);
+    expect(new Set([ohne.kopf.etag, br.kopf.etag, gz.kopf.etag]).size).toBe(3);
+    const kopf = await s.roh(JS, { "accept-encoding": ANNAHME.br }, "HEAD");
+    expect(kopf.body.length).toBe(0);
+    expect(kopf.kopf).toMatchObject({
+      "content-encoding": "br",
+      "content-length": String(br.body.length),
+      etag: br.kopf.etag,
+    });
+  });
+
+  it.each<[string, string]>([
+    ["a font", "/assets/schrift-1a2b.woff2"],
+    ["a photo", "/assets/foto-3c4d.png"],
+    ["a script too small to gain", "/assets/index-abc123.js"],
+  ])("sends %s as it is", async (_was, pfad) => {
+    const datei = readFileSync(join(s.app, pfad));
+    const r = await s.roh(pfad, { "accept-encoding": "gzip, deflate, br" });
+    expect(r.status).toBe(200);
+    expect(r.kopf["content-encoding"]).toBeUndefined();
+    expect(r.body.equals(datei)).toBe(true);
+    expect(Number(r.kopf["content-length"])).toBe(datei.length);
+  });
+
+  it("answers 304 to the ETag of the coding the client gets, in any usual form", async () => {
+    const br = await s.roh(JS, { "accept-encoding": ANNAHME.br });
+    const etag = br.kopf.etag as string;
+    const ohne = (await s.roh(JS)).kopf.etag as string;
+    for (const angabe of [etag, `W/${etag}`, `"anders", ${etag}`]) {
+      const r = await s.roh(JS, { "accept-encoding": ANNAHME.br, "if-none-match": angabe });
+      expect(r.status).toBe(304);
+      expect(r.body.length).toBe(0);
+      expect(r.kopf).toMatchObject({ etag, vary: "Accept-Encoding" });
+    }
+    // a copy kept in another coding is not the one this client would get
+    const andere = await s.roh(JS, { "accept-encoding": ANNAHME.br, "if-none-match": ohne });
+    expect(andere.status).toBe(200);
+    expect((await s.roh(JS, { "if-none-match": ohne })).status).toBe(304);
+    expect((await s.roh(JS, { "if-none-match": etag })).status).toBe(200);
+  });
+
+  it("compresses a changed file anew", async () => {
+    const pfad = join(s.app, "assets", "neu-9f8e.css");
+    const alt = "body { color: #002254; }\n".repeat(100);
+    writeFileSync(pfad, alt);
+    const vorher = await s.roh("/assets/neu-9f8e.css", { "accept-encoding": ANNAHME.br });
+    expect(entpackt(vorher).toString()).toBe(alt);
+    const neu = "main { color: #8AB529; }\n".repeat(120);
+    writeFileSync(pfad, neu);
+    const spaeter = new Date(Date.now() + 60_000);
+    utimesSync(pfad, spaeter, spaeter);
+    const nachher = await s.roh("/assets/neu-9f8e.css", { "accept-encoding": ANNAHME.br });
+    expect(entpackt(nachher).toString()).toBe(neu);
+    expect(nachher.kopf.etag).not.toBe(vorher.kopf.etag);
+  });
+
+  it("leaves small answers plain", async () => {
+    for (const pfad of [
+      `${GW}?a=ort&${BERLIN}`,
+      `${GW}?a=tankstellen`,
+      "/ajax/autocomplete/autocomplete.php?ort=10115",
+    ]) {
+      const r = await s.roh(pfad, { "accept-encoding": "gzip, deflate, br" });
+      expect(r.kopf["content-encoding"]).toBeUndefined();
+      expect(() => JSON.parse(r.body.toString())).not.toThrow();
+    }
   });
 });

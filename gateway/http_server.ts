@@ -5,8 +5,9 @@ import { bilder } from "./bilder.ts";
 import { ladeDaten } from "./datenbank.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { type Antwort, gateway } from "./gateway.ts";
+import { ANTWORT_AB, packer, Vorrat, waehleKodierung } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
-import { finde, sende } from "./statisch.ts";
+import { finde, sende, vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { uhr } from "./zeit.ts";
 
@@ -75,13 +76,28 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
   const bildDateien = bilder();
+  const vorrat = new Vorrat();
   let ersatz = "";
 
-  const jsonSenden = (antwort: ServerResponse, a: Antwort) => {
+  const packen = packer();
+
+  const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
+    const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
+    let gepackt: Buffer | null = null;
+    try {
+      gepackt = k ? await packen.packe(a.body, k) : null;
+    } catch (e) {
+      log(`Server: Komprimierung fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+    }
     antwort.statusCode = a.status;
     antwort.setHeader("Content-Type", "application/json; charset=utf-8");
     antwort.setHeader("Cache-Control", "no-store");
-    antwort.end(a.body);
+    antwort.setHeader("Vary", "Accept-Encoding");
+    if (gepackt && k) {
+      antwort.setHeader("Content-Encoding", k);
+      antwort.setHeader("Content-Length", gepackt.length);
+      antwort.end(gepackt);
+    } else antwort.end(a.body);
   };
 
   const bearbeiten = async (anfrage: IncomingMessage, antwort: ServerResponse) => {
@@ -93,13 +109,13 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     try {
       url = new URL(roh, "http://gateway.invalid");
     } catch {
-      jsonSenden(antwort, gw.fehler(400, "Ungültige Anfrage."));
+      await jsonSenden(anfrage, antwort, gw.fehler(400, "Ungültige Anfrage."));
       return;
     }
     const istApi = url.pathname === GATEWAY_PFAD || url.pathname === VORSCHLAG_PFAD;
     if (anfrage.method !== "GET" && anfrage.method !== "HEAD") {
       antwort.setHeader("Allow", "GET, HEAD");
-      if (istApi) jsonSenden(antwort, gw.fehler(405, "Nur GET-Anfragen."));
+      if (istApi) await jsonSenden(anfrage, antwort, gw.fehler(405, "Nur GET-Anfragen."));
       else {
         antwort.statusCode = 405;
         antwort.end();
@@ -107,7 +123,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       return;
     }
     if (roh.length > URL_MAX) {
-      jsonSenden(antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
+      await jsonSenden(anfrage, antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
       return;
     }
     const q = url.searchParams;
@@ -117,33 +133,44 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         antwort.setHeader("Content-Type", "text/html; charset=utf-8");
         antwort.end("<!doctype html><title>Wartung</title><p>Testmodus: keine JSON-Antwort.</p>");
       } else if (test && /^[45]\d\d$/.test(test)) {
-        jsonSenden(antwort, gw.fehler(Number(test), "Testmodus: simulierter Fehler."));
+        await jsonSenden(anfrage, antwort, gw.fehler(Number(test), "Testmodus: simulierter Fehler."));
       } else {
-        jsonSenden(antwort, await gw.anfrage(q, herkunft(anfrage, ersatz)));
+        await jsonSenden(anfrage, antwort, await gw.anfrage(q, herkunft(anfrage, ersatz)));
       }
       return;
     }
     if (url.pathname === VORSCHLAG_PFAD) {
-      jsonSenden(antwort, gw.vorschlaege(q));
+      await jsonSenden(anfrage, antwort, gw.vorschlaege(q));
       return;
     }
     if (url.pathname.startsWith("/bilder/")) {
-      const bild = bildDateien.get(url.pathname.slice("/bilder/".length));
+      const name = url.pathname.slice("/bilder/".length);
+      const bild = bildDateien.get(name);
       if (bild) {
+        const k = waehleKodierung(anfrage.headers["accept-encoding"]);
+        const gepackt = k ? await vorrat.hole(`bilder/${name}`, "", k, () => bild) : null;
         antwort.setHeader("Content-Type", "image/svg+xml");
         antwort.setHeader("Cache-Control", "public, max-age=86400");
-        antwort.setHeader("Content-Length", bild.length);
-        antwort.end(anfrage.method === "HEAD" ? undefined : bild);
+        antwort.setHeader("Vary", "Accept-Encoding");
+        if (gepackt && k) antwort.setHeader("Content-Encoding", k);
+        const body = gepackt ?? bild;
+        antwort.setHeader("Content-Length", body.length);
+        antwort.end(anfrage.method === "HEAD" ? undefined : body);
         return;
       }
     }
     const treffer = finde(o.appVerzeichnis, url.pathname);
     if (treffer) {
-      sende(
+      await sende(
         o.appVerzeichnis,
         treffer,
-        { ifNoneMatch: anfrage.headers["if-none-match"], methode: anfrage.method },
+        {
+          ifNoneMatch: anfrage.headers["if-none-match"],
+          acceptEncoding: anfrage.headers["accept-encoding"],
+          methode: anfrage.method,
+        },
         antwort,
+        vorrat,
       );
       return;
     }
@@ -157,8 +184,11 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       log(
         `Server: Fehler bei ${anfrage.method} ${(anfrage.url ?? "").split("?")[0]} (${e instanceof Error ? e.message : String(e)})`,
       );
-      if (!antwort.headersSent) jsonSenden(antwort, gw.fehler(500, "Interner Fehler im Server."));
-      else antwort.destroy();
+      if (antwort.headersSent) antwort.destroy();
+      else
+        jsonSenden(anfrage, antwort, gw.fehler(500, "Interner Fehler im Server.")).catch(() =>
+          antwort.destroy(),
+        );
     });
   });
   server.keepAliveTimeout = 5_000;
@@ -170,6 +200,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const anzeigeHost =
     o.host === "0.0.0.0" || o.host === "::" ? "localhost" : o.host.includes(":") ? `[${o.host}]` : o.host;
   ersatz = `http://${anzeigeHost}:${port}`;
+  void vorwaermen(o.appVerzeichnis, vorrat);
   return {
     server,
     adresse: ersatz,
@@ -177,7 +208,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       new Promise<void>((fertig) => {
         server.close(() => {
           daten.schliessen();
-          fertig();
+          packen.schliessen().then(fertig, fertig);
         });
         server.closeAllConnections();
       }),

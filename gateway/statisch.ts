@@ -1,7 +1,9 @@
 // Static files of the built app, confined to their directory.
 import { createReadStream, type Stats, statSync } from "node:fs";
+import { readdir, readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { type Vorrat, waehleKodierung } from "./komprimierung.ts";
 
 const TYPEN: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -63,21 +65,64 @@ function zwischenspeicher(wurzel: string, pfad: string): string {
   return "public, max-age=86400";
 }
 
-export function sende(
+const KOMPRIMIERBAR = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
+// Larger files go out as they are, streamed, rather than held in memory.
+const KOMPRIMIERT_BIS = 8 * 1024 * 1024;
+
+/** Whether a file is sent compressed when the client allows it (fonts and photos are compressed already). */
+export function komprimierbar(pfad: string, info: Stats): boolean {
+  return KOMPRIMIERBAR.has(extname(pfad).toLowerCase()) && info.size <= KOMPRIMIERT_BIS;
+}
+
+/** True when an If-None-Match header names this ETag (weak comparison, lists and "*" allowed). */
+export function passt(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === "*") return true;
+  const ohneSchwach = (t: string) => t.trim().replace(/^W\//, "");
+  const gesucht = ohneSchwach(etag);
+  return ifNoneMatch.split(",").some((t) => ohneSchwach(t) === gesucht);
+}
+
+const stand = (info: Stats) => `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+
+export async function sende(
   wurzel: string,
   treffer: { pfad: string; info: Stats },
-  kopf: { ifNoneMatch?: string; methode: string },
+  kopf: { ifNoneMatch?: string; acceptEncoding?: string | string[]; methode: string },
   antwort: ServerResponse,
-): void {
+  vorrat: Vorrat,
+): Promise<void> {
   const { pfad, info } = treffer;
-  const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
-  antwort.setHeader("Content-Type", TYPEN[extname(pfad).toLowerCase()] ?? "application/octet-stream");
+  const typ = TYPEN[extname(pfad).toLowerCase()] ?? "application/octet-stream";
+  const variabel = komprimierbar(pfad, info);
+  const k = variabel ? waehleKodierung(kopf.acceptEncoding) : null;
+  const s = stand(info);
+  const gepackt = k ? await vorrat.hole(pfad, s, k, () => readFile(pfad)) : null;
+  const etag = gepackt && k ? `"${s}-${k}"` : `"${s}"`;
+  antwort.setHeader("Content-Type", typ);
   antwort.setHeader("Cache-Control", zwischenspeicher(wurzel, pfad));
   antwort.setHeader("ETag", etag);
+  if (variabel) antwort.setHeader("Vary", "Accept-Encoding");
   if (pfad.endsWith(`${sep}sw.js`)) antwort.setHeader("Service-Worker-Allowed", "/");
-  if (kopf.ifNoneMatch === etag) {
+  if (passt(kopf.ifNoneMatch, etag)) {
     antwort.statusCode = 304;
     antwort.end();
+    return;
+  }
+  if (gepackt && k) {
+    antwort.setHeader("Content-Encoding", k);
+    antwort.setHeader("Content-Length", gepackt.length);
+    antwort.end(kopf.methode === "HEAD" ? undefined : gepackt);
     return;
   }
   antwort.setHeader("Content-Length", info.size);
@@ -88,4 +133,30 @@ export function sende(
   createReadStream(pfad)
     .on("error", () => antwort.destroy())
     .pipe(antwort);
+}
+
+/** Compresses every compressible file below the root ahead of the first request, in the background. */
+export async function vorwaermen(wurzel: string, vorrat: Vorrat): Promise<number> {
+  let anzahl = 0;
+  let namen: string[];
+  try {
+    namen = await readdir(wurzel, { recursive: true });
+  } catch {
+    return 0; // not built yet
+  }
+  for (const name of namen) {
+    if (name.split(sep).some((t) => t.startsWith("."))) continue;
+    const pfad = join(wurzel, name);
+    const info = datei(pfad);
+    if (!info || !komprimierbar(pfad, info)) continue;
+    for (const k of ["br", "gzip"] as const) {
+      try {
+        await vorrat.hole(pfad, stand(info), k, () => readFile(pfad));
+      } catch {
+        // gone meanwhile: the request will find out
+      }
+    }
+    anzahl++;
+  }
+  return anzahl;
 }

@@ -1,5 +1,6 @@
 // Shared by the gateway tests: one database for all test files, a server on a free port.
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ausUmgebung } from "./einstellungen.ts";
@@ -7,6 +8,8 @@ import { type LaufenderServer, type Optionen, starteServer } from "./http_server
 
 export const TEST_DB = join(import.meta.dirname, "../dist/gateway-test.sqlite");
 export const FESTE_ZEIT = "2026-03-02T14:30:00+01:00";
+/** A script of the test app large enough to be worth compressing. */
+export const GROSS_JS = Array.from({ length: 400 }, (_, i) => `export const wert${i} = ${i * 7};\n`).join("");
 
 /** A temporary copy of the configuration and a tiny built app. */
 export function testVerzeichnis(): { konfig: string; app: string } {
@@ -20,6 +23,10 @@ export function testVerzeichnis(): { konfig: string; app: string } {
   writeFileSync(join(app, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(app, "assets", "index-abc123.js"), "console.log(1);");
   writeFileSync(join(app, "homescreen", "mittel.html"), "<!doctype html><title>Widget</title>");
+  writeFileSync(join(app, "assets", "gross-def456.js"), GROSS_JS);
+  // bytes that compress well, to show that fonts and photos are never compressed
+  writeFileSync(join(app, "assets", "schrift-1a2b.woff2"), Buffer.alloc(4096, 7));
+  writeFileSync(join(app, "assets", "foto-3c4d.png"), Buffer.alloc(4096, 7));
   writeFileSync(join(dir, "geheim.txt"), "geheim");
   return { konfig, app };
 }
@@ -36,6 +43,27 @@ export interface TestServer extends LaufenderServer {
     pfad: string,
     kopf?: Record<string, string>,
   ): Promise<{ status: number; kopf: Headers; json: Json; text: string }>;
+  /** A request as it goes over the wire: no Accept-Encoding unless given, the body not decoded. */
+  roh(pfad: string, kopf?: Record<string, string>, methode?: string): Promise<RoheAntwort>;
+}
+
+export interface RoheAntwort {
+  status: number;
+  kopf: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function roh(adresse: string, pfad: string, kopf: Record<string, string>, methode: string) {
+  return new Promise<RoheAntwort>((fertig, fehlschlag) => {
+    const anfrage = request(adresse + pfad, { method: methode, headers: kopf }, (a) => {
+      const teile: Buffer[] = [];
+      a.on("data", (t: Buffer) => teile.push(t));
+      a.on("end", () => fertig({ status: a.statusCode ?? 0, kopf: a.headers, body: Buffer.concat(teile) }));
+      a.on("error", fehlschlag);
+    });
+    anfrage.on("error", fehlschlag);
+    anfrage.end();
+  });
 }
 
 export async function testServer(extra: Partial<Optionen> = {}): Promise<TestServer> {
@@ -67,6 +95,7 @@ export async function testServer(extra: Partial<Optionen> = {}): Promise<TestSer
       }
       return { status: a.status, kopf: a.headers, json, text };
     },
+    roh: (pfad, kopf = {}, methode = "GET") => roh(laufend.adresse, pfad, kopf, methode),
   };
 }
 

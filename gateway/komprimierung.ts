@@ -1,0 +1,205 @@
+// Content codings: the choice by Accept-Encoding, thorough compression kept per file, fast compression
+// of answers built per request in worker threads.
+import { promisify } from "node:util";
+import { Worker } from "node:worker_threads";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Kodierung = "br" | "gzip";
+
+const brotli = promisify(brotliCompress);
+const gzipen = promisify(gzip);
+
+/** Answers built per request are compressed from this size on (characters of the body). */
+export const ANTWORT_AB = 1024;
+
+// Kept bodies are compressed once, so at the best setting; answers per request at a fast one.
+const GRUENDLICH = { brQualitaet: constants.BROTLI_MAX_QUALITY, gzipStufe: 9 };
+const SCHNELL = { brQualitaet: 4, gzipStufe: 3 };
+
+const GEWICHT = /^q=(0(\.\d{0,3})?|1(\.0{0,3})?)$/i;
+
+// Choices by header text: clients send few distinct headers.
+const GEWAEHLT = new Map<string, Kodierung | null>();
+
+/**
+ * The coding to answer with for an Accept-Encoding header, or null for the body as it is. The higher
+ * weight wins, brotli on a tie; "*" stands for codings not named; a weight of 0 refuses.
+ */
+export function waehleKodierung(kopf: string | string[] | undefined): Kodierung | null {
+  if (kopf === undefined) return null;
+  if (typeof kopf !== "string" || kopf.length > 200) return auswerten(String(kopf));
+  const bekannt = GEWAEHLT.get(kopf);
+  if (bekannt !== undefined) return bekannt;
+  const wahl = auswerten(kopf);
+  // a flood of odd headers only empties the memo
+  if (GEWAEHLT.size >= 256) GEWAEHLT.clear();
+  GEWAEHLT.set(kopf, wahl);
+  return wahl;
+}
+
+function auswerten(kopf: string): Kodierung | null {
+  const gewichte = new Map<string, number>();
+  for (const eintrag of kopf.split(",")) {
+    const [name = "", ...parameter] = eintrag.split(";").map((t) => t.trim());
+    if (name === "") continue;
+    let q = 1;
+    for (const p of parameter) {
+      const treffer = GEWICHT.exec(p);
+      if (treffer) q = Number(treffer[1]);
+      else if (/^q=/i.test(p)) q = 0;
+    }
+    const schluessel = name.toLowerCase() === "x-gzip" ? "gzip" : name.toLowerCase();
+    gewichte.set(schluessel, Math.max(q, gewichte.get(schluessel) ?? 0));
+  }
+  const stern = gewichte.get("*") ?? 0;
+  const br = gewichte.get("br") ?? stern;
+  const gz = gewichte.get("gzip") ?? stern;
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? "br" : "gzip";
+}
+
+function komprimiere(
+  inhalt: Buffer,
+  k: Kodierung,
+  stufe: { brQualitaet: number; gzipStufe: number },
+): Promise<Buffer> {
+  if (k === "gzip") return gzipen(inhalt, { level: stufe.gzipStufe });
+  return brotli(inhalt, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: stufe.brQualitaet,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: inhalt.length,
+    },
+  });
+}
+
+// Plain JavaScript, so that a worker needs no TypeScript loader. Encoding the text there too keeps
+// the request thread free for the next request.
+const PACKER_CODE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const z = require("node:zlib");
+const { brQualitaet, gzipStufe } = workerData;
+parentPort.on("message", ({ nr, text, k }) => {
+  try {
+    const roh = Buffer.from(text, "utf8");
+    const gepackt = k === "gzip"
+      ? z.gzipSync(roh, { level: gzipStufe })
+      : z.brotliCompressSync(roh, { params: {
+          [z.constants.BROTLI_PARAM_QUALITY]: brQualitaet,
+          [z.constants.BROTLI_PARAM_MODE]: z.constants.BROTLI_MODE_TEXT,
+          [z.constants.BROTLI_PARAM_SIZE_HINT]: roh.length,
+        } });
+    parentPort.postMessage({ nr, daten: new Uint8Array(gepackt.buffer, gepackt.byteOffset, gepackt.byteLength) });
+  } catch (e) {
+    parentPort.postMessage({ nr, fehler: String(e && e.message || e) });
+  }
+});`;
+
+interface Auftrag {
+  fertig: (b: Buffer) => void;
+  fehlschlag: (e: Error) => void;
+}
+
+interface Arbeiter {
+  worker: Worker;
+  offen: Map<number, Auftrag>;
+}
+
+export interface Packer {
+  /** The text as UTF-8 in coding k at a fast setting; null when the workers are busy beyond reason. */
+  packe(text: string, k: Kodierung): Promise<Buffer> | null;
+  schliessen(): Promise<void>;
+}
+
+/**
+ * Compression of answers in a few worker threads, started on first use; a worker that fails fails
+ * its open jobs and is replaced by the next job.
+ */
+export function packer(anzahl = 2, hoechstensOffen = 32): Packer {
+  const arbeiter: (Arbeiter | null)[] = Array.from({ length: anzahl }, () => null);
+  let nr = 0;
+
+  const starte = (platz: number): Arbeiter => {
+    const worker = new Worker(PACKER_CODE, { eval: true, execArgv: [], workerData: SCHNELL });
+    const a: Arbeiter = { worker, offen: new Map() };
+    const aufgeben = (e: Error) => {
+      if (arbeiter[platz] === a) arbeiter[platz] = null;
+      for (const auftrag of a.offen.values()) auftrag.fehlschlag(e);
+      a.offen.clear();
+    };
+    worker.on("message", (m: { nr: number; daten?: Uint8Array; fehler?: string }) => {
+      const auftrag = a.offen.get(m.nr);
+      if (!auftrag) return;
+      a.offen.delete(m.nr);
+      if (m.daten) auftrag.fertig(Buffer.from(m.daten.buffer, m.daten.byteOffset, m.daten.byteLength));
+      else auftrag.fehlschlag(new Error(m.fehler ?? "unbekannt"));
+    });
+    worker.on("error", aufgeben);
+    worker.on("exit", (code) => aufgeben(new Error(`Packer beendet (${code})`)));
+    worker.unref();
+    arbeiter[platz] = a;
+    return a;
+  };
+
+  return {
+    packe(text, k) {
+      let wahl = 0;
+      for (let i = 1; i < anzahl; i++) {
+        if ((arbeiter[i]?.offen.size ?? 0) < (arbeiter[wahl]?.offen.size ?? 0)) wahl = i;
+      }
+      const a = arbeiter[wahl] ?? starte(wahl);
+      if (a.offen.size >= hoechstensOffen) return null;
+      const n = nr++;
+      return new Promise<Buffer>((fertig, fehlschlag) => {
+        a.offen.set(n, { fertig, fehlschlag });
+        a.worker.postMessage({ nr: n, text, k });
+      });
+    },
+    async schliessen() {
+      const laufend = arbeiter.filter((a): a is Arbeiter => a !== null);
+      arbeiter.fill(null);
+      await Promise.all(laufend.map((a) => a.worker.terminate()));
+    },
+  };
+}
+
+interface Eintrag {
+  stand: string;
+  kodiert: Map<Kodierung, Promise<Buffer | null>>;
+}
+
+/**
+ * Compressed bodies, each made once per key and stand (for a file: its size and change time) and
+ * kept in memory; the keys come from a small, fixed set (the app directory, the pictures).
+ */
+export class Vorrat {
+  private readonly eintraege = new Map<string, Eintrag>();
+
+  /** The body in coding k, or null when compressing does not make it smaller. */
+  hole(
+    schluessel: string,
+    stand: string,
+    k: Kodierung,
+    inhalt: () => Promise<Buffer> | Buffer,
+  ): Promise<Buffer | null> {
+    let eintrag = this.eintraege.get(schluessel);
+    if (!eintrag || eintrag.stand !== stand) {
+      eintrag = { stand, kodiert: new Map() };
+      this.eintraege.set(schluessel, eintrag);
+    }
+    const fertig = eintrag.kodiert.get(k);
+    if (fertig) return fertig;
+    const neu = (async () => {
+      const roh = await inhalt();
+      const gepackt = await komprimiere(roh, k, GRUENDLICH);
+      return gepackt.length < roh.length ? gepackt : null;
+    })();
+    const e = eintrag;
+    eintrag.kodiert.set(k, neu);
+    // a failure is not kept, the next request tries again
+    neu.catch(() => {
+      if (e.kodiert.get(k) === neu) e.kodiert.delete(k);
+    });
+    return neu;
+  }
+}
