@@ -135,8 +135,9 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
     await lauf(gwUrl, AUFWAERMEN_S, pfad, TELEFON);
     await lauf(nacktUrl, AUFWAERMEN_S);
     log(`Bench Gateway: messen je ${MESSEN_S} s, ${VERBINDUNGEN} Verbindungen …`);
-    const gemessen = await lauf(gwUrl, MESSEN_S, pfad, TELEFON);
     const unkomprimiert = await lauf(gwUrl, MESSEN_S, pfad);
+    // the line the budget applies to right before its reference, so that drift of the machine hurts less
+    const gemessen = await lauf(gwUrl, MESSEN_S, pfad, TELEFON);
     const bezug = await lauf(nacktUrl, MESSEN_S);
     const verhaeltnis = gemessen.rps / bezug.rps;
     return {

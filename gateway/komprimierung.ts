@@ -89,7 +89,9 @@ parentPort.on("message", ({ nr, text, k }) => {
           [z.constants.BROTLI_PARAM_MODE]: z.constants.BROTLI_MODE_TEXT,
           [z.constants.BROTLI_PARAM_SIZE_HINT]: roh.length,
         } });
-    parentPort.postMessage({ nr, daten: new Uint8Array(gepackt.buffer, gepackt.byteOffset, gepackt.byteLength) });
+    // an exact copy of its own, handed over without another copy
+    const daten = new Uint8Array(gepackt);
+    parentPort.postMessage({ nr, daten }, [daten.buffer]);
   } catch (e) {
     parentPort.postMessage({ nr, fehler: String(e && e.message || e) });
   }
