@@ -35,7 +35,8 @@ export class SuchFokus {
 
 const HINWEIS_MS = 5000;
 const FRISCH_MS = 180_000;
-const EINKLAPP_PX = 64;
+/** Scrolled this far, the title is fully collapsed. */
+export const EINKLAPP_PX = 64;
 
 type Meldung = [text: string, label: string | null, aktion: (() => Promise<void>) | null];
 

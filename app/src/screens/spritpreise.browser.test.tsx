@@ -7,6 +7,7 @@ import { Konfig } from "../daten/konfig";
 import { AppConfig } from "../daten/modelle/app_config";
 import { Tankstelle } from "../daten/modelle/tankstelle";
 import { Navigation } from "../daten/navigation";
+import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { FakeStandort } from "../plattform/fake_standort";
@@ -14,14 +15,14 @@ import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog, FakePrefs } from "../
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
-import { SpritpreiseScreen } from "./spritpreise";
+import { ERSTE_KARTEN, SpritpreiseScreen } from "./spritpreise";
 
 const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
 const MARKEN = ["Aral", "Shell", "Jet", "Esso", "Raiffeisen", "Total"];
 
-const station = (i: number) => ({
+const station = (i: number, vorsatz = "") => ({
   id: `s${i}`,
-  name: `${MARKEN[i % MARKEN.length]} Tankstelle`,
+  name: `${vorsatz}${MARKEN[i % MARKEN.length]} Tankstelle`,
   marke: MARKEN[i % MARKEN.length],
   strasse: `Invalidenstr. ${10 + i}`,
   plz: "10115",
@@ -33,10 +34,10 @@ const station = (i: number) => ({
   preisstand: "2026-05-01T13:58:00",
 });
 
-const liste = (n: number, gesamt = n): FakeAntwort => ({
+const liste = (n: number, gesamt = n, vorsatz = ""): FakeAntwort => ({
   body: JSON.stringify({
     ok: true,
-    daten: Array.from({ length: n }, (_, i) => station(i)),
+    daten: Array.from({ length: n }, (_, i) => station(i, vorsatz)),
     gesamt,
     stand: "2026-05-01T14:05:00",
   }),
@@ -47,6 +48,7 @@ type Antwort = FakeAntwort | HttpFehler | "wartet";
 let ziel: HTMLElement;
 let antworten: Antwort[];
 let standort: FakeStandort;
+let rueckkehr: (() => void) | null = null;
 // Requests held open, answered after each case so that the request count returns to 0.
 const offen: ((a: FakeAntwort) => void)[] = [];
 
@@ -65,7 +67,14 @@ async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[])
     log: new FakeLog(),
     dateien: new FakeDateien(),
     standort,
-    lebenszyklus: { beiRueckkehr: () => () => {} },
+    lebenszyklus: {
+      beiRueckkehr: (h: () => void) => {
+        rueckkehr = h;
+        return () => {
+          rueckkehr = null;
+        };
+      },
+    },
   });
   await Speicher.init();
   ApiClient.offline.value = false;
@@ -89,6 +98,7 @@ beforeEach(() => {
   document.body.append(ziel);
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const fertig of offen.splice(0)) fertig({ status: 404 });
   render(null, ziel);
   ziel.remove();
@@ -233,5 +243,75 @@ describe("with a place", () => {
     await userEvent.click(page.getByRole("combobox"));
     await expect.element(page.getByText("Mein Standort")).toBeVisible();
     await page.screenshot({ path: "__screenshots__/preise-dropdown.png", element: ziel });
+  });
+});
+
+describe("a long list", () => {
+  const namen = () => [...karten()].map((k) => k.querySelector(".karte-name")?.textContent ?? "");
+  // The card names of every drawn state, as a MutationObserver sees them after each change.
+  const mitschreiben = () => {
+    const staende: string[][] = [];
+    const beobachter = new MutationObserver(() => staende.push(namen()));
+    beobachter.observe(ziel, { childList: true, subtree: true });
+    return { staende, ende: () => beobachter.disconnect() };
+  };
+
+  it("draws a screenful first, then the rest in order, with the boxes where the whole list has them", async () => {
+    const mit = mitschreiben();
+    await zeigen(mitOrt, liste(40));
+    Konfig.aktuell.value = AppConfig.fromJson({ promos: [{ id: "1", title: "Sparen", text: "Tipp" }] });
+    await vi.waitFor(() => expect(karten()).toHaveLength(40), { timeout: 5000 });
+    mit.ende();
+    const zahlen = mit.staende.map((n) => n.length).filter((n) => n > 0);
+    expect(zahlen[0]).toBe(ERSTE_KARTEN);
+    expect(zahlen).toEqual([...zahlen].sort((a, b) => a - b));
+    expect(namen()).toEqual(Array.from({ length: 40 }, (_, i) => station(i).name));
+    // after each card its box, if the table of the whole list has one
+    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
+    const nachKarte = reihen.flatMap((r, i) =>
+      r.classList.contains("promo-platz")
+        ? [reihen.slice(0, i).filter((x) => !x.classList.contains("promo-platz")).length - 1]
+        : [],
+    );
+    expect(nachKarte).toEqual([...werbePositionen(40, Konfig.rotation.peek()).keys()]);
+  });
+
+  it("a new result replaces the old one without mixing, and the scroll position holds", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    await zeigen(mitOrt, liste(40), liste(40, 40, "Neu "));
+    await vi.waitFor(() => expect(karten()).toHaveLength(40), { timeout: 5000 });
+    const scroller = ziel.querySelector(".preise-liste") as HTMLElement;
+    scroller.scrollTop = 3000;
+    await vi.waitFor(() =>
+      expect(ziel.querySelector<HTMLElement>(".preise-titel")?.style.height).toBe("0px"),
+    );
+    const mit = mitschreiben();
+    vi.setSystemTime(Date.now() + 181_000);
+    rueckkehr?.();
+    await vi.waitFor(() => expect(namen().every((n) => n.startsWith("Neu "))).toBe(true));
+    await vi.waitFor(() => expect(karten()).toHaveLength(40), { timeout: 5000 });
+    mit.ende();
+    for (const stand of mit.staende) {
+      const neu = stand.filter((n) => n.startsWith("Neu ")).length;
+      expect([0, stand.length]).toContain(neu);
+    }
+    expect(scroller.scrollTop).toBe(3000);
+  });
+
+  it("collapses the title by the scroll offset, 64 px to the full fold", async () => {
+    await zeigen(mitOrt, liste(12));
+    await vi.waitFor(() => expect(karten()).toHaveLength(12), { timeout: 5000 });
+    const titel = ziel.querySelector<HTMLElement>(".preise-titel") as HTMLElement;
+    const voll = titel.offsetHeight;
+    const scroller = ziel.querySelector(".preise-liste") as HTMLElement;
+    for (const [offset, anteil] of [
+      [32, 0.5],
+      [900, 0],
+      [16, 0.75],
+      [0, 1],
+    ] as const) {
+      scroller.scrollTop = offset;
+      await vi.waitFor(() => expect(titel.offsetHeight).toBeCloseTo(voll * anteil, 0));
+    }
   });
 });

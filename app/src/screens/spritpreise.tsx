@@ -1,11 +1,12 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
 import { useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
-import { type ComponentChildren, Fragment } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, Fragment } from "preact";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
-import { PreisSuche } from "../daten/preis_suche";
+import type { Tankstelle } from "../daten/modelle/tankstelle";
+import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
@@ -19,6 +20,9 @@ import "./spritpreise.css";
 
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
+/** Cards of a new list in its first drawing: a screenful; the rest follow a few per frame. */
+export const ERSTE_KARTEN = 3;
+export const KARTEN_JE_SCHRITT = 3;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -39,11 +43,38 @@ function nachOben(el: HTMLElement, animiert: boolean): void {
 export function SpritpreiseScreen() {
   const [suche] = useState(() => new PreisSuche());
   const liste = useRef<HTMLDivElement>(null);
+  const obenRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const el = liste.current;
+    const oben = obenRef.current;
     suche.listeAnbinden(el ? { offset: () => el.scrollTop, nachOben: (a) => nachOben(el, a) } : null);
-    const gescrollt = () => el && suche._gescrollt(el.scrollTop);
+    // One read of the offset per frame, and none while the title is fully collapsed and stays so.
+    let bild = 0;
+    let imBereich = true;
+    const lesen = () => {
+      if (bild || !el) return;
+      bild = requestAnimationFrame(() => {
+        bild = 0;
+        suche._gescrollt(el.scrollTop);
+      });
+    };
+    const gescrollt = () => {
+      if (imBereich) lesen();
+    };
+    // The marker at the top is seen while the offset is within the collapsing range.
+    const bereich =
+      el && oben
+        ? new IntersectionObserver(
+            (eintraege) => {
+              const e = eintraege.at(-1);
+              if (e) imBereich = e.isIntersecting;
+              lesen();
+            },
+            { root: el, rootMargin: `${EINKLAPP_PX}px 0px 0px 0px` },
+          )
+        : null;
+    if (oben) bereich?.observe(oben);
     // Dragging the list closes the keyboard.
     const gezogen = () => {
       const aktiv = document.activeElement;
@@ -55,6 +86,8 @@ export function SpritpreiseScreen() {
     return () => {
       el?.removeEventListener("scroll", gescrollt);
       el?.removeEventListener("touchmove", gezogen);
+      bereich?.disconnect();
+      cancelAnimationFrame(bild);
       suche.beenden();
     };
   }, [suche]);
@@ -77,6 +110,7 @@ export function SpritpreiseScreen() {
       <Ladebalken />
       <div class="preise-rumpf">
         <GummiAktualisieren aktion={() => suche._laden()} klasse="preise-liste" scrollRef={liste}>
+          <div class="preise-oben" ref={obenRef} aria-hidden="true" />
           <_Inhalt suche={suche} />
         </GummiAktualisieren>
         <_HinweisLeiste suche={suche} />
@@ -231,27 +265,107 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   const gemerkt = new Set(Speicher.merkliste.map((e) => e.id));
   const stationen = suche._tankstellen.value;
   const boxen = werbePositionen(stationen.length, Konfig.rotation.peek());
+  const reihen = stationen.map((t, i): _Reihe => ({ t, i, gemerkt: gemerkt.has(t.id), slot: boxen.get(i) }));
+  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} />;
+}
+
+type _Reihe = { t: Tankstelle; i: number; gemerkt: boolean; slot: number | undefined };
+
+/** Where the rows of block `b` end: the first screenful, then a few cards per block. */
+function _blockEnde(b: number): number {
+  return ERSTE_KARTEN + b * KARTEN_JE_SCHRITT;
+}
+
+/**
+ * The rows of a list, drawn a screenful first and then a block per frame, each in a task of its own,
+ * so that no task grows with the list. A new list starts over at once (no old card stays); until it
+ * is complete it keeps the old list's height, so the scroll position holds.
+ */
+function _Schrittweise({
+  stationen,
+  reihen,
+  alt,
+}: {
+  stationen: readonly Tankstelle[];
+  reihen: readonly _Reihe[];
+  alt: boolean;
+}) {
+  const huelle = useRef<HTMLDivElement>(null);
+  const stand = useRef<{ liste: readonly Tankstelle[] | null; bloecke: number; hoehe: number }>({
+    liste: null,
+    bloecke: 0,
+    hoehe: 0,
+  });
+  const [, weiter] = useReducer((n: number) => n + 1, 0);
+  if (stand.current.liste !== stationen) {
+    const hoehe = stand.current.liste ? (huelle.current?.offsetHeight ?? 0) : 0;
+    stand.current = { liste: stationen, bloecke: 1, hoehe };
+  }
+  const { bloecke, hoehe } = stand.current;
+  const zahl = Math.min(stationen.length, _blockEnde(bloecke - 1));
+  const fertig = zahl >= stationen.length;
+
+  useEffect(() => {
+    if (fertig) return;
+    // Effects run after the frame is painted; the next block gets a task of its own.
+    const t = setTimeout(() => {
+      if (stand.current.liste !== stationen) return;
+      stand.current.bloecke = bloecke + 1;
+      weiter(0);
+    }, 0);
+    return () => clearTimeout(t);
+  }, [stationen, bloecke, fertig]);
+
+  const teile = [];
+  for (let b = 0, von = 0; von < zahl; b++) {
+    const bis = Math.min(zahl, _blockEnde(b));
+    teile.push(<_Block key={b} reihen={reihen.slice(von, bis)} alt={alt} />);
+    von = bis;
+  }
   return (
-    <div class="preise-stationen">
-      {stationen.map((t, i) => {
-        const slot = boxen.get(i);
-        return (
+    <div
+      class="preise-stationen"
+      ref={huelle}
+      style={!fertig && hoehe > 0 ? { minHeight: `${hoehe}px` } : undefined}
+    >
+      {teile}
+    </div>
+  );
+}
+
+type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean };
+
+/** A run of rows; drawn again only when one of its rows or the stale flag changes. */
+class _Block extends Component<_BlockProps> {
+  override shouldComponentUpdate(neu: _BlockProps): boolean {
+    const alt = this.props;
+    if (neu.alt !== alt.alt || neu.reihen.length !== alt.reihen.length) return true;
+    return neu.reihen.some((r, i) => {
+      const a = alt.reihen[i];
+      return !a || a.t !== r.t || a.gemerkt !== r.gemerkt || a.slot !== r.slot;
+    });
+  }
+
+  override render({ reihen, alt }: _BlockProps) {
+    return (
+      <>
+        {reihen.map(({ t, i, gemerkt, slot }) => (
           <Fragment key={t.id || i}>
             <div class="preise-karte-platz">
               <TankstellenKarte
                 tankstelle={t}
                 alt={alt}
                 angedockt={false}
-                gemerkt={gemerkt.has(t.id)}
+                gemerkt={gemerkt}
                 onTap={() => {}}
               />
             </div>
             {slot !== undefined && <PromoBox slot={slot} />}
           </Fragment>
-        );
-      })}
-    </div>
-  );
+        ))}
+      </>
+    );
+  }
 }
 
 /** The count as text before the number, the number (bold), and the word after it. */

@@ -213,6 +213,20 @@ describe("TankstellenKarte", () => {
     expect(getComputedStyle(karte).opacity).toBe("1");
   });
 
+  // 360 and 412 px phones: the card is 32 px narrower than the screen.
+  it.each([328, 380])("at %i px the widest price keeps the base size and fits its tag", async (breite) => {
+    await aufbau(null);
+    ziel().style.width = `${breite}px`;
+    render(
+      <TankstellenKarte tankstelle={tankstelle({ e5: 99.999, e10: 1.7, diesel: null })} onTap={() => {}} />,
+      ziel(),
+    );
+    for (const preis of ziel().querySelectorAll<HTMLElement>(".schild-preis")) {
+      expect(getComputedStyle(preis).fontSize).toBe("20px");
+      expect(preis.scrollWidth).toBeLessThanOrEqual((preis.parentElement as HTMLElement).clientWidth - 8);
+    }
+  });
+
   it("sets station texts as text", async () => {
     await aufbau(null);
     render(
