@@ -4,6 +4,7 @@ import "./stil/basis.css";
 import { Konfig } from "./daten/konfig";
 import { Lizenzen } from "./daten/lizenzen";
 import { LogoSpeicher } from "./daten/logo_speicher";
+import { PreisSuche } from "./daten/preis_suche";
 import { Speicher } from "./daten/speicher";
 import { fehlerText, log } from "./plattform/log";
 import { offlineDienstStarten } from "./plattform/offline";
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   }
   void LogoSpeicher.aufraeumen();
   Konfig.init();
+  // The stored place's stations are asked for before the first render, ahead of the font downloads.
+  PreisSuche.vorladen();
   // Widget bridge and widget tip check join here, in this order:
   //   WidgetBruecke.senden as listener of Speicher.merklisteGeaendert and of Konfig.aktuell, then once;
   //   WidgetTipp.pruefen as listener of Speicher.merklisteGeaendert, then once.
