@@ -120,6 +120,84 @@ describe("SpeicherBild", () => {
     widerruf.mockRestore();
   });
 
+  it("shares one blob URL per address and revokes it when the last picture goes", async () => {
+    const adresse = "https://bilder.example/marke.svg";
+    const anderes = "https://bilder.example/b.png";
+    await aufbau({ [adresse]: { body: SVG }, [anderes]: { body: PNG } });
+    await Promise.all([LogoSpeicher.laden(adresse), LogoSpeicher.laden(anderes)]);
+    const erzeugt = vi.spyOn(URL, "createObjectURL");
+    const widerruf = vi.spyOn(URL, "revokeObjectURL");
+    try {
+      const liste = (n: number) => (
+        <div>
+          {Array.from({ length: n }, (_, i) => (
+            <SpeicherBild key={i} adresse={adresse} />
+          ))}
+          <SpeicherBild key="b" adresse={anderes} />
+        </div>
+      );
+      render(liste(2), ziel());
+      const urls = () => [...ziel().querySelectorAll("img")].map((i) => i.src);
+      const [url, zweite, andere] = urls();
+      expect(url).toMatch(/^blob:/);
+      expect(zweite).toBe(url);
+      expect(andere).not.toBe(url);
+      expect(erzeugt).toHaveBeenCalledTimes(2);
+
+      render(liste(1), ziel());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(widerruf).not.toHaveBeenCalled();
+      // The URL still loads, so a picture that has to decode it again still works.
+      const neu = new Image();
+      neu.src = url as string;
+      await neu.decode();
+
+      render(liste(0), ziel());
+      await vi.waitFor(() => expect(widerruf).toHaveBeenCalledWith(url));
+      expect(widerruf).toHaveBeenCalledTimes(1);
+
+      // Shown again, the address gets a fresh URL.
+      render(liste(1), ziel());
+      expect(urls()[0]).not.toBe(url);
+      expect(erzeugt).toHaveBeenCalledTimes(3);
+    } finally {
+      erzeugt.mockRestore();
+      widerruf.mockRestore();
+    }
+  });
+
+  it("gives new bytes for an address a new URL and keeps the old one while a picture still shows it", async () => {
+    const adresse = "https://bilder.example/a.png";
+    const fern: Fern = { [adresse]: { body: PNG } };
+    await aufbau(fern);
+    await LogoSpeicher.laden(adresse);
+    const widerruf = vi.spyOn(URL, "revokeObjectURL");
+    const [eins, zwei] = [
+      ziel().appendChild(document.createElement("div")),
+      ziel().appendChild(document.createElement("div")),
+    ];
+    try {
+      render(<SpeicherBild adresse={adresse} />, eins);
+      const alt = (await geladen()).src;
+      // A new download after emptying the cache brings other bytes for the same address.
+      fern[adresse] = { body: PNG.slice() };
+      await LogoSpeicher.leeren();
+      await LogoSpeicher.laden(adresse);
+      render(<SpeicherBild adresse={adresse} />, zwei);
+      const neu = zwei.querySelector("img")?.src;
+      expect(neu).toMatch(/^blob:/);
+      expect(neu).not.toBe(alt);
+      render(null, zwei);
+      await vi.waitFor(() => expect(widerruf).toHaveBeenCalledWith(neu));
+      expect(widerruf).not.toHaveBeenCalledWith(alt);
+      render(null, eins);
+      expect(widerruf).toHaveBeenCalledWith(alt);
+    } finally {
+      render(null, eins);
+      widerruf.mockRestore();
+    }
+  });
+
   it.each([
     ["https://x.example/a.SVG?v=2", true],
     ["https://x.example/a.svg", true],

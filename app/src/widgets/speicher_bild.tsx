@@ -1,6 +1,6 @@
 // Pictures from the logo cache, and the app's word mark.
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { LogoSpeicher } from "../daten/logo_speicher";
 import "./speicher_bild.css";
 
@@ -21,6 +21,37 @@ export function _istSvg(adresse: string): boolean {
 }
 
 type Stand = { adresse: string; bild: Uint8Array | null };
+
+type GeteilteUrl = { schluessel: string; bild: Uint8Array; url: string; nutzer: number };
+
+// One blob URL per address and picture type for all pictures shown at once, so equal logos are decoded once.
+const geteilt = new Map<string, GeteilteUrl>();
+
+/** Takes the shared URL for these bytes; bytes other than the held ones (a new download) get a new URL. */
+function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteUrl {
+  const schluessel = `${svg ? "svg" : "raster"} ${adresse}`;
+  let eintrag = geteilt.get(schluessel);
+  if (!eintrag || eintrag.bild !== bild) {
+    const type = svg ? "image/svg+xml" : "";
+    eintrag = {
+      schluessel,
+      bild,
+      url: URL.createObjectURL(new Blob([bild as BlobPart], { type })),
+      nutzer: 0,
+    };
+    // Parts still showing the old bytes keep their URL until they let go of it.
+    geteilt.set(schluessel, eintrag);
+  }
+  eintrag.nutzer++;
+  return eintrag;
+}
+
+/** Revokes the URL when its last user lets go. */
+function _blobAbgeben(eintrag: GeteilteUrl): void {
+  if (--eintrag.nutzer > 0) return;
+  URL.revokeObjectURL(eintrag.url);
+  if (geteilt.get(eintrag.schluessel) === eintrag) geteilt.delete(eintrag.schluessel);
+}
 
 /**
  * A picture by address from `LogoSpeicher`. The bytes are drawn through `<img>` from a blob URL, so an
@@ -57,17 +88,15 @@ export function SpeicherBild({
     };
   }, [adresse]);
 
-  const url = useMemo(
-    () =>
-      bild ? URL.createObjectURL(new Blob([bild as BlobPart], { type: svg ? "image/svg+xml" : "" })) : null,
-    [bild, svg],
-  );
-  useEffect(
+  const teil = useMemo(() => (bild ? _blobNehmen(adresse, bild, svg) : null), [adresse, bild, svg]);
+  // A layout cleanup runs even when the part goes before its passive effects would have run.
+  useLayoutEffect(
     () => () => {
-      if (url) URL.revokeObjectURL(url);
+      if (teil) _blobAbgeben(teil);
     },
-    [url],
+    [teil],
   );
+  const url = teil?.url ?? null;
 
   const kaputt = useRef<string | null>(null);
   if (!url || kaputt.current === url) return <>{platzhalter}</>;
