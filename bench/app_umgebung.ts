@@ -2,7 +2,6 @@
 // phone profile, throttling over CDP, time limits.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -14,6 +13,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { findeChromium } from "../scripts/chromium.ts";
+import { freierPort } from "./gateway.ts";
 
 export const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/bench.sqlite");
@@ -78,18 +78,6 @@ export function appBauen(): Promise<Bau> {
     return { verzeichnis, bericht };
   })();
   return bau;
-}
-
-function freierPort(): Promise<number> {
-  return new Promise((fertig, fehlschlag) => {
-    const s = createServer();
-    s.once("error", fehlschlag);
-    s.listen(0, "127.0.0.1", () => {
-      const adresse = s.address();
-      const port = typeof adresse === "object" && adresse ? adresse.port : 0;
-      s.close(() => fertig(port));
-    });
-  });
 }
 
 export interface Gateway {

@@ -36,7 +36,7 @@ export interface GatewayErgebnis {
   eingehalten: boolean;
 }
 
-function freierPort(): Promise<number> {
+export function freierPort(): Promise<number> {
   return new Promise((fertig, fehlschlag) => {
     const s = createServer();
     s.once("error", fehlschlag);
