@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { findeChromium } from "./scripts/chromium.ts";
+import { CHROMIUM_ARGS, findeChromium } from "./scripts/chromium.ts";
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
 
@@ -15,12 +15,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath: findeChromium(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
     },
     // A controlling service worker would hide gateway requests from page.route; tests that need it allow it.
     serviceWorkers: "block",

@@ -12,7 +12,7 @@ import {
   devices,
   type Page,
 } from "@playwright/test";
-import { findeChromium } from "../scripts/chromium.ts";
+import { CHROMIUM_ARGS, findeChromium } from "../scripts/chromium.ts";
 import { freierPort } from "./gateway.ts";
 
 export const WURZEL = join(import.meta.dirname, "..");
@@ -132,12 +132,7 @@ export function browserStarten(): Promise<Browser> {
   return mitZeitlimit(
     chromium.launch({
       executablePath: findeChromium(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
     }),
     60_000,
     "der Start von Chromium",

@@ -2,6 +2,14 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** Flags for every test and benchmark browser: no background traffic on a closed network. */
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
 const NAMEN = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 export function findeChromium(): string {
