@@ -10,6 +10,8 @@ export default defineConfig({
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser that runs the app knows module preloading; the polyfill would only grow the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

@@ -24,17 +24,27 @@ export const aktion =
 const istAktion = (name: string, r: Request) => aktion(name)(new URL(r.url()));
 
 export const test = basis.extend<{ befunde: string[] }>({
-  // Fails every test that raised a page error or a Content-Security-Policy violation.
+  // Fails every test that raised a page error, an unhandled rejection or a Content-Security-Policy violation.
   befunde: [
     async ({ context }, use) => {
       const befunde: string[] = [];
       await context.exposeBinding("__e2eCspVerstoss", (_quelle, text: string) => {
         befunde.push(`CSP-Verstoß: ${text}`);
       });
+      await context.exposeBinding("__e2eUnbehandelt", (_quelle, text: string) => {
+        befunde.push(`Unbehandelte Ablehnung: ${text}`);
+      });
       await context.addInitScript(() => {
+        const w = window as unknown as {
+          __e2eCspVerstoss?: (t: string) => void;
+          __e2eUnbehandelt?: (t: string) => void;
+        };
         document.addEventListener("securitypolicyviolation", (e) => {
-          const melden = (window as unknown as { __e2eCspVerstoss?: (t: string) => void }).__e2eCspVerstoss;
-          melden?.(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+          w.__e2eCspVerstoss?.(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+        });
+        window.addEventListener("unhandledrejection", (e) => {
+          const r: unknown = e.reason;
+          w.__e2eUnbehandelt?.(r instanceof Error ? `${r.name}: ${r.message}` : String(r));
         });
       });
       const beobachten = (page: Page) => {
@@ -46,7 +56,7 @@ export const test = basis.extend<{ befunde: string[] }>({
       for (const p of context.pages()) beobachten(p);
       context.on("page", beobachten);
       await use(befunde);
-      expect(befunde, "Seitenfehler oder CSP-Verstöße").toEqual([]);
+      expect(befunde, "Seitenfehler, unbehandelte Ablehnungen oder CSP-Verstöße").toEqual([]);
     },
     { auto: true },
   ],

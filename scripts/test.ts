@@ -18,6 +18,18 @@ function lauf(befehl: string, args: string[], env: Record<string, string> = {}):
 
 const npx = "npx";
 
+// The house rules (lint) and the types come first; each counts as one test.
+for (const [name, args] of [
+  ["Biome", ["biome", "check", "."]],
+  ["tsc", ["tsc", "-p", "tsconfig.json"]],
+] as const) {
+  if (lauf(npx, [...args]) === 0) summe.passed += 1;
+  else {
+    console.error(`${name} meldet Fehler.`);
+    summe.failed += 1;
+  }
+}
+
 // The end-to-end tests run against the built app.
 if (lauf(npx, ["vite", "build", "--logLevel", "warn"]) !== 0) {
   console.error("Build fehlgeschlagen.");

@@ -10,7 +10,7 @@ import { fehlerText, log } from "./plattform/log";
 import { offlineDienstStarten } from "./plattform/offline";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { VelmoraApp } from "./widgets/velmora_app";
+import { VelmoraApp } from "./rahmen/velmora_app";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],

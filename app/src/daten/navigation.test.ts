@@ -51,8 +51,8 @@ describe("Navigation actions", () => {
 
   it("neustart resets the tab, empties the reloads and keeps counting", () => {
     Navigation.tab.value = 3;
-    Navigation.lader.set(0, async () => "x");
-    Navigation.lader.set(4, async () => null);
+    Navigation.lader.set("preise", async () => "x");
+    Navigation.lader.set("info", async () => null);
     Navigation.neustart();
     Navigation.neustart();
     expect(Navigation.tab.value).toBe(0);

@@ -1,25 +1,38 @@
 // App-wide navigation state: visible tab, requests to the watch list and the search, restart.
 import { signal } from "@preact/signals-core";
 
-/** Tab names by index, as the tab bar and the widget links use them. */
+/**
+ * The tabs in the order of the tab bar, by the names the widget links use. The frame's tab table is
+ * keyed by these names; `Navigation.tab` holds the position in this order.
+ */
 export const TAB_NAMEN = ["preise", "deals", "jobs", "merkliste", "info"] as const;
 export type TabName = (typeof TAB_NAMEN)[number];
+
+/** The position of a tab in the tab bar. */
+export function tabIndex(name: TabName): number {
+  return TAB_NAMEN.indexOf(name);
+}
+
+/** The name of the tab at a position, or null for a position outside the bar. */
+export function tabName(index: number): TabName | null {
+  return TAB_NAMEN[index] ?? null;
+}
 
 /** A tab's reload: completes with the text for the reload toast, or null. */
 export type Lader = () => Promise<string | null>;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class Navigation {
-  /** Index of the visible tab. */
-  static readonly tab = signal(0);
+  /** Position of the visible tab in `TAB_NAMEN`. */
+  static readonly tab = signal(tabIndex("preise"));
   /** Station id the watch-list screen shall open; that screen sets it back to null. */
   static readonly tankstelleOeffnen = signal<string | null>(null);
   /** Counter: each increment asks the price search to focus its search field. */
   static readonly sucheFokus = signal(0);
   /** Counter: each increment rebuilds the whole screen tree. */
   static readonly neustartNr = signal(0);
-  /** Reload functions by tab index; the price search registers under 0. */
-  static readonly lader = new Map<number, Lader>();
+  /** Reload functions by tab; the price search registers under "preise". */
+  static readonly lader = new Map<TabName, Lader>();
 
   /** Selects the tab of that name; an unknown name changes nothing. */
   static zu(name: string): void {
@@ -27,13 +40,18 @@ export class Navigation {
     if (i >= 0) Navigation.tab.value = i;
   }
 
+  /** Whether the tab of that name is the visible one. */
+  static zeigt(name: TabName): boolean {
+    return Navigation.tab.value === tabIndex(name);
+  }
+
   static sucheOeffnen(): void {
-    Navigation.tab.value = 0;
+    Navigation.zu("preise");
     Navigation.sucheFokus.value++;
   }
 
   static neustart(): void {
-    Navigation.tab.value = 0;
+    Navigation.zu("preise");
     Navigation.lader.clear();
     Navigation.neustartNr.value++;
   }

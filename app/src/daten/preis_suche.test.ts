@@ -260,7 +260,7 @@ describe("reload of the frame", () => {
     t.suche.starten();
     await vi.advanceTimersByTimeAsync(0);
     await t.antworten("52.500000", { body: stationen(1) });
-    const lader = t.Navigation.lader.get(0);
+    const lader = t.Navigation.lader.get("preise");
     const meldung = lader?.();
     await vi.advanceTimersByTimeAsync(0);
     await t.antworten("52.500000", { body: stationen(1, stand) });
@@ -270,7 +270,7 @@ describe("reload of the frame", () => {
   it("gives no message and sends nothing without a place", async () => {
     const t = await aufbau();
     t.suche.starten();
-    expect(await t.Navigation.lader.get(0)?.()).toBeNull();
+    expect(await t.Navigation.lader.get("preise")?.()).toBeNull();
     expect(t.gesendet()).toBe(0);
   });
 

@@ -1,8 +1,9 @@
 // The price tab's controller: place, stations of the last load, load and location flags.
-import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
+import { batch, signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { ApiClient, ApiFehler, type TankstellenAntwort } from "./api_client";
+import { beiAenderung } from "./beobachten";
 import { formatUhrzeit } from "./format";
 import { Konfig } from "./konfig";
 import type { Ort } from "./modelle/ort";
@@ -63,15 +64,6 @@ interface Vorladung {
   antwort: Promise<TankstellenAntwort>;
 }
 
-/** Calls `fn` on every later change of `s`; registering does not call it. Returns the remover. */
-function beiAenderung<T>(s: ReadonlySignal<T>, fn: () => void): () => void {
-  let erstes = true;
-  return s.subscribe(() => {
-    if (erstes) erstes = false;
-    else fn();
-  });
-}
-
 export class PreisSuche {
   /** Taken by the first load of any screen; older than the freshness limit it is not used. */
   private static _vorladung: Vorladung | null = null;
@@ -124,7 +116,7 @@ export class PreisSuche {
   /** Start-up of the screen. */
   starten(): void {
     this._aktiv = true;
-    Navigation.lader.set(0, () => this._liveLaden());
+    Navigation.lader.set("preise", () => this._liveLaden());
     this._ort.value = Speicher.letzterOrt;
     this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));
     this._weg.push(beiAenderung(Speicher.orteGeaendert, () => this._orteNeu()));

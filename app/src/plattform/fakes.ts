@@ -1,9 +1,13 @@
 // In-memory fakes of the facilities, for tests. Never imported by the app.
+import type { Ausrichtung } from "./ausrichtung";
 import type { Basis, Dateien, DateiInfo } from "./dateien";
+import type { Haptik } from "./haptik";
 import { type Http, type HttpAntwort, HttpFehler, type HttpOptionen } from "./http";
+import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { WidgetHost } from "./widget_host";
 
 export class FakePrefs implements PrefSpeicher {
   readonly werte = new Map<string, PrefWert>();
@@ -137,5 +141,61 @@ export class FakeLog implements Protokoll {
   readonly zeilen: string[] = [];
   zeile(text: string) {
     this.zeilen.push(text);
+  }
+}
+
+export class FakeLebenszyklus implements Lebenszyklus {
+  readonly hoerer = new Set<() => void>();
+  beiRueckkehr(h: () => void) {
+    this.hoerer.add(h);
+    return () => void this.hoerer.delete(h);
+  }
+  /** The app comes back to the foreground. */
+  zurueck() {
+    for (const h of [...this.hoerer]) h();
+  }
+}
+
+export class FakeWidgetHost implements WidgetHost {
+  readonly werte = new Map<string, string | number | boolean | null>();
+  /** Every write and redraw in order ("schluessel" or "neu:anbieter"). */
+  readonly vorgaenge: string[] = [];
+  readonly hoerer = new Set<(link: string) => void>();
+  platziert: string[] = [];
+  constructor(public start: string | null = null) {}
+  async setzen(schluessel: string, wert: string | number | boolean | null) {
+    this.vorgaenge.push(schluessel);
+    this.werte.set(schluessel, wert);
+  }
+  async neuZeichnen(anbieter: string) {
+    this.vorgaenge.push(`neu:${anbieter}`);
+  }
+  async platzierte() {
+    return [...this.platziert];
+  }
+  async startLink() {
+    return this.start;
+  }
+  beiLink(h: (link: string) => void) {
+    this.hoerer.add(h);
+    return () => void this.hoerer.delete(h);
+  }
+  /** A tap in a widget while the app runs. */
+  tippen(link: string) {
+    for (const h of [...this.hoerer]) h(link);
+  }
+}
+
+export class FakeHaptik implements Haptik {
+  klicks = 0;
+  klick() {
+    this.klicks++;
+  }
+}
+
+export class FakeAusrichtung implements Ausrichtung {
+  gesperrt = 0;
+  async hochformat() {
+    this.gesperrt++;
   }
 }

@@ -11,8 +11,8 @@ import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
 import { WebWidgetHost } from "./widget_host";
 
-/** One line per facility. */
-export function webPlattform(): Partial<Facilities> {
+/** One line per facility; a facility missing here does not compile. */
+export function webPlattform(): Facilities {
   return {
     prefs: new WebPrefs(),
     http: new WebHttp(),

@@ -194,7 +194,7 @@ describe("with a place", () => {
   it("a reload without connection keeps the list: amber hint, muted tags, the old count", async () => {
     await zeigen(mitOrt, liste(5, 5), KEINE_VERBINDUNG);
     await vi.waitFor(() => expect(karten()).toHaveLength(5));
-    const meldung = Navigation.lader.get(0)?.();
+    const meldung = Navigation.lader.get("preise")?.();
     await bisText("Keine Verbindung. Angezeigt werden die zuletzt geladenen Preise.");
     expect(await meldung).toBeNull();
     expect(ziel.querySelectorAll(".schild-alt")).toHaveLength(15);
@@ -207,7 +207,7 @@ describe("with a place", () => {
   it("a reload with a server error shows the pause picture instead of the hint", async () => {
     await zeigen(mitOrt, liste(3), { status: 500, body: "{}" });
     await vi.waitFor(() => expect(karten()).toHaveLength(3));
-    await Navigation.lader.get(0)?.();
+    await Navigation.lader.get("preise")?.();
     await vi.waitFor(() => expect(ziel.querySelector(".preise-pause")).not.toBeNull());
     const bild = ziel.querySelector<HTMLImageElement>(".preise-pause");
     expect(bild?.alt).toBe("Der Server macht kurz Pause. Gleich gibt es wieder frische Preise.");

@@ -3,8 +3,8 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { describe, expect, it } from "vitest";
 import "../stil/basis.css";
+import { montageJeTest } from "../testhilfe/montage";
 import { LiveKnopf } from "./app_header";
-import { montageJeTest } from "./test_montage";
 
 const ziel = montageJeTest("position: fixed; top: 40px; left: 40px;");
 

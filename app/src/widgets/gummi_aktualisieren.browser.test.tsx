@@ -4,8 +4,8 @@ import { act } from "preact/test-utils";
 import { expect, it, vi } from "vitest";
 import { installieren } from "../plattform/registry";
 import "../stil/basis.css";
+import { montageJeTest } from "../testhilfe/montage";
 import { GummiAktualisieren } from "./gummi_aktualisieren";
-import { montageJeTest } from "./test_montage";
 
 const ziel = montageJeTest("height:400px");
 

@@ -1,6 +1,7 @@
 // Six running chevrons under the header while any gateway request is in flight.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
+import { beiAenderung } from "../daten/beobachten";
 import "./ladebalken.css";
 
 /** An opened bar stays open at least this long. */
@@ -85,11 +86,7 @@ export function Ladebalken() {
       }, warten);
     };
 
-    let erster = true;
-    const abmelden = ApiClient.laeuft.subscribe((n) => {
-      if (erster) erster = false;
-      else geaendert(n);
-    });
+    const abmelden = beiAenderung(ApiClient.laeuft, geaendert);
     // A bar created while requests run opens at once.
     if (ApiClient.laeuft.value > 0) geaendert(ApiClient.laeuft.value);
 

@@ -7,8 +7,8 @@ import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLinks, FakeLog, FakePrefs } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
+import { montageJeTest } from "../testhilfe/montage";
 import { PromoBox } from "./promo_box";
-import { montageJeTest } from "./test_montage";
 
 const PNG = Uint8Array.from(
   atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { LogoSpeicher } from "../daten/logo_speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
+import { montageJeTest } from "../testhilfe/montage";
 import { _istSvg, Logo, SpeicherBild } from "./speicher_bild";
-import { montageJeTest } from "./test_montage";
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
 <script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;

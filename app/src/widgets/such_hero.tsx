@@ -3,6 +3,7 @@ import { useSignal } from "@preact/signals";
 import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { beiAenderung } from "../daten/beobachten";
 import type { Ort } from "../daten/modelle/ort";
 import type { SuchFokus } from "../daten/preis_suche";
 import "./such_hero.css";
@@ -134,14 +135,7 @@ export function SuchHero({
 
   useEffect(() => {
     lebt.current = true;
-    let erstes = true;
-    const weg = fokus.anfragen.subscribe(() => {
-      if (erstes) {
-        erstes = false;
-        return;
-      }
-      requestAnimationFrame(() => feld.current?.focus());
-    });
+    const weg = beiAenderung(fokus.anfragen, () => requestAnimationFrame(() => feld.current?.focus()));
     return () => {
       lebt.current = false;
       weg();

@@ -6,8 +6,8 @@ import { AppConfig } from "../daten/modelle/app_config";
 import { Tankstelle, type TankstelleFelder } from "../daten/modelle/tankstelle";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
+import { montageJeTest } from "../testhilfe/montage";
 import { MarkenIcon, markenFarbe, Preisschild, Preisschilder, TankstellenKarte } from "./tankstellen_karte";
-import { montageJeTest } from "./test_montage";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">

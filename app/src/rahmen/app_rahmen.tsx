@@ -1,49 +1,45 @@
 // The tab frame: header, loading bar, notice band, the five tab screens kept alive, tip strip, tab bar.
 import "@preact/signals"; // components re-render when a signal they read changes
-import type { ReadonlySignal } from "@preact/signals-core";
 import type { LucideIcon } from "lucide-preact";
-import { Briefcase, Fuel, Heart, Info, Tag } from "lucide-preact";
 import { Component, type ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
+import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
-import { Navigation } from "../daten/navigation";
+import { Navigation, type TabName, tabIndex } from "../daten/navigation";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
-import { DealsScreen } from "../screens/deals";
-import { InfoScreen } from "../screens/info";
-import { JobsScreen } from "../screens/jobs";
-import { MerklisteScreen } from "../screens/merkliste";
-import { SpritpreiseScreen } from "../screens/spritpreise";
-import { AppHeader } from "./app_header";
+import { AppHeader } from "../widgets/app_header";
+import { Ladebalken } from "../widgets/ladebalken";
+import { useNochDa } from "../widgets/noch_da";
+import { zeigeToast } from "../widgets/toast";
 import "./app_rahmen.css";
-import { Ladebalken } from "./ladebalken";
-import { useNochDa } from "./noch_da";
-import { zeigeToast } from "./toast";
+import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
-type Tab = { label: string; Icon: LucideIcon; Screen: ComponentType };
+/** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
+const geladen = new Map<TabName, Promise<ComponentType>>();
 
-const TABS: readonly Tab[] = [
-  { label: "Spritpreise", Icon: Fuel, Screen: SpritpreiseScreen },
-  { label: "Deals", Icon: Tag, Screen: DealsScreen },
-  { label: "Jobs", Icon: Briefcase, Screen: JobsScreen },
-  { label: "Merkliste", Icon: Heart, Screen: MerklisteScreen },
-  { label: "Info", Icon: Info, Screen: InfoScreen },
-];
+function screenLaden(name: TabName, eintrag: TabEintrag): Promise<ComponentType> {
+  let p = geladen.get(name);
+  if (!p) {
+    p = (eintrag.screen as () => Promise<ComponentType>)();
+    geladen.set(name, p);
+    // A failed chunk (connection gone) may be fetched again on the next visit.
+    p.catch((e: unknown) => {
+      geladen.delete(name);
+      log(`Rahmen: Tab ${name} nicht geladen (${fehlerText(e)})`);
+    });
+  }
+  return p;
+}
+
+/** Time after the start at which the remaining tab chunks are fetched and their screens built. */
+const VORLADEN_NACH_MS = 4000;
 
 /** The key under which a closed notice stays closed. */
 export function hinweisSchluessel(h: AppHinweis): string {
   return `${h.id}|${h.titel}`;
-}
-
-/** Calls `hoerer` on every later change; registering does not call it. */
-function beiAenderung<T>(wert: ReadonlySignal<T>, hoerer: (neu: T) => void): () => void {
-  let erster = true;
-  return wert.subscribe((neu) => {
-    if (erster) erster = false;
-    else hoerer(neu);
-  });
 }
 
 export function AppRahmen() {
@@ -52,6 +48,7 @@ export function AppRahmen() {
   const offline = ApiClient.offline.value;
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
+  const [vorladen, setVorladen] = useState(false);
 
   useEffect(() => {
     const wegTab = beiAenderung(Navigation.tab, () => Konfig.weiterdrehen());
@@ -68,7 +65,10 @@ export function AppRahmen() {
     );
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
     // The update check (UpdatePruefung.pruefen) joins here: on every Konfig.aktuell and once now.
+    // The other tab screens are built once the start is over.
+    const vorladenTimer = setTimeout(() => setVorladen(true), VORLADEN_NACH_MS);
     return () => {
+      clearTimeout(vorladenTimer);
       wegTab();
       wegRueckkehr();
       wegLinks();
@@ -76,8 +76,8 @@ export function AppRahmen() {
   }, []);
 
   const neuLaden = async (): Promise<void> => {
-    Navigation.tab.value = 0;
-    const lader = Navigation.lader.get(0);
+    Navigation.zu("preise");
+    const lader = Navigation.lader.get("preise");
     if (!lader) return;
     let text: string | null;
     try {
@@ -93,9 +93,7 @@ export function AppRahmen() {
     else zeigeToast("Das hat nicht geklappt.\nBitte später erneut versuchen.", true);
   };
 
-  const kopf = (
-    <AppHeader beiLogo={() => (Navigation.tab.value = 0)} beiNeuLaden={neuLaden} offline={offline} />
-  );
+  const kopf = <AppHeader beiLogo={() => Navigation.zu("preise")} beiNeuLaden={neuLaden} offline={offline} />;
 
   if (hinweis?.sperren) {
     return (
@@ -110,7 +108,7 @@ export function AppRahmen() {
   return (
     <div class="rahmen">
       {kopf}
-      {tab !== 0 && <Ladebalken />}
+      {tab !== tabIndex("preise") && <Ladebalken />}
       {bandZeigen && (
         <HinweisBannerPlatz
           hinweis={hinweis}
@@ -118,12 +116,18 @@ export function AppRahmen() {
         />
       )}
       <main class="rahmen-inhalt">
-        {TABS.map(({ Screen, label }, i) => (
-          <section key={label} class="rahmen-tab" aria-label={label} hidden={i !== tab} inert={i !== tab}>
-            <_Bleibt Screen={Screen} />
+        {TAB_FOLGE.map((eintrag, i) => (
+          <section
+            key={eintrag.name}
+            class="rahmen-tab"
+            aria-label={eintrag.label}
+            hidden={i !== tab}
+            inert={i !== tab}
+          >
+            <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={vorladen || i === tab} />
           </section>
         ))}
-        {tab === 0 && (
+        {tab === tabIndex("preise") && (
           <div class="rahmen-ueber-info">
             <WidgetTippMiniPlatz />
           </div>
@@ -135,7 +139,30 @@ export function AppRahmen() {
   );
 }
 
-/** A tab screen is built once with the frame; tab changes and new configurations do not rebuild it. */
+/** A tab screen of its own chunk shows the empty placeholder until the chunk is fetched and there. */
+function _TabScreen({
+  name,
+  eintrag,
+  gebraucht,
+}: {
+  name: TabName;
+  eintrag: TabEintrag;
+  gebraucht: boolean;
+}) {
+  const [Screen, setScreen] = useState(() => (eintrag.spaeter ? null : (eintrag.screen as ComponentType)));
+  const lebt = useNochDa();
+  useEffect(() => {
+    // A chunk that failed is fetched again at the next need.
+    if (!Screen && gebraucht)
+      screenLaden(name, eintrag).then(
+        (s) => lebt.current && setScreen(() => s),
+        () => {},
+      );
+  });
+  return Screen ? <_Bleibt Screen={Screen} /> : <div class="tab-leer" />;
+}
+
+/** A tab screen is built once; tab changes and new configurations do not rebuild it. */
 class _Bleibt extends Component<{ Screen: ComponentType }> {
   override shouldComponentUpdate(): boolean {
     return false;
@@ -169,9 +196,9 @@ export function TabLeiste({ aktiv, beiTippen }: TabLeisteProps) {
   return (
     <nav class="tab-leiste" aria-label="Tabs">
       <div class="tab-leiste-reihe">
-        {TABS.map(({ label, Icon }, i) => (
+        {TAB_FOLGE.map(({ name, label, Icon }, i) => (
           <_TabKnopf
-            key={label}
+            key={name}
             Icon={Icon}
             label={label}
             gewaehlt={i === aktiv}

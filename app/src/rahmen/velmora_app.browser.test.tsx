@@ -8,10 +8,11 @@ import { Speicher } from "../daten/speicher";
 import { Standort, StandortErgebnis } from "../daten/standort";
 import type { PrefWert } from "../plattform/prefs";
 import "../stil/basis.css";
-import { frischeUmgebung, wurzelJeTest } from "./test_umgebung";
+import { montageJeTest } from "../testhilfe/montage";
+import { frischeUmgebung } from "../testhilfe/umgebung";
 import { VelmoraApp } from "./velmora_app";
 
-const wurzelHolen = wurzelJeTest();
+const wurzelHolen = montageJeTest();
 
 async function starten(werte: Record<string, PrefWert> = {}) {
   const u = await frischeUmgebung(werte);

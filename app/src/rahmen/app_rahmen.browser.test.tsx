@@ -7,16 +7,18 @@ import { Konfig } from "../daten/konfig";
 import { AppConfig } from "../daten/modelle/app_config";
 import { Navigation } from "../daten/navigation";
 import "../stil/basis.css";
+import { FakeWidgetHost } from "../plattform/fakes";
 import { WebWidgetHost, widgetLinkSenden } from "../plattform/widget_host";
 import { DealsScreen } from "../screens/deals";
 import { InfoScreen } from "../screens/info";
 import { JobsScreen } from "../screens/jobs";
 import { MerklisteScreen } from "../screens/merkliste";
 import { SpritpreiseScreen } from "../screens/spritpreise";
+import { montageJeTest } from "../testhilfe/montage";
+import { frischeUmgebung } from "../testhilfe/umgebung";
 import { AppRahmen } from "./app_rahmen";
-import { FakeWidgetHost, frischeUmgebung, wurzelJeTest } from "./test_umgebung";
 
-const wurzelHolen = wurzelJeTest();
+const wurzelHolen = montageJeTest();
 
 async function zeigen(host = new FakeWidgetHost()) {
   const u = await frischeUmgebung({ erststartErledigt: true }, { widgetHost: host });
@@ -109,7 +111,7 @@ describe("tabs", () => {
   it("the word mark leads back to the prices tab without reloading", async () => {
     await zeigen();
     const lader = vi.fn(async () => "x");
-    Navigation.lader.set(0, lader);
+    Navigation.lader.set("preise", lader);
     await act(() => knopf("Info")?.click());
     await act(() => knopf("Zur Startseite Spritpreise")?.click());
     expect(sichtbarerTab()).toEqual(["Spritpreise"]);
@@ -156,7 +158,7 @@ describe("reload from the header", () => {
     },
   ])("$fall, pressed on the jobs tab", async ({ ergebnis, offline, text }) => {
     await zeigen();
-    Navigation.lader.set(0, async () => {
+    Navigation.lader.set("preise", async () => {
       if (ergebnis instanceof Error) throw ergebnis;
       ApiClient.offline.value = offline;
       return ergebnis;
@@ -182,7 +184,7 @@ describe("reload from the header", () => {
   it("no toast when the frame went away meanwhile", async () => {
     await zeigen();
     let fertig: (t: string) => void = () => {};
-    Navigation.lader.set(0, () => new Promise((f) => (fertig = f)));
+    Navigation.lader.set("preise", () => new Promise((f) => (fertig = f)));
     await act(() => knopf("Preise neu laden")?.click());
     await act(() => render(null, wurzelHolen()));
     await act(() => fertig("Preise aktualisiert · Stand 9:00 Uhr"));
@@ -213,7 +215,7 @@ describe("live indicator", () => {
     await zeigen();
     let fertig: (t: string | null) => void = () => {};
     const lader = vi.fn(() => new Promise<string | null>((f) => (fertig = f)));
-    Navigation.lader.set(0, lader);
+    Navigation.lader.set("preise", lader);
     await act(() => {
       ApiClient.offline.value = true;
     });
