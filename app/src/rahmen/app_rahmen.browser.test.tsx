@@ -63,8 +63,8 @@ describe("tabs", () => {
     expect(u.drehungen()).toBe(3);
   });
 
-  it("neither a tab change nor a new configuration or offline flag rebuilds the tab screens", async () => {
-    await zeigen();
+  /** Records which tab screens render while `schritte` run. */
+  async function gebautWaehrend(schritte: () => Promise<void>): Promise<string[]> {
     const screens = new Set<unknown>([
       SpritpreiseScreen,
       DealsScreen,
@@ -79,15 +79,58 @@ describe("tabs", () => {
       vorher?.(vnode);
     };
     try {
+      await schritte();
+    } finally {
+      options.diffed = vorher;
+    }
+    return gebaut;
+  }
+
+  it("builds a tab screen of its own chunk when the tab is first shown, and only once", async () => {
+    await zeigen();
+    const erst = await gebautWaehrend(async () => {
+      await ruhe();
+      await act(() => knopf("Jobs")?.click());
+      await ruhe();
+      await act(() => knopf("Spritpreise")?.click());
+      await act(() => knopf("Jobs")?.click());
+      await ruhe();
+    });
+    expect(erst).toEqual(["JobsScreen"]);
+  });
+
+  it("builds the remaining tab screens a few seconds after the start", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await zeigen();
+      const gebaut = await gebautWaehrend(async () => {
+        await act(() => vi.advanceTimersByTime(5000));
+        vi.useRealTimers();
+        await ruhe();
+      });
+      expect(gebaut.sort()).toEqual(["DealsScreen", "InfoScreen", "JobsScreen", "MerklisteScreen"]);
+      expect(sichtbarerTab()).toEqual(["Spritpreise"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("neither a tab change nor a new configuration or offline flag rebuilds the tab screens", async () => {
+    await zeigen();
+    // Every tab shown once, so that every chunk is there.
+    for (const name of ["Deals", "Jobs", "Merkliste", "Info", "Spritpreise"]) {
+      await act(() => knopf(name)?.click());
+      await ruhe();
+    }
+    const gebaut = await gebautWaehrend(async () => {
       await act(() => knopf("Jobs")?.click());
       await act(() => knopf("Info")?.click());
       await act(() => {
         Konfig.aktuell.value = AppConfig.fromJson({});
         ApiClient.offline.value = true;
       });
-    } finally {
-      options.diffed = vorher;
-    }
+      await ruhe();
+    });
     expect(sichtbarerTab()).toEqual(["Info"]);
     expect(gebaut).toEqual([]);
   });
