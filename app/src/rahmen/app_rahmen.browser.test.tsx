@@ -104,7 +104,9 @@ describe("tabs", () => {
     try {
       await zeigen();
       const gebaut = await gebautWaehrend(async () => {
-        await act(() => vi.advanceTimersByTime(5000));
+        await act(() => {
+          vi.advanceTimersByTime(5000);
+        });
         vi.useRealTimers();
         await ruhe();
       });
