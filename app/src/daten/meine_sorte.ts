@@ -1,0 +1,87 @@
+// The driver's own fuel: the choice of one fuel kind, the order of the list by its price, the
+// cheapest stations and the span of that fuel's prices. With "alle" the list stays as it came.
+import type { Tankstelle } from "./modelle/tankstelle";
+
+export type Sorte = "e5" | "e10" | "diesel";
+export type SortenWahl = "alle" | Sorte;
+export type Ordnung = "entfernung" | "preis";
+
+export const SORTEN: readonly Sorte[] = ["e5", "e10", "diesel"];
+export const SORTE_NAME: Record<Sorte, string> = { e5: "Super E5", e10: "Super E10", diesel: "Diesel" };
+
+export function istSortenWahl(w: unknown): w is SortenWahl {
+  return w === "alle" || w === "e5" || w === "e10" || w === "diesel";
+}
+
+export function istOrdnung(w: unknown): w is Ordnung {
+  return w === "entfernung" || w === "preis";
+}
+
+/** A price to the thousandth, as the gateway reports it (so 1.7999 and 1.800 are one price). */
+function tausendstel(p: number): number {
+  return Math.round(p * 1000);
+}
+
+/** A distance for sorting: unknown distances (−1) after every known one. */
+function abstand(t: Tankstelle): number {
+  return t.km >= 0 ? t.km : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The list in the chosen order. By price: cheapest first, stations without that price last, equal
+ * prices by distance, and equal distances in the order the gateway sent them. Any other choice
+ * gives the list back unchanged.
+ */
+export function ordnen(
+  stationen: readonly Tankstelle[],
+  wahl: SortenWahl,
+  ordnung: Ordnung,
+): readonly Tankstelle[] {
+  if (wahl === "alle" || ordnung !== "preis") return stationen;
+  return stationen
+    .map((t, i) => ({ t, i, p: t[wahl] }))
+    .sort((a, b) => {
+      if (a.p === null || b.p === null) return a.p === b.p ? a.i - b.i : a.p === null ? 1 : -1;
+      return tausendstel(a.p) - tausendstel(b.p) || abstand(a.t) - abstand(b.t) || a.i - b.i;
+    })
+    .map((x) => x.t);
+}
+
+/** The lowest and highest price of the fuel in the list, none when no station reports it. */
+export function spanne(stationen: readonly Tankstelle[], sorte: Sorte): [min: number, max: number] | null {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const t of stationen) {
+    const p = t[sorte];
+    if (p === null) continue;
+    min = Math.min(min, p);
+    max = Math.max(max, p);
+  }
+  return min <= max ? [min, max] : null;
+}
+
+/** The ids of the stations with the lowest price of the fuel (all of them on a tie). */
+export function guenstigste(stationen: readonly Tankstelle[], sorte: Sorte): ReadonlySet<string> {
+  const s = spanne(stationen, sorte);
+  if (!s) return new Set();
+  const tief = tausendstel(s[0]);
+  const ids = new Set<string>();
+  for (const t of stationen) {
+    const p = t[sorte];
+    if (p !== null && tausendstel(p) === tief) ids.add(t.id);
+  }
+  return ids;
+}
+
+/** A price cut to the cent after rounding to the thousandth: 1.789 gives "1,78", 1.7999 gives "1,80". */
+export function centText(p: number): string {
+  return (Math.floor(tausendstel(p) / 10) / 100).toFixed(2).replace(".", ",");
+}
+
+/** The span as the count line names it, e.g. "Diesel 1,69 – 1,79 €"; none without prices. */
+export function spannenText(stationen: readonly Tankstelle[], sorte: Sorte): string | null {
+  const s = spanne(stationen, sorte);
+  if (!s) return null;
+  const [min, max] = s.map(centText);
+  return min === max ? `${SORTE_NAME[sorte]} ${min} €` : `${SORTE_NAME[sorte]} ${min} – ${max} €`;
+}
