@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeStandort } from "../plattform/fake_standort";
-import { type FakeAntwort, FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
+import { type FakeAntwort, FakeHttp, FakeLog, FakePrefs, FakeVerbindung } from "../plattform/fakes";
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 
@@ -39,7 +39,8 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
   const standort = new FakeStandort();
   const prefs = new FakePrefs(start);
   const log = new FakeLog();
-  installieren({ http, prefs, log, standort, lebenszyklus });
+  const verbindung = new FakeVerbindung();
+  installieren({ http, prefs, log, standort, lebenszyklus, verbindung });
   const { Speicher } = await import("./speicher");
   await Speicher.init();
   const { Ort } = await import("./modelle/ort");
@@ -72,6 +73,8 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
     standort,
     prefs,
     log,
+    verbindung,
+    ApiClient: (await import("./api_client")).ApiClient,
   };
 }
 
@@ -449,5 +452,122 @@ describe("scroll and focus", () => {
     t.suche.beenden();
     t.Navigation.sucheOeffnen();
     expect(t.suche._suchFokus.anfragen.value).toBe(1);
+  });
+});
+
+describe("the last list kept for a start without connection", () => {
+  const berlin = ort("10115", "Berlin");
+  const offline = () => new HttpFehler("keineVerbindung", "weg");
+
+  async function einmalGeladen() {
+    const t = await aufbau(gespeichert(berlin));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", { body: stationen(4, "2026-05-01T13:58:00") });
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  /** A new start of the app on the store the first one left. */
+  async function neuStarten(prefs: Map<string, PrefWert>) {
+    const t = await aufbau(Object.fromEntries(prefs));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  /** Fails every attempt of the open request (the client tries twice). */
+  async function allesScheitert(t: Awaited<ReturnType<typeof aufbau>>) {
+    for (let i = 0; i < 2 && t.offen.length > 0; i++) {
+      await t.antworten("52.500000", offline());
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+  }
+
+  it("a start without connection shows the list of the last visit, stale, with the time of its load", async () => {
+    const erst = await einmalGeladen();
+    vi.setSystemTime(new Date(2026, 4, 1, 18, 0));
+    const t = await neuStarten(erst.prefs.werte);
+    await allesScheitert(t);
+    const s = t.suche;
+    expect([s._tankstellen.value.length, s._gesamt.value, s.alt]).toEqual([4, 4, true]);
+    expect(s._fehler.value?.keineVerbindung).toBe(true);
+    expect(s._ausSpeicherVon.value?.getHours()).toBe(14);
+    expect(s._datenStand.value?.getMinutes()).toBe(58);
+  });
+
+  it("keeps only the stored place's list: another place starts without one", async () => {
+    const erst = await einmalGeladen();
+    const werte = new Map(erst.prefs.werte);
+    werte.set("letzterOrt", JSON.stringify(ort("20095", "Hamburg", 53.55, 10)));
+    const t = await neuStarten(werte);
+    for (let i = 0; i < 2 && t.offen.length > 0; i++) {
+      await t.antworten("53.550000", offline());
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect([t.suche._tankstellen.value.length, t.suche._ausSpeicherVon.value]).toEqual([0, null]);
+  });
+
+  it("the connection coming back loads once, and a fresh answer ends the kept state", async () => {
+    const erst = await einmalGeladen();
+    const t = await neuStarten(erst.prefs.werte);
+    await allesScheitert(t);
+    const vorher = t.gesendet();
+    t.verbindung.wiederDa();
+    t.verbindung.wiederDa();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(vorher + 1);
+    await t.antworten("52.500000", { body: stationen(2) });
+    expect([t.suche._tankstellen.value.length, t.suche.alt, t.suche._ausSpeicherVon.value]).toEqual([
+      2,
+      false,
+      null,
+    ]);
+  });
+
+  it("the connection coming back after a good load sends nothing", async () => {
+    const t = await einmalGeladen();
+    const vorher = t.gesendet();
+    t.verbindung.wiederDa();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gesendet()).toBe(vorher);
+  });
+
+  it("back in the foreground while offline, a fresh list loads again at once", async () => {
+    const t = await einmalGeladen();
+    const laden = t.suche._laden();
+    await vi.advanceTimersByTimeAsync(0);
+    await allesScheitert(t);
+    await laden;
+    const vorher = t.gesendet();
+    await t.zurueck();
+    expect(t.gesendet()).toBe(vorher + 1);
+  });
+});
+
+describe("the driver's fuel and order", () => {
+  it("are remembered, read at the next start, and a failed write puts them back", async () => {
+    const t = await aufbau();
+    t.suche.starten();
+    await t.suche.sorteWaehlen("diesel");
+    await t.suche.ordnungWaehlen("preis");
+    expect([t.prefs.werte.get("meineSorte"), t.prefs.werte.get("preisOrdnung")]).toEqual(["diesel", "preis"]);
+
+    const neu = await aufbau(Object.fromEntries(t.prefs.werte));
+    neu.suche.starten();
+    expect([neu.suche._sorte.value, neu.suche._ordnung.value]).toEqual(["diesel", "preis"]);
+
+    vi.spyOn(neu.prefs, "setzen").mockRejectedValue(new DOMException("voll", "QuotaExceededError"));
+    await expect(neu.suche.sorteWaehlen("e5")).rejects.toThrow();
+    expect(neu.suche._sorte.value).toBe("diesel");
+  });
+
+  it.each([
+    [{ meineSorte: "Diesel", preisOrdnung: 3 }, "alle", "entfernung"],
+    [{}, "alle", "entfernung"],
+  ])("stored %j reads as %s / %s", async (werte, sorte, ordnung) => {
+    const t = await aufbau(werte as Record<string, PrefWert>);
+    t.suche.starten();
+    expect([t.suche._sorte.value, t.suche._ordnung.value]).toEqual([sorte, ordnung]);
   });
 });

@@ -6,10 +6,11 @@ import { ApiClient, ApiFehler, type TankstellenAntwort } from "./api_client";
 import { beiAenderung } from "./beobachten";
 import { formatUhrzeit } from "./format";
 import { Konfig } from "./konfig";
+import type { Ordnung, SortenWahl } from "./meine_sorte";
 import type { Ort } from "./modelle/ort";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { Navigation } from "./navigation";
-import { Speicher } from "./speicher";
+import { type LetzteListe, Speicher } from "./speicher";
 import { Standort, type StandortErgebnis, type StandortStatus } from "./standort";
 
 /** The scrolling list of the tab, as the screen attaches it. */
@@ -102,6 +103,11 @@ export class PreisSuche {
   readonly _ortet = signal(false);
   readonly _einklappen = signal(0);
   readonly hinweis = signal<PreisHinweis | null>(null);
+  /** The driver's fuel and the order of the list by it (both remembered). */
+  readonly _sorte = signal<SortenWahl>("alle");
+  readonly _ordnung = signal<Ordnung>("entfernung");
+  /** Set while the list shown is the one kept from an earlier visit: the time it was loaded. */
+  readonly _ausSpeicherVon = signal<Date | null>(null);
 
   _ladeNr = 0;
   _laufend: Promise<boolean> | null = null;
@@ -118,9 +124,12 @@ export class PreisSuche {
     this._aktiv = true;
     Navigation.lader.set("preise", () => this._liveLaden());
     this._ort.value = Speicher.letzterOrt;
+    this._sorte.value = Speicher.meineSorte;
+    this._ordnung.value = Speicher.preisOrdnung;
     this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));
     this._weg.push(beiAenderung(Speicher.orteGeaendert, () => this._orteNeu()));
     this._weg.push(plattform("lebenszyklus").beiRueckkehr(() => this._zurueck()));
+    this._weg.push(plattform("verbindung").beiWiederDa(() => this._wiederDa()));
     if (this._ort.value) void this._laden();
     else void this._standortPruefen();
   }
@@ -163,23 +172,35 @@ export class PreisSuche {
     try {
       const a = await (PreisSuche._vorgeladen(ort) ?? ApiClient.tankstellen(ort.lat, ort.lng));
       if (!this._aktiv || nr !== this._ladeNr) return false;
+      const am = new Date();
       batch(() => {
         this._tankstellen.value = a.daten;
         this._gesamt.value = a.gesamt;
         this._fehler.value = null;
         this._laedt.value = false;
-        this._geladenUm.value = new Date();
+        this._geladenUm.value = am;
         this._datenStand.value = a.stand;
+        this._ausSpeicherVon.value = null;
       });
+      this._listeBehalten(ort, { daten: a.daten, gesamt: a.gesamt, am, stand: a.stand });
       return true;
     } catch (e) {
       if (!this._aktiv || nr !== this._ladeNr) return false;
       // Anything but an ApiFehler is a fault of ours: logged, shown as a failed load.
       if (!(e instanceof ApiFehler)) log(`Preissuche: Laden fehlgeschlagen (${fehlerText(e)})`);
       const fehler = e instanceof ApiFehler ? e : new ApiFehler("Die Preise konnten nicht geladen werden.");
+      // With nothing on screen, the list kept from the last visit of this place stands in, stale.
+      const behalten = this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
       batch(() => {
         this._fehler.value = fehler;
         this._laedt.value = false;
+        if (behalten && behalten.daten.length > 0) {
+          this._tankstellen.value = behalten.daten;
+          this._gesamt.value = behalten.gesamt;
+          this._geladenUm.value = behalten.am;
+          this._datenStand.value = behalten.stand;
+          this._ausSpeicherVon.value = behalten.am;
+        }
       });
       return false;
     }
@@ -193,6 +214,46 @@ export class PreisSuche {
     return stand ? `Preise aktualisiert · Stand ${formatUhrzeit(stand)} Uhr` : "Preise aktualisiert";
   }
 
+  /** Keeps the list of the stored place for a start without connection; only that place's list. */
+  private _listeBehalten(ort: Ort, liste: LetzteListe): void {
+    const gespeichert = Speicher.letzterOrt;
+    if (!gespeichert?.gleich(ort)) return;
+    Speicher.setLetzteListe(ort, liste).catch((e: unknown) =>
+      log(`Preissuche: Liste nicht behalten (${fehlerText(e)})`),
+    );
+  }
+
+  /** Chooses the driver's fuel; remembered. A failed write puts the choice back and fails. */
+  async sorteWaehlen(wahl: SortenWahl): Promise<void> {
+    const vorher = this._sorte.value;
+    if (vorher === wahl) return;
+    this._sorte.value = wahl;
+    try {
+      await Speicher.setMeineSorte(wahl);
+    } catch (e) {
+      if (this._aktiv) this._sorte.value = vorher;
+      throw e;
+    }
+  }
+
+  /** Chooses the order by distance or by the fuel's price; remembered like the fuel. */
+  async ordnungWaehlen(ordnung: Ordnung): Promise<void> {
+    const vorher = this._ordnung.value;
+    if (vorher === ordnung) return;
+    this._ordnung.value = ordnung;
+    try {
+      await Speicher.setPreisOrdnung(ordnung);
+    } catch (e) {
+      if (this._aktiv) this._ordnung.value = vorher;
+      throw e;
+    }
+  }
+
+  /** The connection came back: a list that failed to load loads again, once. */
+  private _wiederDa(): void {
+    if (this._aktiv && this._ort.value && this._fehler.value) void this._laden();
+  }
+
   _ortGewaehlt(ort: Ort): void {
     void Speicher.setLetzterOrt(ort);
     Konfig.weiterdrehen();
@@ -200,6 +261,7 @@ export class PreisSuche {
       this._ort.value = ort;
       this._tankstellen.value = [];
       this._fehler.value = null;
+      this._ausSpeicherVon.value = null;
     });
     this._liste?.nachOben(false);
     void this._laden();
@@ -289,7 +351,9 @@ export class PreisSuche {
       return;
     }
     const um = this._geladenUm.value;
-    if (um && Date.now() - um.getTime() <= FRISCH_MS) return;
+    // Back while offline, the prices are tried again whatever their age.
+    const offline = ApiClient.offline.value || this._fehler.value?.keineVerbindung === true;
+    if (!offline && um && Date.now() - um.getTime() <= FRISCH_MS) return;
     void this._laden();
   }
 }

@@ -2,13 +2,23 @@ import { signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import type { PrefWert } from "../plattform/prefs";
 import { plattform } from "../plattform/registry";
+import { istOrdnung, istSortenWahl, type Ordnung, type SortenWahl } from "./meine_sorte";
 import { istObjekt } from "./modelle/json_werte";
 import { MerkEintrag } from "./modelle/merk_eintrag";
 import { Ort } from "./modelle/ort";
-import type { Tankstelle } from "./modelle/tankstelle";
+import { Tankstelle } from "./modelle/tankstelle";
+import { LITER_STANDARD, VERBRAUCH_STANDARD } from "./umweg";
 
 const MAX_GEMERKTE_ORTE = 10;
 const MAX_WIDGET_POS = 4;
+
+/** A station list as it was last loaded, with the time of the load and the gateway's stand. */
+export interface LetzteListe {
+  daten: readonly Tankstelle[];
+  gesamt: number;
+  am: Date;
+  stand: Date | null;
+}
 
 /** The app's persistent settings and small data, read from an in-memory copy of the preference store. */
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
@@ -120,6 +130,73 @@ export class Speicher {
 
   static setUpdateHinweisFuer(version: string): Promise<void> {
     return Speicher._setzen("updateHinweisFuer", version);
+  }
+
+  // The driver's own fuel, the order of the price list and the detour inputs.
+
+  static get meineSorte(): SortenWahl {
+    const w = Speicher._cache.get("meineSorte");
+    return istSortenWahl(w) ? w : "alle";
+  }
+
+  static setMeineSorte(wahl: SortenWahl): Promise<void> {
+    return Speicher._setzen("meineSorte", wahl);
+  }
+
+  static get preisOrdnung(): Ordnung {
+    const w = Speicher._cache.get("preisOrdnung");
+    return istOrdnung(w) ? w : "entfernung";
+  }
+
+  static setPreisOrdnung(ordnung: Ordnung): Promise<void> {
+    return Speicher._setzen("preisOrdnung", ordnung);
+  }
+
+  static get umwegLiter(): number {
+    return Speicher._zahl("umwegLiter", LITER_STANDARD);
+  }
+
+  static setUmwegLiter(liter: number): Promise<void> {
+    return Speicher._setzen("umwegLiter", liter);
+  }
+
+  static get umwegVerbrauch(): number {
+    return Speicher._zahl("umwegVerbrauch", VERBRAUCH_STANDARD);
+  }
+
+  static setUmwegVerbrauch(verbrauch: number): Promise<void> {
+    return Speicher._setzen("umwegVerbrauch", verbrauch);
+  }
+
+  private static _zahl(schluessel: string, standard: number): number {
+    const w = Speicher._cache.get(schluessel);
+    return typeof w === "number" && Number.isFinite(w) && w >= 0 ? w : standard;
+  }
+
+  /** The last station list of the stored place, kept for a start without connection; none for another place. */
+  static letzteListe(ort: Ort): LetzteListe | null {
+    const j = Speicher._json("letzteListe", "Objekt");
+    if (!istObjekt(j) || !Ort.fromJson(j.ort).gleich(ort) || !Array.isArray(j.daten)) return null;
+    const am = typeof j.am === "number" && Number.isFinite(j.am) ? new Date(j.am) : null;
+    if (!am) return null;
+    const daten = j.daten.filter(istObjekt).map((t) => Tankstelle.fromJson(t));
+    const gesamt = typeof j.gesamt === "number" && j.gesamt >= 0 ? j.gesamt : daten.length;
+    const stand = typeof j.stand === "number" && Number.isFinite(j.stand) ? new Date(j.stand) : null;
+    return { daten, gesamt, am, stand };
+  }
+
+  /** Keeps one list only: a list of another place replaces it. */
+  static setLetzteListe(ort: Ort, liste: LetzteListe): Promise<void> {
+    return Speicher._setzen(
+      "letzteListe",
+      JSON.stringify({
+        ort: ort.toJson(),
+        am: liste.am.getTime(),
+        gesamt: liste.gesamt,
+        stand: liste.stand?.getTime() ?? null,
+        daten: liste.daten.map((t) => t.toJson()),
+      }),
+    );
   }
 
   /** Removes every key, then notifies the watch list first and the places second. */

@@ -7,6 +7,7 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
 
 export class FakePrefs implements PrefSpeicher {
@@ -197,5 +198,17 @@ export class FakeAusrichtung implements Ausrichtung {
   gesperrt = 0;
   async hochformat() {
     this.gesperrt++;
+  }
+}
+
+export class FakeVerbindung implements Verbindung {
+  readonly hoerer = new Set<() => void>();
+  beiWiederDa(h: () => void) {
+    this.hoerer.add(h);
+    return () => void this.hoerer.delete(h);
+  }
+  /** The connection comes back. */
+  wiederDa() {
+    for (const h of [...this.hoerer]) h();
   }
 }

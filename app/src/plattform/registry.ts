@@ -9,6 +9,7 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
 
 export interface Facilities {
@@ -22,6 +23,7 @@ export interface Facilities {
   haptik: Haptik;
   ausrichtung: Ausrichtung;
   widgetHost: WidgetHost;
+  verbindung: Verbindung;
 }
 
 let installiert: Partial<Facilities> = {};
