@@ -233,7 +233,9 @@ export const suchFeld = (page: Page): Locator =>
   page.getByRole("combobox", { name: "PLZ oder Ort eingeben" });
 export const dropdown = (page: Page): Locator => page.getByRole("list", { name: "Vorschläge" });
 /** Station cards: tap targets that carry the three price tags. */
-export const karten = (page: Page): Locator => page.getByRole("button").filter({ hasText: "Super E10" });
+/** Station cards: buttons that show all three fuels (a fuel chip shows one). */
+export const karten = (page: Page): Locator =>
+  page.getByRole("button").filter({ hasText: "Super E10" }).filter({ hasText: "Diesel" });
 export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
 export const ergebnisKopf = (page: Page): Locator => page.getByRole("heading", { name: /^Tankstellen in / });
 export const livePille = (page: Page): Locator => page.getByRole("button", { name: "Preise neu laden" });

@@ -10,7 +10,7 @@ export const SORTEN: readonly Sorte[] = ["e5", "e10", "diesel"];
 export const SORTE_NAME: Record<Sorte, string> = { e5: "Super E5", e10: "Super E10", diesel: "Diesel" };
 
 export function istSortenWahl(w: unknown): w is SortenWahl {
-  return w === "alle" || w === "e5" || w === "e10" || w === "diesel";
+  return w === "alle" || SORTEN.includes(w as Sorte);
 }
 
 export function istOrdnung(w: unknown): w is Ordnung {

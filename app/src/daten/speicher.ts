@@ -46,8 +46,7 @@ export class Speicher {
   }
 
   private static _zeit(schluessel: string): Date | null {
-    const w = Speicher._cache.get(schluessel);
-    return typeof w === "number" && Number.isFinite(w) ? new Date(w) : null;
+    return zeitOderNichts(Speicher._cache.get(schluessel));
   }
 
   /** The decoded JSON under the key, none when absent; damage is logged and reads as absent. */
@@ -177,12 +176,11 @@ export class Speicher {
   static letzteListe(ort: Ort): LetzteListe | null {
     const j = Speicher._json("letzteListe", "Objekt");
     if (!istObjekt(j) || !Ort.fromJson(j.ort).gleich(ort) || !Array.isArray(j.daten)) return null;
-    const am = typeof j.am === "number" && Number.isFinite(j.am) ? new Date(j.am) : null;
+    const am = zeitOderNichts(j.am);
     if (!am) return null;
     const daten = j.daten.filter(istObjekt).map((t) => Tankstelle.fromJson(t));
     const gesamt = typeof j.gesamt === "number" && j.gesamt >= 0 ? j.gesamt : daten.length;
-    const stand = typeof j.stand === "number" && Number.isFinite(j.stand) ? new Date(j.stand) : null;
-    return { daten, gesamt, am, stand };
+    return { daten, gesamt, am, stand: zeitOderNichts(j.stand) };
   }
 
   /** Keeps one list only: a list of another place replaces it. */
@@ -275,6 +273,10 @@ export class Speicher {
     const neu = new Map(positioniert.slice(0, MAX_WIDGET_POS).map((e, i) => [e, i + 1]));
     return liste.map((e) => e.mitPos(neu.get(e) ?? null));
   }
+}
+
+function zeitOderNichts(w: unknown): Date | null {
+  return typeof w === "number" && Number.isFinite(w) ? new Date(w) : null;
 }
 
 function artVon(wert: unknown): string {

@@ -11,7 +11,14 @@ import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { FakeStandort } from "../plattform/fake_standort";
-import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog, FakePrefs } from "../plattform/fakes";
+import {
+  type FakeAntwort,
+  FakeDateien,
+  FakeHttp,
+  FakeLog,
+  FakePrefs,
+  FakeVerbindung,
+} from "../plattform/fakes";
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
@@ -67,6 +74,7 @@ async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[])
     log: new FakeLog(),
     dateien: new FakeDateien(),
     standort,
+    verbindung: new FakeVerbindung(),
     lebenszyklus: {
       beiRueckkehr: (h: () => void) => {
         rueckkehr = h;

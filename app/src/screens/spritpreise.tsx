@@ -2,9 +2,20 @@
 import { useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, Fragment } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
+import { formatStand } from "../daten/format";
 import { Konfig } from "../daten/konfig";
+import {
+  guenstigste,
+  type Ordnung,
+  ordnen,
+  SORTE_NAME,
+  SORTEN,
+  type Sorte,
+  type SortenWahl,
+  spannenText,
+} from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
 import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
@@ -16,8 +27,10 @@ import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
+import { zeigeToast } from "../widgets/toast";
 import "./spritpreise.css";
 
+const SPEICHER_FEHLER = "Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.";
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow a few per frame. */
@@ -198,6 +211,7 @@ function _Inhalt({ suche }: MitSuche) {
   const fehler = suche._fehler.value;
   const laedt = suche._laedt.value;
   const alt = fehler !== null && stationen.length > 0;
+  const wahl = suche._sorte.value;
 
   let inhalt: ComponentChildren;
   if (laedt && stationen.length === 0) {
@@ -246,10 +260,15 @@ function _Inhalt({ suche }: MitSuche) {
         anzahl={stationen.length > 0 ? suche._gesamt.value : null}
         gemerkt={suche.istGemerkterOrt(ort)}
         onMerken={() => suche._ortMerken()}
-      />
+        spanne={stationen.length > 0 && wahl !== "alle" ? spannenText(stationen, wahl) : null}
+      >
+        {stationen.length > 0 && <_SortenWahl suche={suche} />}
+      </_ErgebnisKopf>
       {ortet && <_Ortet />}
       {alt && fehler.serverPause && <_ServerPause />}
-      {alt && !fehler.serverPause && <_OfflineHinweis text={fehler.meldung} />}
+      {alt && !fehler.serverPause && (
+        <_OfflineHinweis text={fehler.meldung} geladenUm={suche._ausSpeicherVon.value} />
+      )}
       {inhalt}
     </_Spalte>
   );
@@ -263,13 +282,35 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   // Read for its change signal: the heart badges follow the watch list without a new load.
   void Speicher.merklisteGeaendert.value;
   const gemerkt = new Set(Speicher.merkliste.map((e) => e.id));
-  const stationen = suche._tankstellen.value;
+  const wahl = suche._sorte.value;
+  const roh = suche._tankstellen.value;
+  const ordnung = suche._ordnung.value;
+  // The same list object while nothing changes, so that the blocks are not drawn again.
+  const stationen = useMemo(() => ordnen(roh, wahl, ordnung), [roh, wahl, ordnung]);
+  const sorte = wahl === "alle" ? null : wahl;
+  const billig = sorte ? guenstigste(stationen, sorte) : null;
   const boxen = werbePositionen(stationen.length, Konfig.rotation.peek());
-  const reihen = stationen.map((t, i): _Reihe => ({ t, i, gemerkt: gemerkt.has(t.id), slot: boxen.get(i) }));
+  const reihen = stationen.map(
+    (t, i): _Reihe => ({
+      t,
+      i,
+      gemerkt: gemerkt.has(t.id),
+      slot: boxen.get(i),
+      sorte,
+      billig: billig?.has(t.id) ?? false,
+    }),
+  );
   return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} />;
 }
 
-type _Reihe = { t: Tankstelle; i: number; gemerkt: boolean; slot: number | undefined };
+type _Reihe = {
+  t: Tankstelle;
+  i: number;
+  gemerkt: boolean;
+  slot: number | undefined;
+  sorte: Sorte | null;
+  billig: boolean;
+};
 
 /** Where the rows of block `b` end: the first screenful, then a few cards per block. */
 function _blockEnde(b: number): number {
@@ -342,14 +383,14 @@ class _Block extends Component<_BlockProps> {
     if (neu.alt !== alt.alt || neu.reihen.length !== alt.reihen.length) return true;
     return neu.reihen.some((r, i) => {
       const a = alt.reihen[i];
-      return !a || a.t !== r.t || a.gemerkt !== r.gemerkt || a.slot !== r.slot;
+      return !a || (Object.keys(r) as (keyof _Reihe)[]).some((k) => a[k] !== r[k]);
     });
   }
 
   override render({ reihen, alt }: _BlockProps) {
     return (
       <>
-        {reihen.map(({ t, i, gemerkt, slot }) => (
+        {reihen.map(({ t, i, gemerkt, slot, sorte, billig }) => (
           <Fragment key={t.id || i}>
             <div class="preise-karte-platz">
               <TankstellenKarte
@@ -357,6 +398,8 @@ class _Block extends Component<_BlockProps> {
                 alt={alt}
                 angedockt={false}
                 gemerkt={gemerkt}
+                betont={sorte}
+                guenstigste={billig}
                 onTap={() => {}}
               />
             </div>
@@ -379,11 +422,16 @@ function _ErgebnisKopf({
   anzahl,
   gemerkt,
   onMerken,
+  spanne,
+  children,
 }: {
   name: string;
   anzahl: number | null;
   gemerkt: boolean;
   onMerken: () => void;
+  spanne: string | null;
+  /** Under the count line: the driver's fuel. */
+  children?: ComponentChildren;
 }) {
   const zahl = anzahl === null ? null : _ueberschrift(anzahl);
   return (
@@ -400,6 +448,7 @@ function _ErgebnisKopf({
               {zahl[2]}
             </>
           )}
+          {zahl && spanne && <span class="preise-spanne">{spanne}</span>}
         </p>
         <button
           type="button"
@@ -411,6 +460,7 @@ function _ErgebnisKopf({
           {gemerkt ? "Gemerkt" : "Ort merken"}
         </button>
       </div>
+      {children}
     </div>
   );
 }
@@ -424,11 +474,62 @@ function _Ortet() {
   );
 }
 
-function _OfflineHinweis({ text }: { text: string }) {
+function _OfflineHinweis({ text, geladenUm }: { text: string; geladenUm: Date | null }) {
   return (
     <div class="preise-offline" role="status">
       <WifiOff size={18} aria-hidden="true" />
-      <p>{`${text} Angezeigt werden die zuletzt geladenen Preise.`}</p>
+      <p>
+        {`${text} Angezeigt werden die zuletzt geladenen Preise.`}
+        {geladenUm && <span class="preise-offline-zeit">{`Geladen am ${formatStand(geladenUm)} Uhr`}</span>}
+      </p>
+    </div>
+  );
+}
+
+const WAHLEN: readonly [SortenWahl, string][] = [
+  ["alle", "Alle"],
+  ...SORTEN.map((s): [SortenWahl, string] => [s, SORTE_NAME[s]]),
+];
+const ORDNUNGEN: readonly [Ordnung, string][] = [
+  ["entfernung", "Entfernung"],
+  ["preis", "Preis"],
+];
+
+/** The driver's fuel as a row of chips, and with one fuel the order by distance or by its price. */
+function _SortenWahl({ suche }: MitSuche) {
+  const wahl = suche._sorte.value;
+  const ordnung = suche._ordnung.value;
+  const speichern = (p: Promise<void>) => p.catch(() => zeigeToast(SPEICHER_FEHLER));
+  return (
+    <div class="preise-wahl">
+      <fieldset class="preise-chips" aria-label="Meine Sorte">
+        {WAHLEN.map(([w, label]) => (
+          <button
+            key={w}
+            type="button"
+            class={w === wahl ? "preise-chip preise-chip-an" : "preise-chip"}
+            aria-pressed={w === wahl}
+            onClick={() => void speichern(suche.sorteWaehlen(w))}
+          >
+            {label}
+          </button>
+        ))}
+      </fieldset>
+      {wahl !== "alle" && (
+        <fieldset class="preise-ordnung" aria-label="Sortieren nach">
+          {ORDNUNGEN.map(([o, label]) => (
+            <button
+              key={o}
+              type="button"
+              class={o === ordnung ? "preise-ordnung-knopf preise-ordnung-an" : "preise-ordnung-knopf"}
+              aria-pressed={o === ordnung}
+              onClick={() => void speichern(suche.ordnungWaehlen(o))}
+            >
+              {label}
+            </button>
+          ))}
+        </fieldset>
+      )}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeVerbindung,
   FakeWidgetHost,
 } from "../plattform/fakes";
 import type { PrefWert } from "../plattform/prefs";
@@ -65,6 +66,7 @@ export async function frischeUmgebung(
     haptik,
     ausrichtung: new FakeAusrichtung(),
     standort,
+    verbindung: new FakeVerbindung(),
   });
   await Speicher.init();
   Navigation.zu("preise");

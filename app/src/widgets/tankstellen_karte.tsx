@@ -4,16 +4,14 @@ import "@preact/signals";
 import { Fuel, Heart } from "lucide-preact";
 import { formatKm, formatStand, preisTeile } from "../daten/format";
 import { Konfig } from "../daten/konfig";
+import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
 import type { AppConfig } from "../daten/modelle/app_config";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
 import { SpeicherBild } from "./speicher_bild";
 import "./tankstellen_karte.css";
 
-export type Sorte = "e5" | "e10" | "diesel";
+export { SORTEN, type Sorte };
 
-export const SORTEN: readonly Sorte[] = ["e5", "e10", "diesel"];
-
-const SORTE_NAME: Record<Sorte, string> = { e5: "Super E5", e10: "Super E10", diesel: "Diesel" };
 const SORTE_FARBE: Record<Sorte, string> = { e5: "#8AB529", e10: "#06B6D4", diesel: "#F59E0B" };
 const SCHILD_GRUND = "#002254";
 const OHNE_PREIS_FARBE = "#3E4A5C";
@@ -90,17 +88,32 @@ export interface PreisschildProps {
   preis: number | null;
   gross?: boolean;
   alt?: boolean;
+  /** Another fuel is the driver's: this tag steps back (same size). */
+  leise?: boolean;
+  /** The driver's fuel: this tag is ringed in its colour. */
+  betont?: boolean;
 }
 
 /** One price tag: the kind in capitals, the price with its raised last digit, or "–". */
-export function Preisschild({ sorte, preis, gross = false, alt = false }: PreisschildProps) {
+export function Preisschild({
+  sorte,
+  preis,
+  gross = false,
+  alt = false,
+  leise = false,
+  betont = false,
+}: PreisschildProps) {
   const farbe = (f: string) => (alt ? _gedaempft(f) : f);
   const teile = preis === null ? null : preisTeile(preis);
   // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
   const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
-  const klasse = `schild${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}`;
+  const klasse = `schild${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}`;
+  const stil = { background: farbe(SCHILD_GRUND), "--schild-em": breiteEm };
   return (
-    <span class={klasse} style={{ background: farbe(SCHILD_GRUND), "--schild-em": breiteEm }}>
+    <span
+      class={klasse}
+      style={betont ? { ...stil, boxShadow: `inset 0 0 0 2px ${farbe(SORTE_FARBE[sorte])}` } : stil}
+    >
       <span class="schild-name">{SORTE_NAME[sorte]}</span>
       <span class="schild-preis">
         {teile ? (
@@ -120,14 +133,24 @@ export interface PreisschilderProps {
   tankstelle: Tankstelle;
   gross?: boolean;
   alt?: boolean;
+  /** The driver's fuel, emphasised; the other two step back. */
+  betont?: Sorte | null;
 }
 
 /** The three tags in the order E5, E10, Diesel. */
-export function Preisschilder({ tankstelle, gross = false, alt = false }: PreisschilderProps) {
+export function Preisschilder({ tankstelle, gross = false, alt = false, betont = null }: PreisschilderProps) {
   return (
     <span class="schilder">
       {SORTEN.map((s) => (
-        <Preisschild key={s} sorte={s} preis={tankstelle[s]} gross={gross} alt={alt} />
+        <Preisschild
+          key={s}
+          sorte={s}
+          preis={tankstelle[s]}
+          gross={gross}
+          alt={alt}
+          betont={betont === s}
+          leise={betont !== null && betont !== s}
+        />
       ))}
     </span>
   );
@@ -150,6 +173,10 @@ export interface TankstellenKarteProps {
   angedockt?: boolean;
   /** On the watch list: the heart badge. */
   gemerkt?: boolean;
+  /** The driver's fuel, emphasised on the tags. */
+  betont?: Sorte | null;
+  /** The lowest price of the driver's fuel in the list: the badge "Günstigste". */
+  guenstigste?: boolean;
 }
 
 export function TankstellenKarte({
@@ -158,9 +185,12 @@ export function TankstellenKarte({
   alt = false,
   angedockt = false,
   gemerkt = false,
+  betont = null,
+  guenstigste = false,
 }: TankstellenKarteProps) {
   return (
     <div class="karte-huelle">
+      {guenstigste && <span class="karte-guenstigste">Günstigste</span>}
       <button type="button" class={angedockt ? "karte karte-angedockt" : "karte"} onClick={onTap}>
         <span class="karte-kopf">
           <MarkenIcon tankstelle={t} groesse={56} />
@@ -176,8 +206,13 @@ export function TankstellenKarte({
             </span>
           </span>
         </span>
-        <Preisschilder tankstelle={t} alt={alt} />
-        {t.preisstand && <span class="karte-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr`}</span>}
+        <Preisschilder tankstelle={t} alt={alt} betont={betont} />
+        {(t.preisstand || t.h24) && (
+          <span class="karte-stand">
+            {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr`}
+            {t.h24 && <span class="tag-24h">24 h</span>}
+          </span>
+        )}
       </button>
       {gemerkt && <_Herz />}
     </div>

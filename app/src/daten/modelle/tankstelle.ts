@@ -83,25 +83,8 @@ export class Tankstelle implements TankstelleFelder {
   }
 
   /** The gateway's form, as `fromJson` reads it back. */
-  toJson(): Record<string, string | number | boolean | null> {
-    return {
-      id: this.id,
-      name: this.name,
-      marke: this.marke,
-      marke_id: this.marke_id,
-      strasse: this.strasse,
-      plz: this.plz,
-      ort: this.ort,
-      lat: this.lat,
-      lng: this.lng,
-      km: this.km,
-      h24: this.h24,
-      e5: this.e5,
-      e10: this.e10,
-      diesel: this.diesel,
-      preisstand: this.preisstand?.toISOString() ?? null,
-      url: this.url,
-    };
+  toJson(): Omit<TankstelleFelder, "preisstand"> & { preisstand: string | null } {
+    return { ...this, preisstand: this.preisstand?.toISOString() ?? null };
   }
 
   get adresse(): string {

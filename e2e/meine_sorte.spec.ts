@@ -1,0 +1,146 @@
+// The driver's own fuel: chips, order by price, the cheapest badge, the 24-hour tag and the list
+// kept for a start without connection, against the reference gateway.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import {
+  anzahlZeile,
+  ersterStartMitOrt,
+  expect,
+  gatewayUnerreichbar,
+  gespeichert,
+  gezeichnet,
+  karten,
+  test,
+} from "./hilfen";
+
+const BERLIN = /^10115 Berlin$/;
+const ORDNER = process.env.E2E_BILDER;
+
+/** Every card's price of the fuel as shown ("1,789"), or null for "–", in the order on screen. */
+async function preiseAufKarten(page: Page, name: string): Promise<(number | null)[]> {
+  const texte = await karten(page).evaluateAll(
+    (els, n) =>
+      els.map((el) => {
+        const schild = [...el.querySelectorAll(".schild")].find(
+          (s) => s.querySelector(".schild-name")?.textContent === n,
+        );
+        return schild?.querySelector(".schild-preis")?.textContent ?? "";
+      }),
+    name,
+  );
+  return texte.map((t) => (t === "–" ? null : Number(t.replace(",", "."))));
+}
+
+/** The cards once the list is drawn to its end (it grows block by block). */
+async function alleKarten(page: Page): Promise<string[]> {
+  let vorher = -1;
+  await expect
+    .poll(
+      async () => {
+        const jetzt = await karten(page).count();
+        const ruhig = jetzt === vorher;
+        vorher = jetzt;
+        return ruhig;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  return karten(page).allInnerTexts();
+}
+
+const chip = (page: Page, name: string) =>
+  page.getByRole("group", { name: "Meine Sorte" }).getByRole("button", { name, exact: true });
+const ordnung = (page: Page, name: string) =>
+  page.getByRole("group", { name: "Sortieren nach" }).getByRole("button", { name, exact: true });
+
+async function bild(page: Page, name: string): Promise<void> {
+  if (!ORDNER) return;
+  mkdirSync(ORDNER, { recursive: true });
+  await page.screenshot({ path: join(ORDNER, `${name}.png`) });
+}
+
+test.describe("Meine Sorte", () => {
+  test("Diesel nach Preis ordnet die Karten, hält über ein Neuladen, „Alle“ stellt die Reihenfolge wieder her", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect(chip(page, "Alle")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("group", { name: "Sortieren nach" })).toHaveCount(0);
+    const ersteReihe = await alleKarten(page);
+    const hoehen = () =>
+      karten(page).evaluateAll((els) => els.reduce((h, el) => h + (el as HTMLElement).offsetHeight, 0));
+    const hoeheVorher = await hoehen();
+
+    await chip(page, "Diesel").tap();
+    await ordnung(page, "Preis").tap();
+    await gezeichnet(page);
+    expect((await alleKarten(page)).length).toBe(ersteReihe.length);
+    const preise = await preiseAufKarten(page, "Diesel");
+    const mitPreis = preise.filter((p): p is number => p !== null);
+    expect(mitPreis).toEqual([...mitPreis].sort((a, b) => a - b));
+    expect(preise.slice(mitPreis.length).every((p) => p === null)).toBe(true);
+    // The chosen fuel is emphasised, every card keeps its height (the same cards, in another order).
+    expect(await hoehen()).toBe(hoeheVorher);
+
+    // The cheapest carry the badge, and the count line names the span.
+    const billigste = mitPreis[0];
+    const badges = page
+      .locator(".karte-huelle")
+      .filter({ has: page.getByText("Günstigste", { exact: true }) });
+    await expect(badges.first()).toBeVisible();
+    const badgePreise = await badges.evaluateAll((els) =>
+      els.map(
+        (el) =>
+          [...el.querySelectorAll(".schild")]
+            .find((s) => s.querySelector(".schild-name")?.textContent === "Diesel")
+            ?.querySelector(".schild-preis")?.textContent,
+      ),
+    );
+    expect(new Set(badgePreise.map((t) => Number(t?.replace(",", "."))))).toEqual(new Set([billigste]));
+    await expect(page.getByText(/^Diesel \d,\d\d – \d,\d\d €$/)).toBeVisible();
+    await bild(page, "sorte-diesel-preis");
+
+    expect(await gespeichert(page, "meineSorte")).toBe("diesel");
+    expect(await gespeichert(page, "preisOrdnung")).toBe("preis");
+    await page.reload();
+    await expect(karten(page).first()).toBeVisible();
+    await expect(chip(page, "Diesel")).toHaveAttribute("aria-pressed", "true");
+    await expect(ordnung(page, "Preis")).toHaveAttribute("aria-pressed", "true");
+    expect((await alleKarten(page)).length).toBe(ersteReihe.length);
+    expect(await preiseAufKarten(page, "Diesel")).toEqual(preise);
+
+    await chip(page, "Alle").tap();
+    await expect(page.getByRole("group", { name: "Sortieren nach" })).toHaveCount(0);
+    await expect(page.getByText("Günstigste", { exact: true })).toHaveCount(0);
+    expect(await alleKarten(page)).toEqual(ersteReihe);
+  });
+
+  test("Tankstellen mit 24-Stunden-Betrieb tragen die Marke „24 h“", async ({ page }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect(karten(page).filter({ hasText: "24 h" }).first()).toBeVisible();
+  });
+
+  test("ein Start ohne Verbindung zeigt die letzte Liste gedämpft mit ihrer Zeit; die Verbindung zurück lädt neu", async ({
+    page,
+    context,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    const texte = await karten(page).allInnerTexts();
+    await expect.poll(() => gespeichert(page, "letzteListe")).not.toBeNull();
+
+    const zurueck = await gatewayUnerreichbar(page);
+    await page.reload();
+    await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise\./)).toBeVisible();
+    await expect(page.getByText(/^Geladen am \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/)).toBeVisible();
+    expect((await karten(page).allInnerTexts()).slice(0, 3)).toEqual(texte.slice(0, 3));
+    await bild(page, "sorte-offline-liste");
+
+    await zurueck();
+    const neu = page.waitForResponse((a) => a.url().includes("a=tankstellen"));
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await neu;
+    await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise\./)).toHaveCount(0);
+  });
+});
