@@ -4,7 +4,6 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
-  anzahlZeile,
   ersterStartMitOrt,
   expect,
   gatewayUnerreichbar,

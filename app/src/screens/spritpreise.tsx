@@ -498,39 +498,56 @@ const ORDNUNGEN: readonly [Ordnung, string][] = [
 /** The driver's fuel as a row of chips, and with one fuel the order by distance or by its price. */
 function _SortenWahl({ suche }: MitSuche) {
   const wahl = suche._sorte.value;
-  const ordnung = suche._ordnung.value;
-  const speichern = (p: Promise<void>) => p.catch(() => zeigeToast(SPEICHER_FEHLER));
   return (
     <div class="preise-wahl">
-      <fieldset class="preise-chips" aria-label="Meine Sorte">
-        {WAHLEN.map(([w, label]) => (
-          <button
-            key={w}
-            type="button"
-            class={w === wahl ? "preise-chip preise-chip-an" : "preise-chip"}
-            aria-pressed={w === wahl}
-            onClick={() => void speichern(suche.sorteWaehlen(w))}
-          >
-            {label}
-          </button>
-        ))}
-      </fieldset>
+      <_Knoepfe
+        name="Meine Sorte"
+        art="chip"
+        optionen={WAHLEN}
+        an={wahl}
+        waehlen={(w) => suche.sorteWaehlen(w)}
+      />
       {wahl !== "alle" && (
-        <fieldset class="preise-ordnung" aria-label="Sortieren nach">
-          {ORDNUNGEN.map(([o, label]) => (
-            <button
-              key={o}
-              type="button"
-              class={o === ordnung ? "preise-ordnung-knopf preise-ordnung-an" : "preise-ordnung-knopf"}
-              aria-pressed={o === ordnung}
-              onClick={() => void speichern(suche.ordnungWaehlen(o))}
-            >
-              {label}
-            </button>
-          ))}
-        </fieldset>
+        <_Knoepfe
+          name="Sortieren nach"
+          art="ordnung"
+          optionen={ORDNUNGEN}
+          an={suche._ordnung.value}
+          waehlen={(o) => suche.ordnungWaehlen(o)}
+        />
       )}
     </div>
+  );
+}
+
+/** A group of toggle buttons of which one is pressed; a choice that cannot be stored says so. */
+function _Knoepfe<T extends string>({
+  name,
+  art,
+  optionen,
+  an,
+  waehlen,
+}: {
+  name: string;
+  art: "chip" | "ordnung";
+  optionen: readonly [T, string][];
+  an: T;
+  waehlen: (wert: T) => Promise<void>;
+}) {
+  return (
+    <fieldset class={`preise-${art}-gruppe`} aria-label={name}>
+      {optionen.map(([wert, label]) => (
+        <button
+          key={wert}
+          type="button"
+          class={wert === an ? `preise-${art} preise-${art}-an` : `preise-${art}`}
+          aria-pressed={wert === an}
+          onClick={() => void waehlen(wert).catch(() => zeigeToast(SPEICHER_FEHLER))}
+        >
+          {label}
+        </button>
+      ))}
+    </fieldset>
   );
 }
 
