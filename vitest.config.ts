@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { findeChromium } from "./scripts/chromium.ts";
+import { schriften } from "./scripts/schriften.ts";
 
 // A run of only the unit project needs no browser.
 const args = process.argv;
@@ -9,6 +10,7 @@ const nurUnit =
 const browserNoetig = !nurUnit;
 
 export default defineConfig({
+  plugins: [schriften()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
     projects: [

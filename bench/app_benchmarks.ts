@@ -41,7 +41,10 @@ export const APP_BENCHMARKS = [
         .join(", ");
       console.log(`  App, angekommen (Median):       ${ankunft}`);
       console.log(
-        `  Verhältnis ${zahl(e.verhaeltnis, 2)} (Budget ≤ ${zahl(BUDGET_KALTSTART.verhaeltnis, 2)}): ${urteil(e.eingehalten)}`,
+        `  Verhältnis ${zahl(e.verhaeltnis, 2)} (Budget ≤ ${zahl(BUDGET_KALTSTART.verhaeltnis, 2)}): ${urteil(e.verhaeltnis <= BUDGET_KALTSTART.verhaeltnis)}`,
+      );
+      console.log(
+        `  Schriften ${kb(e.schriftBytes)} (Budget ≤ ${kb(BUDGET_KALTSTART.schriftBytes)}): ${urteil(e.schriftBytes <= BUDGET_KALTSTART.schriftBytes)}; ${e.schriften.join(", ")}`,
       );
       return e.eingehalten;
     },

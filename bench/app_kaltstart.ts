@@ -17,7 +17,7 @@ import {
   warteAuf,
 } from "./app_umgebung.ts";
 
-export const BUDGET_KALTSTART = { verhaeltnis: 1.5 };
+export const BUDGET_KALTSTART = { verhaeltnis: 1.5, schriftBytes: 40_000 };
 const LAEUFE = 7;
 const LAUF_MS = 30_000;
 
@@ -29,6 +29,9 @@ export interface KaltstartErgebnis {
   verhaeltnis: number;
   /** Medians over the app's runs: when its files and answers had arrived, ms after navigation. */
   appAnkunft: Record<string, number>;
+  /** Font bytes the app fetched on a start with a stored place (largest over the runs), and the files. */
+  schriftBytes: number;
+  schriften: string[];
   eingehalten: boolean;
 }
 
@@ -152,7 +155,13 @@ export async function referenzSeiteErzeugen(
 interface Lauf {
   ms: number;
   ankunft: Record<string, number>;
+  schriften: { name: string; bytes: number }[];
 }
+
+// The font files of the page, with their bytes over the wire (once the page has settled).
+const SCHRIFTEN = `performance.getEntriesByType("resource")
+  .filter((e) => /\\.woff2$/.test(new URL(e.name).pathname))
+  .map((e) => ({ name: new URL(e.name).pathname.split("/").pop(), bytes: e.encodedBodySize }))`;
 
 const ANKUNFT = `(() => {
   const out = {};
@@ -174,7 +183,9 @@ async function lauf(browser: Browser, url: string): Promise<Lauf> {
     await warteAuf(page, "window.__ersteKarte !== undefined", LAUF_MS, "die erste Karte");
     const ms = (await page.evaluate("window.__ersteKarte")) as number;
     const ankunft = (await page.evaluate(ANKUNFT)) as Record<string, number>;
-    return { ms, ankunft };
+    await page.waitForLoadState("networkidle", { timeout: LAUF_MS }).catch(() => {});
+    const schriften = (await page.evaluate(SCHRIFTEN)) as { name: string; bytes: number }[];
+    return { ms, ankunft, schriften };
   } finally {
     await kontext.close();
   }
@@ -214,6 +225,8 @@ export async function kaltstartBenchmark(
     const appAnkunft: Record<string, number> = {};
     for (const name of Object.keys(app[0]?.ankunft ?? {}))
       appAnkunft[name] = median(app.map((l) => l.ankunft[name] ?? Number.NaN));
+    const schriftBytes = Math.max(...app.map((l) => l.schriften.reduce((n, f) => n + f.bytes, 0)));
+    const schriften = [...new Set(app.flatMap((l) => l.schriften.map((f) => `${f.name} ${f.bytes} B`)))];
     return {
       app: appMs,
       statisch,
@@ -221,7 +234,10 @@ export async function kaltstartBenchmark(
       statischMedian,
       verhaeltnis,
       appAnkunft,
-      eingehalten: verhaeltnis <= BUDGET_KALTSTART.verhaeltnis,
+      schriftBytes,
+      schriften,
+      eingehalten:
+        verhaeltnis <= BUDGET_KALTSTART.verhaeltnis && schriftBytes <= BUDGET_KALTSTART.schriftBytes,
     };
   } finally {
     await browser?.close();

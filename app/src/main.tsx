@@ -11,6 +11,7 @@ import { offlineDienstStarten } from "./plattform/offline";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
 import { VelmoraApp } from "./rahmen/velmora_app";
+import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
@@ -42,6 +43,17 @@ async function main(): Promise<void> {
   Konfig.init();
   // The stored place's stations are asked for before the first render, ahead of the font downloads.
   PreisSuche.vorladen();
+  // The price font is asked for with the list, so the cards are laid out once in their own font;
+  // the first start shows no price and does not load it.
+  if (Speicher.erststartErledigt && Speicher.letzterOrt) {
+    const l = Object.assign(document.createElement("link"), {
+      rel: "preload",
+      as: "font",
+      href: preisSchrift,
+    });
+    l.crossOrigin = "anonymous";
+    document.head.append(l);
+  }
   // Widget bridge and widget tip check join here, in this order:
   //   WidgetBruecke.senden as listener of Speicher.merklisteGeaendert and of Konfig.aktuell, then once;
   //   WidgetTipp.pruefen as listener of Speicher.merklisteGeaendert, then once.

@@ -1,0 +1,45 @@
+// The cut faces hold every glyph the screens draw in them, and the price face nothing more.
+import { Blob, Face } from "harfbuzzjs";
+import { describe, expect, it } from "vitest";
+import { formatKm, preisTeile } from "../app/src/daten/format";
+import { SCHNITTE, type Schnitt, schneiden, TITEL, ZAHLEN } from "./schriften";
+
+async function zeichenIn(s: Schnitt): Promise<Set<string>> {
+  const face = new Face(new Blob(await schneiden(s, "truetype")));
+  return new Set([...face.collectUnicodes()].map((c) => String.fromCodePoint(c)));
+}
+
+const schnitt = (datei: string) => {
+  const s = SCHNITTE.find((x) => x.datei === datei);
+  if (!s) throw new Error(datei);
+  return s;
+};
+
+describe("cut faces", () => {
+  it.each(SCHNITTE.map((s) => [s.datei, s] as const))("%s keeps every glyph it is cut for", async (_, s) => {
+    const drin = await zeichenIn(s);
+    expect([...s.zeichen].filter((z) => !drin.has(z))).toEqual([]);
+  });
+
+  it("the price face covers what prices and distances are formatted to, and no letters beside them", async () => {
+    const drin = await zeichenIn(schnitt("zahl-700.woff2"));
+    const gezeigt = [
+      ...[0.009, 1.789, 1.7999, 12.5, 99.999].flatMap((p) => preisTeile(p)),
+      ...[0, 0.04, 3.456, 12, 24.99].map((km) => formatKm(km)),
+      "–",
+    ].join("");
+    expect([...gezeigt].filter((z) => !drin.has(z))).toEqual([]);
+    expect([...drin].filter((z) => /\p{L}/u.test(z) && !"kmh".includes(z))).toEqual([]);
+    expect(ZAHLEN).toContain("€");
+  });
+
+  it("the text face keeps every weight the screens use", async () => {
+    const face = new Face(new Blob(await schneiden(schnitt("text.woff2"), "truetype")));
+    expect(face.getAxisInfos().wght).toMatchObject({ min: 400, max: 800 });
+  });
+
+  it("the heading face covers German place names", () => {
+    for (const name of ["Münster", "Görlitz", "Straßberg", "Bad Tölz-Wolfratshausen", "Frankfurt (Oder)"])
+      expect([...name].filter((z) => !TITEL.includes(z))).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+// The app's web fonts, cut at build time to the glyphs the screens draw (subset-font, harfbuzz):
+// the text face as one variable file for every weight in use, the heading face for German words,
+// and the price face for prices and distances only. The files are written into app/src/stil/schriften/
+// (not kept in git) before Vite resolves the style sheet; an unchanged source is not cut again.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import subsetFont from "subset-font";
+import type { Plugin } from "vite";
+
+const BASIS_LATEIN = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join("");
+/** What German screen texts, place and station names use. */
+export const DEUTSCH = `${BASIS_LATEIN}\u00a0äöüÄÖÜßéèêáàâíóôúçñÉ€–—„“”‚‘’…·•©®°§×²³`;
+/** Headings: station and place names, the screens' titles. */
+export const TITEL =
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzäöüÄÖÜßéÉè0123456789 \u00a0.,:;-–!?()/&'’„“\"+";
+/** Prices ("1,78⁹" is drawn as digits), distances ("4,2 km"), times and their dashes. */
+export const ZAHLEN = "0123456789,.:–-€km h";
+
+export interface Schnitt {
+  datei: string;
+  paket: string;
+  quelle: string;
+  zeichen: string;
+  achsen?: Record<string, { min: number; max: number }>;
+}
+
+export const SCHNITTE: readonly Schnitt[] = [
+  {
+    datei: "text.woff2",
+    paket: "@fontsource-variable/plus-jakarta-sans",
+    quelle: "files/plus-jakarta-sans-latin-wght-normal.woff2",
+    zeichen: DEUTSCH,
+    achsen: { wght: { min: 400, max: 800 } },
+  },
+  {
+    datei: "titel.woff2",
+    paket: "@fontsource/dm-serif-display",
+    quelle: "files/dm-serif-display-latin-400-normal.woff2",
+    zeichen: TITEL,
+  },
+  {
+    datei: "zahl-500.woff2",
+    paket: "@fontsource/jetbrains-mono",
+    quelle: "files/jetbrains-mono-latin-500-normal.woff2",
+    zeichen: ZAHLEN,
+  },
+  {
+    datei: "zahl-700.woff2",
+    paket: "@fontsource/jetbrains-mono",
+    quelle: "files/jetbrains-mono-latin-700-normal.woff2",
+    zeichen: ZAHLEN,
+  },
+];
+
+const ZIEL = join(import.meta.dirname, "..", "app", "src", "stil", "schriften");
+
+function quelle(s: Schnitt): Buffer {
+  const require = createRequire(import.meta.url);
+  return readFileSync(join(require.resolve(`${s.paket}/package.json`), "..", s.quelle));
+}
+
+/** One face cut to its glyphs (and weights). */
+export function schneiden(s: Schnitt, format: "woff2" | "truetype" = "woff2"): Promise<Buffer> {
+  return subsetFont(quelle(s), s.zeichen, {
+    targetFormat: format,
+    ...(s.achsen ? { variationAxes: s.achsen } : {}),
+  });
+}
+
+/** Cuts every face whose source or glyph set changed since the last cut. */
+export async function schriftenSchneiden(ziel = ZIEL): Promise<void> {
+  mkdirSync(ziel, { recursive: true });
+  await Promise.all(
+    SCHNITTE.map(async (s) => {
+      const marke = createHash("sha256")
+        .update(quelle(s))
+        .update(s.zeichen)
+        .update(JSON.stringify(s.achsen ?? {}))
+        .digest("hex");
+      const datei = join(ziel, s.datei);
+      const markeDatei = `${datei}.quelle`;
+      if (existsSync(datei) && existsSync(markeDatei) && readFileSync(markeDatei, "utf8") === marke) return;
+      writeFileSync(datei, await schneiden(s));
+      writeFileSync(markeDatei, marke);
+    }),
+  );
+}
+
+/** Vite: the cut faces stand before the style sheet is resolved, in builds, the dev server and tests. */
+export function schriften(): Plugin {
+  return {
+    name: "velmora-schriften",
+    async config() {
+      await schriftenSchneiden();
+    },
+  };
+}
