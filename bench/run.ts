@@ -32,6 +32,25 @@ const BENCHMARKS: Benchmark[] = [
     },
   },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
+  {
+    name: "lighthouse",
+    async lauf() {
+      const { BUDGET_LIGHTHOUSE, lighthouseBenchmark } = await import("./lighthouse.ts");
+      const e = await lighthouseBenchmark();
+      const zeile = (name: string, m: { lcpMs: number; tbtMs: number; cls: number; zugang: number }) =>
+        console.log(
+          `  ${name} LCP ${zahl(m.lcpMs / 1000, 2)} s (≤ ${zahl(BUDGET_LIGHTHOUSE.lcpMs / 1000, 1)} s), TBT ${zahl(m.tbtMs)} ms (≤ ${BUDGET_LIGHTHOUSE.tbtMs} ms), CLS ${zahl(m.cls, 3)} (≤ ${zahl(BUDGET_LIGHTHOUSE.cls, 2)}), Zugänglichkeit ${zahl(m.zugang)}`,
+        );
+      zeile("erster Start (Median):", e.erststart);
+      zeile("mit Ort (Median):     ", e.mitOrt);
+      const einzeln = (l: { lcpMs: number }[]) => l.map((m) => zahl(m.lcpMs)).join(", ");
+      console.log(
+        `  LCP je Lauf: erster Start ${einzeln(e.laeufe.erststart)} ms; mit Ort ${einzeln(e.laeufe.mitOrt)} ms`,
+      );
+      console.log(`  ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`);
+      return e.eingehalten;
+    },
+  },
 ];
 
 const gewaehlt = process.argv.slice(2);

@@ -107,21 +107,23 @@ export function Ladebalken() {
       aria-label="Wird geladen"
       aria-hidden={!sichtbar}
     >
-      <div class="ladebalken-lauf">
-        <div class="ladebalken-gruppe" ref={gruppe}>
-          {[0.5, 1, 1, 1, 1, 0.5].map((deckkraft, i) => (
-            <svg
-              key={i}
-              class="ladebalken-pfeil"
-              width={PFEIL_BREITE}
-              height={18}
-              viewBox="0 0 108 136"
-              aria-hidden="true"
-              style={{ opacity: deckkraft }}
-            >
-              <polygon points={PFEIL} />
-            </svg>
-          ))}
+      <div class="ladebalken-flaeche">
+        <div class="ladebalken-lauf">
+          <div class="ladebalken-gruppe" ref={gruppe}>
+            {[0.5, 1, 1, 1, 1, 0.5].map((deckkraft, i) => (
+              <svg
+                key={i}
+                class="ladebalken-pfeil"
+                width={PFEIL_BREITE}
+                height={18}
+                viewBox="0 0 108 136"
+                aria-hidden="true"
+                style={{ opacity: deckkraft }}
+              >
+                <polygon points={PFEIL} />
+              </svg>
+            ))}
+          </div>
         </div>
       </div>
     </div>
