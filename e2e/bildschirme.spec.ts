@@ -45,7 +45,7 @@ test("Bildschirme", async ({ page }) => {
   await suchFeld(page).pressSequentially("berl");
   await expect(
     dropdown(page)
-      .getByRole("button", { name: /Berlin/ })
+      .getByRole("option", { name: /Berlin/ })
       .first(),
   ).toBeVisible();
   await bild(page, "4_dropdown");

@@ -23,14 +23,14 @@ test.describe("Erststart", () => {
 
     const feld = suchFeld(page);
     await expect(feld).toBeFocused();
-    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    await expect(dropdown(page).getByRole("option", { name: /^Mein Standort/ })).toBeVisible();
     expect(await gespeichert(page, "erststartErledigt")).toBe(true);
     expect(await gespeichert(page, "letzterOrt")).toBeNull();
 
     // Typed in lower case; the match is shown in the suggestion's own case.
     await feld.pressSequentially("berl");
     const berlin = dropdown(page)
-      .getByRole("button", { name: /^\d{5} Berlin$/ })
+      .getByRole("option", { name: /^\d{5} Berlin$/ })
       .first();
     await expect(berlin).toBeVisible();
     const treffer = berlin.getByText("Berl", { exact: true });
@@ -100,7 +100,7 @@ test.describe("Erststart", () => {
     await page.getByRole("button", { name: "Standort verwenden" }).tap();
 
     await expect(suchFeld(page)).toBeFocused();
-    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    await expect(dropdown(page).getByRole("option", { name: /^Mein Standort/ })).toBeVisible();
     await expect(ergebnisKopf(page)).toHaveCount(0);
     expect(await gespeichert(page, "letzterOrt")).toBeNull();
     expect(await gespeichert(page, "erststartErledigt")).toBe(true);

@@ -231,12 +231,14 @@ export async function boesesSvgBereitstellen(page: Page, basisUrl: string): Prom
 
 export const suchFeld = (page: Page): Locator =>
   page.getByRole("combobox", { name: "PLZ oder Ort eingeben" });
-export const dropdown = (page: Page): Locator => page.getByRole("list", { name: "Vorschläge" });
+export const dropdown = (page: Page): Locator => page.getByRole("listbox", { name: "Vorschläge" });
 /** Station cards: tap targets that carry the three price tags. */
 export const karten = (page: Page): Locator => page.getByRole("button").filter({ hasText: "Super E10" });
 export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
 export const ergebnisKopf = (page: Page): Locator => page.getByRole("heading", { name: /^Tankstellen in / });
-export const livePille = (page: Page): Locator => page.getByRole("button", { name: "Preise neu laden" });
+/** The live indicator; its name starts with what it shows ("LIVE-PREISE" or "OFFLINE"). */
+export const livePille = (page: Page): Locator =>
+  page.getByRole("button", { name: /^(LIVE-PREISE|OFFLINE), Preise neu laden$/ });
 
 /** Types into the search field and picks the suggestion whose text matches `wahl`; returns its text. */
 export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Promise<string> {
@@ -244,7 +246,7 @@ export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Pro
   if (!(await feld.evaluate((el) => el === document.activeElement))) await feld.tap();
   await feld.fill("");
   await feld.pressSequentially(eingabe);
-  const zeile = dropdown(page).getByRole("button", { name: wahl }).first();
+  const zeile = dropdown(page).getByRole("option", { name: wahl }).first();
   await expect(zeile).toBeVisible();
   const text = (await zeile.innerText()).trim();
   await zeile.tap();

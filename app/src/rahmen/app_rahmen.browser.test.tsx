@@ -209,7 +209,7 @@ describe("reload from the header", () => {
       return ergebnis;
     });
     await act(() => knopf("Jobs")?.click());
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await ruhe();
     expect(sichtbarerTab()).toEqual(["Spritpreise"]);
     expect(toast()).toBe(text);
@@ -220,7 +220,7 @@ describe("reload from the header", () => {
     await zeigen();
     Navigation.lader.clear();
     await act(() => knopf("Deals")?.click());
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await ruhe();
     expect(Navigation.tab.value).toBe(0);
     expect(toast()).toBeNull();
@@ -230,7 +230,7 @@ describe("reload from the header", () => {
     await zeigen();
     let fertig: (t: string) => void = () => {};
     Navigation.lader.set("preise", () => new Promise((f) => (fertig = f)));
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await act(() => render(null, wurzelHolen()));
     await act(() => fertig("Preise aktualisiert · Stand 9:00 Uhr"));
     await ruhe();
@@ -265,8 +265,8 @@ describe("live indicator", () => {
       ApiClient.offline.value = true;
     });
     await act(() => {
-      knopf("Preise neu laden")?.click();
-      knopf("Preise neu laden")?.click();
+      knopf("OFFLINE, Preise neu laden")?.click();
+      knopf("OFFLINE, Preise neu laden")?.click();
     });
     expect(lader).toHaveBeenCalledTimes(1);
     expect(pille()?.textContent).toBe("OFFLINE");
@@ -277,7 +277,7 @@ describe("live indicator", () => {
     await act(() => fertig(null));
     await ruhe();
     expect(pille()?.classList.contains("live-knopf-live")).toBe(true);
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     expect(lader).toHaveBeenCalledTimes(2);
   });
 });
@@ -334,7 +334,7 @@ describe("frame lifecycle", () => {
     });
     expect(tabs()).toEqual([]);
     expect(wurzelHolen().querySelector(".tab-leiste")).toBeNull();
-    expect(knopf("Preise neu laden")).toBeDefined();
+    expect(knopf("LIVE-PREISE, Preise neu laden")).toBeDefined();
     await act(() => {
       Konfig.aktuell.value = AppConfig.fromJson({});
     });

@@ -219,17 +219,21 @@ interface TabKnopfProps {
 
 export function _TabKnopf({ Icon, label, gewaehlt, beiTippen }: TabKnopfProps) {
   const text = useRef<HTMLSpanElement>(null);
-  // One line, shrunk to fit the button.
+  // One line, shrunk to fit the button: again whenever the button narrows or the text grows (font
+  // loaded, larger text setting).
   useLayoutEffect(() => {
     const el = text.current;
-    if (!el) return;
+    const knopf = el?.parentElement;
+    if (!el || !knopf) return;
     const einpassen = () => {
-      el.style.transform = "";
-      const platz = el.parentElement?.clientWidth ?? 0;
-      if (platz > 0 && el.scrollWidth > platz) el.style.transform = `scale(${platz / el.scrollWidth})`;
+      const platz = knopf.clientWidth;
+      el.style.transform = platz > 0 && el.scrollWidth > platz ? `scale(${platz / el.scrollWidth})` : "";
     };
     einpassen();
-    void document.fonts?.ready.then(einpassen);
+    const beobachter = new ResizeObserver(einpassen);
+    beobachter.observe(el);
+    beobachter.observe(knopf);
+    return () => beobachter.disconnect();
   }, []);
   return (
     <button

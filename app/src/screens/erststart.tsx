@@ -51,7 +51,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
   return (
     <div class="erststart">
       <div class="erststart-glanz" aria-hidden="true" />
-      <div class="erststart-inhalt">
+      <main class="erststart-inhalt">
         <Logo hoehe={38} weiss />
         <h1 class="erststart-titel">
           Spritpreise <span class="erststart-hell">vor Ort</span> checken
@@ -86,7 +86,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
           PLZ oder Ort eingeben
         </button>
         <p class="erststart-hinweis">Der Standort wird nur zur Suche genutzt und nicht gespeichert.</p>
-      </div>
+      </main>
     </div>
   );
 }
