@@ -40,7 +40,9 @@ export function LizenzSeite({ schliessen }: { schliessen: () => void }) {
           Lizenzen
         </h1>
       </header>
-      <div class="lizenzen-rumpf">
+      {/* Focusable, so that the long texts scroll from the keyboard too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls inside */}
+      <div class="lizenzen-rumpf" tabIndex={0}>
         <p class="lizenzen-app">
           <strong>Velmora</strong>
           <span>Version {Api.version}</span>
