@@ -121,7 +121,6 @@ test.describe("Einstellungen", () => {
     const info = await infoTab(page);
     await expect.poll(() => gespeichert(page, "appJsonAm")).not.toBeNull();
     const am = new Date(Number(await gespeichert(page, "appJsonAm")));
-    const z = (n: number) => String(n).padStart(2, "0");
     // The browser runs in Europe/Berlin, as the test runner here does not necessarily: take its parts there.
     const teile = Object.fromEntries(
       new Intl.DateTimeFormat("de-DE", {
@@ -145,7 +144,7 @@ test.describe("Einstellungen", () => {
         "Sprache: de-DE",
         "Widget: nein",
         "Merkliste: 1 · Orte: 2",
-        `Inhalte vom: ${teile.day}.${teile.month}.${teile.year} ${teile.hour}:${z(Number(teile.minute))}`,
+        `Inhalte vom: ${teile.day}.${teile.month}.${teile.year} ${teile.hour}:${teile.minute}`,
       ].join("\n"),
     );
   });
