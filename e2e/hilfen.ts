@@ -280,3 +280,39 @@ export async function herunterziehen(page: Page, von: Locator, strecke = 320): P
 export function stil(el: Locator, eigenschaft: string): Promise<string> {
   return el.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), eigenschaft);
 }
+
+// ---- Stored data.
+
+/** Opens the app once and stores these preferences (as the app keeps them), then starts it afresh. */
+export async function speicherVorbelegen(page: Page, werte: Record<string, unknown>): Promise<void> {
+  await page.goto("/");
+  await page.evaluate((w) => {
+    for (const [k, v] of Object.entries(w)) localStorage.setItem(`velmora:${k}`, JSON.stringify(v));
+  }, werte);
+  await page.reload();
+}
+
+/** Two remembered places and one watch-list station, stored as the app stores them. */
+export const GEMERKT = {
+  erststartErledigt: true,
+  letzterOrt: JSON.stringify({ plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.3849 }),
+  gemerkteOrte: JSON.stringify([
+    { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.3849 },
+    { plz: "80331", ort: "München", lat: 48.1372, lng: 11.5755 },
+  ]),
+  merkliste: JSON.stringify([
+    {
+      id: "e2e-1",
+      widgetPos: 1,
+      name: "Tankstelle am Markt",
+      strasse: "Marktstraße 1",
+      plz: "10115",
+      ort: "Berlin",
+      marke_id: 1,
+      marke: "Aral",
+      lat: 52.53,
+      lng: 13.38,
+      h24: true,
+    },
+  ]),
+};

@@ -24,10 +24,21 @@ export class Speicher {
     Speicher._cache = await plattform("prefs").alleLaden();
   }
 
-  // Writes change the in-memory copy at once; the completion is the device write.
-  private static _setzen(schluessel: string, wert: PrefWert): Promise<void> {
-    Speicher._cache.set(schluessel, wert);
-    return plattform("prefs").setzen(schluessel, wert);
+  // Writes change the in-memory copy at once; the completion is the device write. A write the device
+  // refuses puts the old value back (unless a later write replaced it), so both copies keep agreeing.
+  private static async _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+    const cache = Speicher._cache;
+    const alt = cache.get(schluessel);
+    cache.set(schluessel, wert);
+    try {
+      await plattform("prefs").setzen(schluessel, wert);
+    } catch (e) {
+      if (cache.get(schluessel) === wert) {
+        if (alt === undefined) cache.delete(schluessel);
+        else cache.set(schluessel, alt);
+      }
+      throw e;
+    }
   }
 
   private static _text(schluessel: string): string | null {
@@ -124,8 +135,9 @@ export class Speicher {
 
   /** Removes every key, then notifies the watch list first and the places second. */
   static async allesLoeschen(): Promise<void> {
-    Speicher._cache.clear();
+    // The in-memory copy follows the device: a store that refuses keeps both as they were.
     await plattform("prefs").alleEntfernen();
+    Speicher._cache.clear();
     Speicher.merklisteGeaendert.value++;
     Speicher.orteGeaendert.value++;
   }

@@ -1,6 +1,7 @@
 // In-memory fakes of the facilities, for tests. Never imported by the app.
 import type { Ausrichtung } from "./ausrichtung";
 import type { Basis, Dateien, DateiInfo } from "./dateien";
+import type { Geraet } from "./geraet";
 import type { Haptik } from "./haptik";
 import { type Http, type HttpAntwort, HttpFehler, type HttpOptionen } from "./http";
 import type { Lebenszyklus } from "./lebenszyklus";
@@ -8,6 +9,8 @@ import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
 import type { WidgetHost } from "./widget_host";
+import type { Zurueck } from "./zurueck";
+import type { Zwischenablage } from "./zwischenablage";
 
 export class FakePrefs implements PrefSpeicher {
   readonly werte = new Map<string, PrefWert>();
@@ -113,10 +116,12 @@ export class FakeDateien implements Dateien {
   }
   async loeschen(b: Basis, p: string) {
     const k = this.key(b, p);
+    // The empty path is the whole base.
+    const innen = k.endsWith(":") ? k : `${k}/`;
     this.dateien.delete(k);
     this.ordner.delete(k);
-    for (const x of [...this.dateien.keys()]) if (x.startsWith(`${k}/`)) this.dateien.delete(x);
-    for (const x of [...this.ordner]) if (x.startsWith(`${k}/`)) this.ordner.delete(x);
+    for (const x of [...this.dateien.keys()]) if (x.startsWith(innen)) this.dateien.delete(x);
+    for (const x of [...this.ordner]) if (x.startsWith(innen)) this.ordner.delete(x);
   }
   /** Test helper: sets a file's change time. */
   setzeGeaendert(b: Basis, p: string, zeit: number) {
@@ -197,5 +202,43 @@ export class FakeAusrichtung implements Ausrichtung {
   gesperrt = 0;
   async hochformat() {
     this.gesperrt++;
+  }
+}
+
+export class FakeZwischenablage implements Zwischenablage {
+  text: string | null = null;
+  /** When set, writing fails with it. */
+  fehler: Error | null = null;
+  async schreiben(text: string) {
+    if (this.fehler) throw this.fehler;
+    this.text = text;
+  }
+}
+
+export class FakeGeraet implements Geraet {
+  constructor(
+    public version = "14",
+    public gebiet = "de-DE",
+  ) {}
+  systemVersion() {
+    return this.version;
+  }
+  sprache() {
+    return this.gebiet;
+  }
+}
+
+export class FakeZurueck implements Zurueck {
+  readonly stapel: (() => void)[] = [];
+  abfangen(hoerer: () => void) {
+    this.stapel.push(hoerer);
+    return () => {
+      const i = this.stapel.lastIndexOf(hoerer);
+      if (i >= 0) this.stapel.splice(i, 1);
+    };
+  }
+  /** The user's back action: the newest registration takes it. */
+  zurueck() {
+    this.stapel.pop()?.();
   }
 }

@@ -2,6 +2,7 @@
 // implementations at start; tests install fakes the same way.
 import type { Ausrichtung } from "./ausrichtung";
 import type { Dateien } from "./dateien";
+import type { Geraet } from "./geraet";
 import type { Haptik } from "./haptik";
 import type { Http } from "./http";
 import type { Lebenszyklus } from "./lebenszyklus";
@@ -10,6 +11,8 @@ import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
 import type { WidgetHost } from "./widget_host";
+import type { Zurueck } from "./zurueck";
+import type { Zwischenablage } from "./zwischenablage";
 
 export interface Facilities {
   prefs: PrefSpeicher;
@@ -22,6 +25,9 @@ export interface Facilities {
   haptik: Haptik;
   ausrichtung: Ausrichtung;
   widgetHost: WidgetHost;
+  zwischenablage: Zwischenablage;
+  geraet: Geraet;
+  zurueck: Zurueck;
 }
 
 let installiert: Partial<Facilities> = {};

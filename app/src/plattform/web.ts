@@ -1,6 +1,7 @@
 // The web implementations of the facilities, installed once at start.
 import { webAusrichtung } from "./ausrichtung";
 import { WebDateien } from "./dateien";
+import { webGeraet } from "./geraet";
 import { webHaptik } from "./haptik";
 import { WebHttp } from "./http";
 import { webLebenszyklus } from "./lebenszyklus";
@@ -10,6 +11,8 @@ import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
 import { WebWidgetHost } from "./widget_host";
+import { WebZurueck } from "./zurueck";
+import { webZwischenablage } from "./zwischenablage";
 
 /** One line per facility; a facility missing here does not compile. */
 export function webPlattform(): Facilities {
@@ -24,6 +27,9 @@ export function webPlattform(): Facilities {
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
     widgetHost: new WebWidgetHost(),
+    zwischenablage: webZwischenablage,
+    geraet: webGeraet,
+    zurueck: new WebZurueck(),
   };
 }
 

@@ -15,6 +15,7 @@ import { Ladebalken } from "../widgets/ladebalken";
 import { useNochDa } from "../widgets/noch_da";
 import { zeigeToast } from "../widgets/toast";
 import "./app_rahmen.css";
+import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
@@ -49,6 +50,7 @@ export function AppRahmen() {
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
   const [vorladen, setVorladen] = useState(false);
+  useUpdatePruefung();
 
   useEffect(() => {
     const wegTab = beiAenderung(Navigation.tab, () => Konfig.weiterdrehen());
@@ -64,7 +66,6 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
     );
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
-    // The update check (UpdatePruefung.pruefen) joins here: on every Konfig.aktuell and once now.
     // The other tab screens are built once the start is over.
     const vorladenTimer = setTimeout(() => setVorladen(true), VORLADEN_NACH_MS);
     return () => {
@@ -173,13 +174,7 @@ class _Bleibt extends Component<{ Screen: ComponentType }> {
   }
 }
 
-// Places of the notice band and page and of the widget tips; their widgets take them over.
-function HinweisSeitePlatz(_: { hinweis: AppHinweis }) {
-  return <main class="rahmen-sperre" />;
-}
-function HinweisBannerPlatz(_: { hinweis: AppHinweis; beiSchliessen: () => void }) {
-  return null;
-}
+// Places of the widget tips; their widgets take them over.
 function WidgetTippStreifenPlatz() {
   return null;
 }
