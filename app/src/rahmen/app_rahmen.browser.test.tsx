@@ -64,7 +64,7 @@ describe("tabs", () => {
   });
 
   /** Records which tab screens render while `schritte` run. */
-  async function gebautWaehrend(schritte: () => Promise<void>): Promise<string[]> {
+  async function gebautWaehrend(schritte: (bisher: readonly string[]) => Promise<void>): Promise<string[]> {
     const screens = new Set<unknown>([
       SpritpreiseScreen,
       DealsScreen,
@@ -79,7 +79,7 @@ describe("tabs", () => {
       vorher?.(vnode);
     };
     try {
-      await schritte();
+      await schritte(gebaut);
     } finally {
       options.diffed = vorher;
     }
@@ -96,21 +96,29 @@ describe("tabs", () => {
       await act(() => knopf("Jobs")?.click());
       await ruhe();
     });
-    expect(erst).toEqual(["JobsScreen"]);
+    expect([...new Set(erst)]).toEqual(["JobsScreen"]);
   });
 
   it("builds the remaining tab screens a few seconds after the start", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       await zeigen();
-      const gebaut = await gebautWaehrend(async () => {
+      const gebaut = await gebautWaehrend(async (bisher) => {
         await act(() => {
           vi.advanceTimersByTime(5000);
         });
         vi.useRealTimers();
-        await ruhe();
+        await vi.waitFor(async () => {
+          await ruhe();
+          expect(new Set(bisher).size).toBe(4);
+        });
       });
-      expect(gebaut.sort()).toEqual(["DealsScreen", "InfoScreen", "JobsScreen", "MerklisteScreen"]);
+      expect([...new Set(gebaut)].sort()).toEqual([
+        "DealsScreen",
+        "InfoScreen",
+        "JobsScreen",
+        "MerklisteScreen",
+      ]);
       expect(sichtbarerTab()).toEqual(["Spritpreise"]);
     } finally {
       vi.useRealTimers();
@@ -124,17 +132,18 @@ describe("tabs", () => {
       await act(() => knopf(name)?.click());
       await ruhe();
     }
-    const gebaut = await gebautWaehrend(async () => {
-      await act(() => knopf("Jobs")?.click());
-      await act(() => knopf("Info")?.click());
-      await act(() => {
-        Konfig.aktuell.value = AppConfig.fromJson({});
-        ApiClient.offline.value = true;
-      });
-      await ruhe();
+    // A screen may draw itself again for what it shows; built anew, it would have new elements.
+    const inhalte = tabs().map((t) => t.firstElementChild);
+    await act(() => knopf("Jobs")?.click());
+    await act(() => knopf("Info")?.click());
+    await act(() => {
+      Konfig.aktuell.value = AppConfig.fromJson({});
+      ApiClient.offline.value = true;
     });
+    await ruhe();
     expect(sichtbarerTab()).toEqual(["Info"]);
-    expect(gebaut).toEqual([]);
+    expect(tabs().map((t) => t.firstElementChild)).toEqual(inhalte);
+    expect(inhalte.every((e, i) => e !== null && e === tabs()[i]?.firstElementChild)).toBe(true);
   });
 
   it("tapping the current tab again changes nothing and does not advance the rotation", async () => {
