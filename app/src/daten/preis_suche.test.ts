@@ -344,6 +344,21 @@ describe("location", () => {
     ]);
   });
 
+  it("stores the located place to two decimals, and searches around that", async () => {
+    const t = await aufbau();
+    t.standort.adr = [{ plz: "20095", ort: "Hamburg" }];
+    t.standort.aktuell = { lat: 53.550341, lng: 9.992196 };
+    t.suche.starten();
+    await t.suche._gps();
+    expect(JSON.parse(String(t.prefs.werte.get("letzterOrt")))).toEqual({
+      plz: "20095",
+      ort: "Hamburg",
+      lat: 53.55,
+      lng: 9.99,
+    });
+    expect(t.offen.map((o) => o.lat)).toEqual(["53.550000"]);
+  });
+
   it.each<[string, Partial<FakeStandort>, string, string | null]>([
     ["dienstAus", { an: false }, "Die Standortermittlung ist am Handy ausgeschaltet.", "Einschalten"],
     [
