@@ -168,8 +168,10 @@ export class ApiClient {
 
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */
   static async preise(ids: readonly string[]): Promise<Map<string, Preise>> {
+    // An entry read without an id holds "null"; no station answers to it or to an empty one.
+    const gesendet = ids.filter((id) => id.trim() !== "" && id !== "null");
     const stapel: string[][] = [];
-    for (let i = 0; i < ids.length; i += 4) stapel.push(ids.slice(i, i + 4));
+    for (let i = 0; i < gesendet.length; i += 4) stapel.push(gesendet.slice(i, i + 4));
     const fehler: unknown[] = [];
     const antworten = await Promise.all(
       stapel.map((s) =>
