@@ -187,8 +187,13 @@ export class PreisSuche {
     }
   }
 
-  async _liveLaden(): Promise<string | null> {
-    if (!this._ort.value) return null;
+  /** Null at once without a place or after the screen has gone: nothing to reload. */
+  _liveLaden(): Promise<string | null> | null {
+    if (!this._aktiv || !this._ort.value) return null;
+    return this._liveLadenJetzt();
+  }
+
+  private async _liveLadenJetzt(): Promise<string | null> {
     if (this._liste && this._liste.offset() > 0) this._liste.nachOben(true);
     if (!(await this._laden())) return null;
     const stand = this._datenStand.value;
