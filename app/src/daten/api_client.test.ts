@@ -448,6 +448,17 @@ describe("ApiClient.sucheOrte", () => {
     expect(log.zeilen[0]?.startsWith(zeile)).toBe(true);
     expect(ApiClient.offline.value).toBe(true);
   });
+
+  it.each<[string, FakeRoute, boolean]>([
+    ["no connection", () => new HttpFehler("keineVerbindung", "weg"), true],
+    ["a time-out", () => new HttpFehler("zeitueberschreitung", "zu lange"), true],
+    ["status 500", () => json([ort(1)], 500), false],
+    ["no JSON", () => ({ body: "<html>" }), false],
+    ["no place", () => json([]), false],
+  ])("ortVorschlaege tells a search without a connection apart: %s", async (_, route, keineVerbindung) => {
+    const { ApiClient } = await aufbau(route);
+    expect(await ApiClient.ortVorschlaege("Berlin")).toEqual({ orte: [], keineVerbindung });
+  });
 });
 
 describe("ApiClient.configHuelle", () => {

@@ -156,7 +156,7 @@ function _Suche({ suche }: MitSuche) {
     <SuchHero
       ort={suche._ort.value}
       gemerkteOrte={suche._gemerkteOrte.value}
-      ortsuche={ApiClient.sucheOrte}
+      ortsuche={ApiClient.ortVorschlaege}
       gewaehlt={(o) => suche._ortGewaehlt(o)}
       vergessen={(o) => suche._ortVergessen(o)}
       standort={() => void suche._gps()}
