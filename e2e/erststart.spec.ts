@@ -82,9 +82,8 @@ test.describe("Erststart", () => {
     const roh = await gespeichert(page, "letzterOrt");
     // Records are stored as JSON texts.
     const ort = (typeof roh === "string" ? JSON.parse(roh) : roh) as { lat?: number; lng?: number } | null;
-    // The place keeps the device's own coordinates.
-    expect(ort?.lat).toBeCloseTo(HAMBURG.latitude, 4);
-    expect(ort?.lng).toBeCloseTo(HAMBURG.longitude, 4);
+    // The device's own coordinates, to two decimals only (about a kilometre): the exact position is not stored.
+    expect([ort?.lat, ort?.lng]).toEqual([53.55, 9.99]);
 
     const kopf = await ergebnisKopf(page).innerText();
     await page.reload();

@@ -373,6 +373,17 @@ describe("station, price and place requests", () => {
     expect(ApiClient.laeuft.value).toBe(0);
   });
 
+  it('preise leaves out empty and "null" ids', async () => {
+    const { ApiClient, http } = await aufbau((url) =>
+      ok({ daten: (url.searchParams.get("ids") ?? "").split(",").map((id) => ({ id })) }),
+    );
+    const { wert } = await bisZumEnde(ApiClient.preise(["a", "null", "", " ", "b"]));
+    expect(http.anfragen.map((a) => param(a.url, "ids"))).toEqual(["a,b"]);
+    expect([...(wert?.keys() ?? [])]).toEqual(["a", "b"]);
+    expect((await ApiClient.preise(["null", ""])).size).toBe(0);
+    expect(http.anfragen).toHaveLength(1);
+  });
+
   it("preise with no ids sends nothing", async () => {
     const { ApiClient, http } = await aufbau();
     expect((await ApiClient.preise([])).size).toBe(0);
@@ -436,6 +447,17 @@ describe("ApiClient.sucheOrte", () => {
     expect(log.zeilen).toHaveLength(1);
     expect(log.zeilen[0]?.startsWith(zeile)).toBe(true);
     expect(ApiClient.offline.value).toBe(true);
+  });
+
+  it.each<[string, FakeRoute, boolean]>([
+    ["no connection", () => new HttpFehler("keineVerbindung", "weg"), true],
+    ["a time-out", () => new HttpFehler("zeitueberschreitung", "zu lange"), true],
+    ["status 500", () => json([ort(1)], 500), false],
+    ["no JSON", () => ({ body: "<html>" }), false],
+    ["no place", () => json([]), false],
+  ])("ortVorschlaege tells a search without a connection apart: %s", async (_, route, keineVerbindung) => {
+    const { ApiClient } = await aufbau(route);
+    expect(await ApiClient.ortVorschlaege("Berlin")).toEqual({ orte: [], keineVerbindung });
   });
 });
 

@@ -35,6 +35,12 @@ export interface TankstellenAntwort {
   stand: Date | null;
 }
 
+/** Place suggestions for typed text; `keineVerbindung` when the endpoint could not be reached. */
+export interface OrtVorschlaege {
+  orte: Ort[];
+  keineVerbindung: boolean;
+}
+
 /** What the configuration holder hears from every gateway answer except its own. */
 export interface KonfigHaken {
   statusPruefen(status: unknown): void;
@@ -168,8 +174,10 @@ export class ApiClient {
 
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */
   static async preise(ids: readonly string[]): Promise<Map<string, Preise>> {
+    // An entry read without an id holds "null"; no station answers to it or to an empty one.
+    const gesendet = ids.filter((id) => id.trim() !== "" && id !== "null");
     const stapel: string[][] = [];
-    for (let i = 0; i < ids.length; i += 4) stapel.push(ids.slice(i, i + 4));
+    for (let i = 0; i < gesendet.length; i += 4) stapel.push(gesendet.slice(i, i + 4));
     const fehler: unknown[] = [];
     const antworten = await Promise.all(
       stapel.map((s) =>
@@ -197,6 +205,18 @@ export class ApiClient {
 
   /** Up to six place suggestions; every failure gives an empty list. */
   static async sucheOrte(text: string): Promise<Ort[]> {
+    return (await ApiClient.ortVorschlaege(text)).orte;
+  }
+
+  /** The suggestions of `sucheOrte`, and whether the endpoint could not be reached at all. */
+  static async ortVorschlaege(text: string): Promise<OrtVorschlaege> {
+    const orte = await ApiClient._ortVorschlaege(text);
+    return orte === "keineVerbindung"
+      ? { orte: [], keineVerbindung: true }
+      : { orte, keineVerbindung: false };
+  }
+
+  private static async _ortVorschlaege(text: string): Promise<Ort[] | "keineVerbindung"> {
     const url = `${VORSCHLAG_HOST}${Api.vorschlagPfad}?${new URLSearchParams({ ort: text })}`;
     try {
       const antwort = await plattform("http").get(url, {
@@ -216,7 +236,8 @@ export class ApiClient {
       return wert.filter(istObjekt).slice(0, 6).map(Ort.fromJson);
     } catch (e) {
       log(`Ortssuche Fehler: ${fehlerText(e)}`);
-      return [];
+      const art = transportArt(e);
+      return art === "keineVerbindung" || art === "zeitueberschreitung" ? "keineVerbindung" : [];
     }
   }
 

@@ -7,7 +7,7 @@ import { type Http, type HttpAntwort, HttpFehler, type HttpOptionen } from "./ht
 import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
-import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { FremdeAenderung, PrefSpeicher, PrefWert } from "./prefs";
 import type { WidgetHost } from "./widget_host";
 import type { Zurueck } from "./zurueck";
 import type { Zwischenablage } from "./zwischenablage";
@@ -16,23 +16,45 @@ export class FakePrefs implements PrefSpeicher {
   readonly werte = new Map<string, PrefWert>();
   /** Every write in order, for tests of write order. */
   readonly schreibvorgaenge: string[] = [];
+  /** While set, every write and removal fails as on a full or broken device, and nothing changes. */
+  voll = false;
+  readonly fremdeHoerer = new Set<(a: FremdeAenderung) => void>();
   constructor(start: Record<string, PrefWert> = {}) {
     for (const [k, v] of Object.entries(start)) this.werte.set(k, v);
   }
   async alleLaden() {
     return new Map(this.werte);
   }
+  lesen(k: string) {
+    return this.werte.get(k);
+  }
   async setzen(k: string, v: PrefWert) {
     this.schreibvorgaenge.push(k);
+    this.pruefen();
     this.werte.set(k, v);
+  }
+  beiFremderAenderung(h: (a: FremdeAenderung) => void) {
+    this.fremdeHoerer.add(h);
+    return () => void this.fremdeHoerer.delete(h);
+  }
+  /** Another copy of the app writes `v` under `k` (undefined: removes it). */
+  fremdSetzen(k: string, v: PrefWert | undefined) {
+    if (v === undefined) this.werte.delete(k);
+    else this.werte.set(k, v);
+    for (const h of [...this.fremdeHoerer]) h({ schluessel: k, wert: v });
   }
   async entfernen(k: string) {
     this.schreibvorgaenge.push(`-${k}`);
+    this.pruefen();
     this.werte.delete(k);
   }
   async alleEntfernen() {
     this.schreibvorgaenge.push("*");
+    this.pruefen();
     this.werte.clear();
+  }
+  private pruefen() {
+    if (this.voll) throw new DOMException("Der Speicher ist voll", "QuotaExceededError");
   }
 }
 

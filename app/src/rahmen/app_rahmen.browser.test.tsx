@@ -235,6 +235,29 @@ describe("reload from the header", () => {
     expect(toast()).toBeNull();
   });
 
+  it.each<[string, Record<string, string>, boolean]>([
+    ["no place chosen yet", {}, false],
+    [
+      "a blocking notice over the price tab",
+      { letzterOrt: '{"plz":"10115","ort":"Berlin","lat":52.5,"lng":13.4}' },
+      true,
+    ],
+  ])("with nothing to reload (%s) a tap does nothing", async (_, werte, sperre) => {
+    await frischeUmgebung({ erststartErledigt: true, ...werte });
+    await act(() => render(<AppRahmen />, wurzelHolen()));
+    await ruhe();
+    if (sperre)
+      await act(() => {
+        Konfig.aktuell.value = AppConfig.fromJson({
+          hinweis: { aktiv: true, titel: "Wartung", sperren: true },
+        });
+      });
+    await act(() => knopf("Preise neu laden")?.click());
+    await ruhe();
+    await warten(50);
+    expect(toast()).toBeNull();
+  });
+
   it("no toast when the frame went away meanwhile", async () => {
     await zeigen();
     let fertig: (t: string) => void = () => {};

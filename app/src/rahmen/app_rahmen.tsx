@@ -82,7 +82,10 @@ export function AppRahmen() {
     if (!lader) return;
     let text: string | null;
     try {
-      text = await lader();
+      // Nothing to reload (no place chosen yet, or a blocking notice stands): the tap does nothing.
+      const laden = lader();
+      if (laden === null) return;
+      text = await laden;
     } catch (e) {
       log(`Rahmen: Neuladen fehlgeschlagen (${fehlerText(e)})`);
       text = null;

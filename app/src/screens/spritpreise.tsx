@@ -4,6 +4,7 @@ import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, Fragment } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
+import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
 import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
@@ -16,6 +17,7 @@ import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
+import { zeigeSpeicherFehler } from "../widgets/toast";
 import "./spritpreise.css";
 
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
@@ -92,6 +94,8 @@ export function SpritpreiseScreen() {
     };
   }, [suche]);
 
+  useEffect(() => beiAenderung(suche.speicherFehler, zeigeSpeicherFehler), [suche]);
+
   // The help that stands in for the system's settings pages, loaded when first asked for.
   useEffect(
     () =>
@@ -152,7 +156,7 @@ function _Suche({ suche }: MitSuche) {
     <SuchHero
       ort={suche._ort.value}
       gemerkteOrte={suche._gemerkteOrte.value}
-      ortsuche={ApiClient.sucheOrte}
+      ortsuche={ApiClient.ortVorschlaege}
       gewaehlt={(o) => suche._ortGewaehlt(o)}
       vergessen={(o) => suche._ortVergessen(o)}
       standort={() => void suche._gps()}

@@ -8,7 +8,8 @@ import { SuchHero, type SuchHeroProps } from "./such_hero";
 const ort = (plz: string, name: string) => new Ort(plz, name, 52.5, 13.4);
 const BERLIN = ort("10115", "Berlin");
 
-type Aufruf = { text: string; fertig: (orte: Ort[]) => void };
+/** Answers a suggestion request with places, or as without a connection. */
+type Aufruf = { text: string; fertig: (orte: Ort[] | "keineVerbindung") => void };
 
 let ziel: HTMLElement;
 let anfragen: Aufruf[];
@@ -20,7 +21,18 @@ function zeigen(p: Partial<SuchHeroProps> = {}) {
   const props: SuchHeroProps = {
     ort: BERLIN,
     gemerkteOrte: [],
-    ortsuche: (text) => new Promise((fertig) => anfragen.push({ text, fertig })),
+    ortsuche: (text) =>
+      new Promise((f) =>
+        anfragen.push({
+          text,
+          fertig: (orte) =>
+            f(
+              orte === "keineVerbindung"
+                ? { orte: [], keineVerbindung: true }
+                : { orte, keineVerbindung: false },
+            ),
+        }),
+      ),
     gewaehlt: (o) => gewaehlt.push(o),
     vergessen: (o) => vergessen.push(o),
     standort: () => geortet++,
@@ -98,15 +110,18 @@ describe("pacing of suggestion requests", () => {
     expect(anfragen.map((a) => a.text)).toEqual(["Berlin"]);
   });
 
-  it("shows “Suche …” while waiting, then the places or “Kein Ort gefunden”", async () => {
+  it.each<[string, [] | "keineVerbindung", string]>([
+    ["no place", [], "Kein Ort gefunden. PLZ oder Ortsnamen prüfen."],
+    ["no connection", "keineVerbindung", "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung."],
+  ])("shows “Suche …” while waiting, then for an answer with %s: %s", async (_, antwort, hinweis) => {
     zeigen({ ort: null });
     await userEvent.click(feld());
     await userEvent.fill(feld(), "xq");
     expect(zeilen()).toEqual(["Mein Standort Nur während du die App benutzt", "ORTE", "Suche …"]);
     await warten(250);
-    anfragen[0]?.fertig([]);
+    anfragen[0]?.fertig(antwort);
     await warten(0);
-    expect(zeilen().slice(1)).toEqual(["ORTE", "Kein Ort gefunden. PLZ oder Ortsnamen prüfen."]);
+    expect(zeilen().slice(1)).toEqual(["ORTE", hinweis]);
   });
 
   it("drops the answer for an outdated text and keeps the earlier suggestions while a newer one waits", async () => {

@@ -3,18 +3,22 @@ import { useSignal } from "@preact/signals";
 import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import type { OrtVorschlaege } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
 import type { Ort } from "../daten/modelle/ort";
 import type { SuchFokus } from "../daten/preis_suche";
 import "./such_hero.css";
 
 export const PAUSE_MS = 250;
+const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
+/** The search failed for lack of a connection, not for what was typed. */
+const OHNE_VERBINDUNG = "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung.";
 
 export interface SuchHeroProps {
   ort: Ort | null;
   gemerkteOrte: readonly Ort[];
-  /** At most six places; an empty list on every failure. */
-  ortsuche: (text: string) => Promise<Ort[]>;
+  /** At most six places, empty on every failure; whether the search could not reach its server. */
+  ortsuche: (text: string) => Promise<OrtVorschlaege>;
   gewaehlt: (ort: Ort) => void;
   vergessen: (ort: Ort) => void;
   standort: () => void;
@@ -142,6 +146,7 @@ export function SuchHero({
   const anfrage = useSignal("");
   const vorschlaege = useSignal<readonly Ort[]>([]);
   const sucht = useSignal(false);
+  const ohneVerbindung = useSignal(false);
   /** Key of the row the arrow keys stand on; none until they are used. */
   const aktiv = useSignal<string | null>(null);
   const basisId = useId();
@@ -209,7 +214,8 @@ export function SuchHero({
       const antwort = await ortsuche(gesendet);
       if (!lebt.current || text.value.trim() !== gesendet) return;
       anfrage.value = gesendet;
-      vorschlaege.value = antwort;
+      vorschlaege.value = antwort.orte;
+      ohneVerbindung.value = antwort.keineVerbindung;
       sucht.value = false;
     }, PAUSE_MS);
   };
@@ -248,7 +254,9 @@ export function SuchHero({
         ? undefined
         : sucht.value
           ? "Suche …"
-          : "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
+          : ohneVerbindung.value
+            ? OHNE_VERBINDUNG
+            : KEIN_ORT;
     abschnitt = { key: "orte", titel: "Orte", hinweis, wahlen };
   } else if (gemerkteOrte.length > 0) {
     abschnitt = {
