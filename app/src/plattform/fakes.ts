@@ -7,6 +7,7 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { Rechteck, TeilenErgebnis, TextTeilen } from "./text_teilen";
 import type { WidgetHost } from "./widget_host";
 
 export class FakePrefs implements PrefSpeicher {
@@ -197,5 +198,16 @@ export class FakeAusrichtung implements Ausrichtung {
   gesperrt = 0;
   async hochformat() {
     this.gesperrt++;
+  }
+}
+
+export class FakeTextTeilen implements TextTeilen {
+  readonly geteilt: { text: string; anker: Rechteck | null }[] = [];
+  /** What the next calls give; an Error is thrown. */
+  ergebnis: TeilenErgebnis | Error = "geteilt";
+  async teilen(text: string, anker: Rechteck | null) {
+    this.geteilt.push({ text, anker });
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
   }
 }

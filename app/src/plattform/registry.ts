@@ -9,6 +9,7 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { TextTeilen } from "./text_teilen";
 import type { WidgetHost } from "./widget_host";
 
 export interface Facilities {
@@ -22,6 +23,7 @@ export interface Facilities {
   haptik: Haptik;
   ausrichtung: Ausrichtung;
   widgetHost: WidgetHost;
+  textTeilen: TextTeilen;
 }
 
 let installiert: Partial<Facilities> = {};

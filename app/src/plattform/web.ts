@@ -9,6 +9,7 @@ import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
+import { webTextTeilen } from "./text_teilen";
 import { WebWidgetHost } from "./widget_host";
 
 /** One line per facility; a facility missing here does not compile. */
@@ -24,6 +25,7 @@ export function webPlattform(): Facilities {
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
     widgetHost: new WebWidgetHost(),
+    textTeilen: webTextTeilen,
   };
 }
 

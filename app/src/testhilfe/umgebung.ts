@@ -13,6 +13,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeTextTeilen,
   FakeWidgetHost,
 } from "../plattform/fakes";
 import type { PrefWert } from "../plattform/prefs";
@@ -65,6 +66,7 @@ export async function frischeUmgebung(
     haptik,
     ausrichtung: new FakeAusrichtung(),
     standort,
+    textTeilen: new FakeTextTeilen(),
   });
   await Speicher.init();
   Navigation.zu("preise");
