@@ -485,12 +485,13 @@ interface Lage {
   umher: { platz: Platz; km: number }[];
 }
 
-// Postcodes of one town share its coordinates: many places within 2 km make a city.
-function lage(umgebung: Umgebung, maxKm: number): Lage {
+// A city has many postcodes under its name, a town a few, a village one (often shared with its neighbours).
+function lage(mitte: Platz, umgebung: Umgebung, maxKm: number): Lage {
   const nahe = umgebung(maxKm);
-  const imOrt = nahe.filter((n) => n.km <= 2);
-  const umher = nahe.filter((n) => n.km > 2);
-  return { groesse: imOrt.length >= 20 ? "stadt" : imOrt.length >= 4 ? "ort" : "dorf", imOrt, umher };
+  const imOrt = nahe.filter((n) => n.platz.ort === mitte.ort);
+  const umher = nahe.filter((n) => n.platz.ort !== mitte.ort);
+  const postleitzahlen = new Set(imOrt.map((n) => n.platz.plz)).size;
+  return { groesse: postleitzahlen >= 15 ? "stadt" : postleitzahlen >= 2 ? "ort" : "dorf", imOrt, umher };
 }
 
 /** How far a business in the town itself lies from its centre, at most. */
@@ -535,7 +536,7 @@ const LEER_ANTEIL = 0.35;
 
 export function dealsBei(mitte: Platz, umgebung: Umgebung): Deal[] {
   const z = zufall(hash32(`deals|${mitte.plz}|${mitte.ort}`));
-  const l = lage(umgebung, 15);
+  const l = lage(mitte, umgebung, 15);
   if (l.groesse === "dorf" && z() < LEER_ANTEIL) return [];
   const anzahl = ganzzahl(z, ...ANZAHL[l.groesse]);
   return ohneDoppelte(
@@ -554,7 +555,7 @@ export function dealsBei(mitte: Platz, umgebung: Umgebung): Deal[] {
 
 export function jobsBei(mitte: Platz, umgebung: Umgebung, origin: string): Job[] {
   const z = zufall(hash32(`jobs|${mitte.plz}|${mitte.ort}`));
-  const l = lage(umgebung, 25);
+  const l = lage(mitte, umgebung, 25);
   if (l.groesse === "dorf" && z() < LEER_ANTEIL) return [];
   const [von, bis] = ANZAHL[l.groesse];
   const anzahl = ganzzahl(z, von - 1, bis - 4);

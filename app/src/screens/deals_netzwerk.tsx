@@ -179,7 +179,7 @@ export function _PartnerBanner() {
             src={`${BILDER}deals_partner.png`}
             alt=""
             width={640}
-            height={480}
+            height={600}
             draggable={false}
             onError={() => setKaputt(true)}
           />
