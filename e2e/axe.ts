@@ -27,7 +27,8 @@ export async function axePruefen(
   optionen: AxeOptionen = {},
 ): Promise<{ verstoesse: AxeVerstoss[]; geduldet: AxeVerstoss[] }> {
   const hat = await page.evaluate(() => "axe" in window);
-  if (!hat) await page.addScriptTag({ content: AXE_QUELLE });
+  // Evaluated through the debugging protocol: the app's Content-Security-Policy forbids inline scripts.
+  if (!hat) await page.evaluate(AXE_QUELLE);
   const alle = await page.evaluate(async (bereich) => {
     const axe = (window as unknown as { axe: { run: (z: unknown, o: unknown) => Promise<unknown> } }).axe;
     const ergebnis = (await axe.run(bereich ?? document, {
