@@ -27,8 +27,8 @@ export class OrtListeZustand<T> {
   /** Error of the last failed load. */
   readonly _fehler = signal<ApiFehler | null>(null);
   readonly _ladend = signal(false);
-  /** The last chosen place as of the last check: the header shows it. */
-  readonly ort = signal<Ort | null>(null);
+  /** The last chosen place as of the last check: the header shows it, from the first drawing on. */
+  readonly ort = signal<Ort | null>(Speicher.letzterOrt);
 
   private _weg: (() => void) | null = null;
   private _entfernt = false;

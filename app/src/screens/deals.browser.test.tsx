@@ -58,7 +58,11 @@ describe("the list's states", () => {
     let antworten: (a: FakeAntwort) => void = () => {};
     const t = await aufbau();
     installieren({ http: new FakeHttp(() => new Promise<FakeAntwort>((r) => (antworten = r))) });
-    await act(() => render(<DealsScreen />, ziel()));
+    // The first drawing, before any effect ran, already stands under the place's header.
+    render(<DealsScreen />, ziel());
+    expect(ziel().querySelector(".ortliste-titel")?.textContent).toBe("Deals in 10115 Berlin");
+    expect(ziel().querySelectorAll(".ortliste-ph-karte")).toHaveLength(4);
+    await ruhe();
     expect(ziel().querySelector(".ortliste-titel")?.textContent).toBe("Deals in 10115 Berlin");
     expect(ziel().querySelector(".ortliste-anzahl")?.textContent).toBe("");
     expect(ziel().querySelectorAll(".ortliste-ph-karte")).toHaveLength(4);

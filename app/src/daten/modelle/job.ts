@@ -1,5 +1,4 @@
-import { Deal } from "./deal";
-import { alsObjekt, zahl } from "./json_werte";
+import { alsObjekt, textOderLeer, zahl } from "./json_werte";
 
 export type JobFelder = {
   titel: string;
@@ -44,7 +43,8 @@ export class Job implements JobFelder {
 
   static fromJson(json: unknown): Job {
     const j = alsObjekt(json);
-    const text = Deal._text;
+    // The same text rule as Deal._text; not imported, so the jobs tab does not load the deal kinds.
+    const text = textOderLeer;
     return new Job({
       titel: text(j.titel),
       firma: text(j.firma),
