@@ -403,6 +403,36 @@ describe("station, price and place requests", () => {
     });
   });
 
+  it.each([
+    { aktion: "deals" as const, feld: "betrieb" },
+    { aktion: "jobs" as const, feld: "firma" },
+  ])(
+    "$aktion sends six decimals and reads the objects of daten in the server's order",
+    async ({ aktion, feld }) => {
+      const { ApiClient, http } = await aufbau(
+        folge(ok({ daten: [{ [feld]: "B", km: 2 }, "x", null, [1], { [feld]: "A", km: 1 }] })),
+      );
+      const { wert } = await bisZumEnde<unknown[]>(ApiClient[aktion](-3.5, 10));
+      const url = http.anfragen[0]?.url ?? "";
+      expect([param(url, "a"), param(url, "lat"), param(url, "lng")]).toEqual([
+        aktion,
+        "-3.500000",
+        "10.000000",
+      ]);
+      expect(wert?.map((e) => (e as Record<string, unknown>)[feld])).toEqual(["B", "A"]);
+    },
+  );
+
+  it.each([
+    ["missing", {}],
+    ["an object", { daten: { titel: "x" } }],
+    ["null", { daten: null }],
+  ])("deals and jobs whose daten is %s give an empty list", async (_, mehr) => {
+    const { ApiClient } = await aufbau(folge(ok(mehr)));
+    expect((await bisZumEnde(ApiClient.deals(1, 2))).wert).toEqual([]);
+    expect((await bisZumEnde(ApiClient.jobs(1, 2))).wert).toEqual([]);
+  });
+
   it("ort reads the place", async () => {
     const { ApiClient } = await aufbau(
       folge(ok({ daten: { plz: "10115", ort: "Berlin", lat: 52.5, lng: 13.4 } })),

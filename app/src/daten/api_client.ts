@@ -5,6 +5,8 @@ import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
+import type { Deal } from "./modelle/deal";
+import type { Job } from "./modelle/job";
 import { datumZeit, istObjekt, type JsonObjekt } from "./modelle/json_werte";
 import { Ort } from "./modelle/ort";
 import { Preise, Tankstelle } from "./modelle/tankstelle";
@@ -194,6 +196,28 @@ export class ApiClient {
       for (const p of a.daten.filter(istObjekt).map(Preise.fromJson)) preise.set(p.id, p);
     }
     return preise;
+  }
+
+  /** Deals near a position, in the server's order. */
+  static async deals(lat: number, lng: number): Promise<Deal[]> {
+    // The records come with the tab's chunk, not with the first screen.
+    const [a, { Deal }] = await Promise.all([
+      ApiClient._ortAbruf("deals", lat, lng),
+      import("./modelle/deal"),
+    ]);
+    return a.filter(istObjekt).map(Deal.fromJson);
+  }
+
+  /** Job offers near a position, in the server's order. */
+  static async jobs(lat: number, lng: number): Promise<Job[]> {
+    const [a, { Job }] = await Promise.all([ApiClient._ortAbruf("jobs", lat, lng), import("./modelle/job")]);
+    return a.filter(istObjekt).map(Job.fromJson);
+  }
+
+  /** The "daten" array of an action asked for at a position; anything else in its place is empty. */
+  private static async _ortAbruf(aktion: string, lat: number, lng: number): Promise<unknown[]> {
+    const a = await ApiClient._gateway(aktion, { lat: koordinate(lat), lng: koordinate(lng) });
+    return Array.isArray(a.daten) ? a.daten : [];
   }
 
   /** The place at a position. */

@@ -8,6 +8,7 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { FremdeAenderung, PrefSpeicher, PrefWert } from "./prefs";
+import type { Rechteck, TeilenErgebnis, TextTeilen } from "./text_teilen";
 import type { WidgetHost } from "./widget_host";
 import type { Zurueck } from "./zurueck";
 import type { Zwischenablage } from "./zwischenablage";
@@ -262,5 +263,16 @@ export class FakeZurueck implements Zurueck {
   /** The user's back action: the newest registration takes it. */
   zurueck() {
     this.stapel.pop()?.();
+  }
+}
+
+export class FakeTextTeilen implements TextTeilen {
+  readonly geteilt: { text: string; anker: Rechteck | null }[] = [];
+  /** What the next calls give; an Error is thrown. */
+  ergebnis: TeilenErgebnis | Error = "geteilt";
+  async teilen(text: string, anker: Rechteck | null) {
+    this.geteilt.push({ text, anker });
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
   }
 }

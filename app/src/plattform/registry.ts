@@ -10,6 +10,7 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { TextTeilen } from "./text_teilen";
 import type { WidgetHost } from "./widget_host";
 import type { Zurueck } from "./zurueck";
 import type { Zwischenablage } from "./zwischenablage";
@@ -28,6 +29,7 @@ export interface Facilities {
   zwischenablage: Zwischenablage;
   geraet: Geraet;
   zurueck: Zurueck;
+  textTeilen: TextTeilen;
 }
 
 let installiert: Partial<Facilities> = {};

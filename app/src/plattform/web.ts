@@ -10,6 +10,7 @@ import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
+import { webTextTeilen } from "./text_teilen";
 import { WebWidgetHost } from "./widget_host";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
@@ -30,6 +31,7 @@ export function webPlattform(): Facilities {
     zwischenablage: webZwischenablage,
     geraet: webGeraet,
     zurueck: new WebZurueck(),
+    textTeilen: webTextTeilen,
   };
 }
 

@@ -14,6 +14,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeTextTeilen,
   FakeWidgetHost,
   FakeZurueck,
   FakeZwischenablage,
@@ -81,6 +82,7 @@ export async function frischeUmgebung(
     haptik,
     ausrichtung: new FakeAusrichtung(),
     standort,
+    textTeilen: new FakeTextTeilen(),
   });
   await Speicher.init();
   Navigation.zu("preise");
