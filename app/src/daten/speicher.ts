@@ -24,10 +24,25 @@ export class Speicher {
     Speicher._cache = await plattform("prefs").alleLaden();
   }
 
-  // Writes change the in-memory copy at once; the completion is the device write.
-  private static _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+  /** Writes per key, so that a failed write rolls back only while no later write has replaced it. */
+  private static _schreibNr = new Map<string, number>();
+
+  // Writes change the in-memory copy at once; the completion is the device write. A failed write
+  // puts the copy back as it was, so the app goes on with what the device holds.
+  private static async _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+    const vorher = Speicher._cache.get(schluessel);
+    const nr = (Speicher._schreibNr.get(schluessel) ?? 0) + 1;
+    Speicher._schreibNr.set(schluessel, nr);
     Speicher._cache.set(schluessel, wert);
-    return plattform("prefs").setzen(schluessel, wert);
+    try {
+      await plattform("prefs").setzen(schluessel, wert);
+    } catch (e) {
+      if (Speicher._schreibNr.get(schluessel) === nr) {
+        if (vorher === undefined) Speicher._cache.delete(schluessel);
+        else Speicher._cache.set(schluessel, vorher);
+      }
+      throw e;
+    }
   }
 
   private static _text(schluessel: string): string | null {
