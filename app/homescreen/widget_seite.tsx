@@ -2,7 +2,7 @@
 // the values the app left, redraws when the app asks, fetches its own prices on its clock, and opens
 // the app on a tap. While open it counts as a placed widget.
 import { render } from "preact";
-import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
+import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import "../src/stil/basis.css";
 import { ApiClient } from "../src/daten/api_client";
 import { formatUhrzeit } from "../src/daten/format";
@@ -59,8 +59,8 @@ function _Mittel({ daten, preis, stand }: Bild) {
         const p = preis(s.id);
         return (
           <button key={s.id} type="button" class="wm-reihe" onClick={() => void tippen(stationsLink(s.id))}>
-            <span class="wm-name">{s.name}</span>
-            <span class="wm-adresse">{s.adresse}</span>
+            <span class="wg-name">{s.name}</span>
+            <span class="wg-adresse">{s.adresse}</span>
             <span class="wm-preise">
               {SORTEN.map((sorte) => (
                 <Preisschild key={sorte} sorte={sorte} preis={p?.[sorte] ?? null} />
@@ -102,15 +102,22 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
   const [eigene, setEigene] = useState<EigenePreise | null>(null);
   const [platziert, setPlatziert] = useState(true);
 
+  const abmelden = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!platziert) return;
     const ende = widgetSeiteAnmelden(anbieter);
+    abmelden.current = ende;
     const weg = beiNeuZeichnen(anbieter, () => neuLesen());
     return () => {
       weg();
       ende();
     };
   }, [anbieter, platziert]);
+  const umschalten = () => {
+    // Gone at once, not only when the effects run (late in a page in the background).
+    if (platziert) abmelden.current?.();
+    setPlatziert(!platziert);
+  };
 
   const ids = daten.stationen.map((s) => s.id).join(",");
   const { mittag, streuung, intervall } = daten.takt;
@@ -154,7 +161,7 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
           <p>Widget entfernt. Diese Seite zählt nicht mehr als Widget auf dem Homescreen.</p>
         </div>
       )}
-      <button type="button" class="ws-knopf" onClick={() => setPlatziert((p) => !p)}>
+      <button type="button" class="ws-knopf" onClick={umschalten}>
         {platziert ? "Widget entfernen" : "Widget wieder platzieren"}
       </button>
     </main>

@@ -279,11 +279,14 @@ function _Wisch({ beiWeg, children }: { beiWeg: () => void; children: ComponentC
     let art: "offen" | "waagrecht" | "senkrecht" = "offen";
     let dx = 0;
     let gewischt = false;
+    // The red ground shows only while the entry is moved, not at its rounded corners at rest.
+    const grund = (an: boolean) => el.parentElement?.classList.toggle("merk-wisch-an", an);
     const zurueck = () => {
-      el.animate([{ transform: `translateX(${dx}px)` }, { transform: "translateX(0)" }], {
+      const a = el.animate([{ transform: `translateX(${dx}px)` }, { transform: "translateX(0)" }], {
         duration: 200,
         easing: "ease-out",
       });
+      a.onfinish = () => grund(false);
       el.style.transform = "";
       dx = 0;
     };
@@ -305,6 +308,7 @@ function _Wisch({ beiWeg, children }: { beiWeg: () => void; children: ComponentC
       }
       if (art !== "waagrecht") return;
       gewischt = true;
+      grund(true);
       dx = Math.min(0, mx);
       el.style.transform = `translateX(${dx}px)`;
     };
