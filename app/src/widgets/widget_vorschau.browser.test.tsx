@@ -39,7 +39,9 @@ describe("WidgetGross", () => {
     await act(() => render(<WidgetGross eintraege={[eintrag("a"), eintrag("b")]} preise={p} />, ziel()));
     const folge: (string | null)[][] = [kacheln()];
     for (let i = 0; i < 3; i++) {
-      await act(() => vi.advanceTimersByTime(3000));
+      await act(() => {
+        vi.advanceTimersByTime(3000);
+      });
       folge.push(kacheln());
     }
     // The station without prices shows the dash for every kind.
