@@ -8,12 +8,14 @@ import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { Navigation, type TabName, tabIndex } from "../daten/navigation";
+import { WidgetTipp } from "../daten/widget_tipp";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { AppHeader } from "../widgets/app_header";
 import { Ladebalken } from "../widgets/ladebalken";
 import { useNochDa } from "../widgets/noch_da";
 import { zeigeToast } from "../widgets/toast";
+import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
@@ -56,7 +58,7 @@ export function AppRahmen() {
     const wegTab = beiAenderung(Navigation.tab, () => Konfig.weiterdrehen());
     const wegRueckkehr = plattform("lebenszyklus").beiRueckkehr(() => {
       Konfig.pruefen();
-      // The widget tip check (WidgetTipp.pruefen) joins here.
+      void WidgetTipp.pruefen();
     });
     const host = plattform("widgetHost");
     host.startLink().then(
@@ -133,11 +135,11 @@ export function AppRahmen() {
         ))}
         {tab === tabIndex("preise") && (
           <div class="rahmen-ueber-info">
-            <WidgetTippMiniPlatz />
+            <WidgetTippMini />
           </div>
         )}
       </main>
-      <WidgetTippStreifenPlatz />
+      <WidgetTippStreifen />
       <TabLeiste aktiv={tab} beiTippen={(i) => (Navigation.tab.value = i)} />
     </div>
   );
@@ -175,14 +177,6 @@ class _Bleibt extends Component<{ Screen: ComponentType }> {
     const { Screen } = this.props;
     return <Screen />;
   }
-}
-
-// Places of the widget tips; their widgets take them over.
-function WidgetTippStreifenPlatz() {
-  return null;
-}
-function WidgetTippMiniPlatz() {
-  return null;
 }
 
 export interface TabLeisteProps {

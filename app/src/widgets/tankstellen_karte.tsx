@@ -150,6 +150,8 @@ export interface TankstellenKarteProps {
   angedockt?: boolean;
   /** On the watch list: the heart badge. */
   gemerkt?: boolean;
+  /** The gateway reports no prices for the station: said where the time of the prices stands. */
+  nichtGemeldet?: boolean;
 }
 
 export function TankstellenKarte({
@@ -158,6 +160,7 @@ export function TankstellenKarte({
   alt = false,
   angedockt = false,
   gemerkt = false,
+  nichtGemeldet = false,
 }: TankstellenKarteProps) {
   return (
     <div class="karte-huelle">
@@ -177,7 +180,11 @@ export function TankstellenKarte({
           </span>
         </span>
         <Preisschilder tankstelle={t} alt={alt} />
-        {t.preisstand && <span class="karte-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr`}</span>}
+        {nichtGemeldet ? (
+          <span class="karte-stand">Preise nicht gemeldet</span>
+        ) : (
+          t.preisstand && <span class="karte-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr`}</span>
+        )}
       </button>
       {gemerkt && <_Herz />}
     </div>
