@@ -33,6 +33,9 @@ export default defineConfig({
       PORT: String(PORT),
       VELMORA_FESTE_ZEIT: "2026-03-02T14:30:00+01:00",
       VELMORA_DB: "dist/e2e.sqlite",
+      // the tests expect the embedded data and the simulated feed, whatever the shell has set
+      VELMORA_PLZ_DATEI: "",
+      TANKERKOENIG_API_KEY: "",
     },
   },
 });

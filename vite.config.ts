@@ -1,13 +1,53 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { schriften } from "./scripts/schriften.ts";
+
+const widgetSeiten = {
+  mittel: resolve(import.meta.dirname, "app/homescreen/mittel.html"),
+  gross: resolve(import.meta.dirname, "app/homescreen/gross.html"),
+};
+
+/**
+ * The two home-screen widget pages are built after the app, as a build of their own: sharing the app's
+ * build would split the first load into chunks the pages share with it.
+ */
+function widgetSeitenBauen(): Plugin {
+  return {
+    name: "velmora-widget-seiten",
+    apply: "build",
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: "app",
+        publicDir: false,
+        base: "/",
+        logLevel: "warn",
+        oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+        build: {
+          outDir: "../dist/app",
+          emptyOutDir: false,
+          target: "es2022",
+          modulePreload: { polyfill: false },
+          rollupOptions: {
+            input: widgetSeiten,
+            output: {
+              entryFileNames: "assets/widget-[name]-[hash].js",
+              chunkFileNames: "assets/widget-[name]-[hash].js",
+              assetFileNames: "assets/widget-[name]-[hash][extname]",
+            },
+          },
+        },
+      });
+    },
+  };
+}
 
 export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "/",
-  plugins: [schriften()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  plugins: [schriften(), widgetSeitenBauen()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

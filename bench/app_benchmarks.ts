@@ -59,6 +59,13 @@ export const APP_BENCHMARKS = [
       console.log(
         `  Antwort bis Liste gemalt:  ${zahl(e.antwortBisGemaltMs)} ms; Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${aufgaben}: ${urteil(e.aufgabenOk)}`,
       );
+      const bezug = e.bezugEinfuegenMs;
+      console.log(
+        `  Bezug: gleiche Karten als ein Block statisches HTML eingefügt: ${bezug === null ? "nicht gemessen" : `${zahl(bezug)} ms; Verhältnis ${zahl(e.antwortBisGemaltMs / bezug, 2)} (Budget ≤ ${zahl(BUDGET_LISTE.verhaeltnis, 1)}): ${urteil(e.antwortBisGemaltMs <= BUDGET_LISTE.verhaeltnis * bezug)}`}`,
+      );
+      console.log(
+        `  DOM-Knoten je Karte:       ${zahl(e.knotenJeKarte, 1)} (davon Elemente ${zahl(e.elementeJeKarte, 1)}; Budget ≤ ${BUDGET_LISTE.knotenJeKarte}): ${urteil(e.knotenJeKarte <= BUDGET_LISTE.knotenJeKarte)}`,
+      );
       console.log(
         `  in den 3 s danach:         Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(e.langeDanach)}`,
       );

@@ -18,7 +18,14 @@ import {
   warteAuf,
 } from "./app_umgebung.ts";
 
-export const BUDGET_LISTE = { aufgabeMs: 50, frameMs: 16.7, heapBytes: 10_000_000 };
+export const BUDGET_LISTE = {
+  aufgabeMs: 50,
+  frameMs: 16.7,
+  heapBytes: 10_000_000,
+  /** Answer to painted list against inserting the same cards as one block of static HTML. */
+  verhaeltnis: 1.5,
+  knotenJeKarte: 25,
+};
 const ANZAHL = 100;
 const LAUF_MS = 30_000;
 const SCROLL_MAX_PX = 12_000;
@@ -38,6 +45,11 @@ export interface ScrollMessung {
 
 export interface ListeErgebnis {
   antwortBisGemaltMs: number;
+  /** The same 100 cards inserted as one block of static HTML, until painted (median of runs). */
+  bezugEinfuegenMs: number | null;
+  /** DOM nodes per card (elements and text nodes under a card's place in the list), mean. */
+  knotenJeKarte: number;
+  elementeJeKarte: number;
   /** Durations of the long tasks between the answer and the painted list. */
   langeAufgaben: number[];
   /** Long tasks in the seconds after the painted list, for the report. */
@@ -85,6 +97,36 @@ const BEOBACHTEN = `(() => {
   };
   requestAnimationFrame(schauen);
 })();`;
+
+// Nodes of a card: everything under the element that holds one card in the list.
+const KNOTEN = `(() => {
+  const karten = ${KARTEN_JS};
+  const plaetze = karten.map((k) => k.closest(".preise-karte-platz") || k.parentElement || k);
+  let knoten = 0, elemente = 0;
+  for (const p of plaetze) {
+    const w = document.createTreeWalker(p, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      knoten++;
+      if (n.nodeType === 1) elemente++;
+    }
+  }
+  return { knoten: knoten / Math.max(1, plaetze.length), elemente: elemente / Math.max(1, plaetze.length) };
+})()`;
+
+// On the static page: the list's cards taken out, then put back as one block of HTML; the time until
+// the frame after the one that holds them.
+const EINFUEGEN = `new Promise((fertig) => {
+  const karte = ${KARTEN_JS}[0];
+  const block = karte && karte.closest(".preise-stationen");
+  if (!block) return fertig(null);
+  const html = block.innerHTML;
+  block.innerHTML = "";
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    const t0 = performance.now();
+    block.innerHTML = html;
+    requestAnimationFrame(() => requestAnimationFrame(() => fertig(performance.now() - t0)));
+  }));
+})`;
 
 const RUHE = `new Promise((fertig) => {
   let n = 0;
@@ -209,7 +251,7 @@ async function appMessen(
   browser: Browser,
   gw: Gateway,
   verzeichnis: string,
-): Promise<Omit<ListeErgebnis, "bezugScroll" | "eingehalten" | "scrollOk">> {
+): Promise<Omit<ListeErgebnis, "bezugScroll" | "bezugEinfuegenMs" | "eingehalten" | "scrollOk">> {
   const kontext = await telefonKontext(browser, { ohneCsp: false });
   try {
     await kontext.addInitScript(BEOBACHTEN);
@@ -241,6 +283,7 @@ async function appMessen(
     const [, gemalt] = (await page.evaluate("window.__gemalt")) as [number, number];
     const antwort = ((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? freigabe;
     const lange = (await page.evaluate("window.__lange")) as [number, number][];
+    const knoten = (await page.evaluate(KNOTEN)) as { knoten: number; elemente: number };
     const langeAufgaben = lange.filter(([s, d]) => s + d > antwort && s < gemalt).map(([, d]) => d);
     const danach = lange.filter(([s]) => s >= gemalt).map(([, d]) => d);
 
@@ -258,6 +301,8 @@ async function appMessen(
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
     return {
       antwortBisGemaltMs: gemalt - antwort,
+      knotenJeKarte: knoten.knoten,
+      elementeJeKarte: knoten.elemente,
       langeAufgaben,
       langeDanach: danach,
       scroll,
@@ -270,7 +315,10 @@ async function appMessen(
   }
 }
 
-async function bezugMessen(browser: Browser, gw: Gateway): Promise<ScrollMessung> {
+async function bezugMessen(
+  browser: Browser,
+  gw: Gateway,
+): Promise<{ scroll: ScrollMessung; einfuegenMs: number | null }> {
   const kontext = await telefonKontext(browser);
   try {
     const page = await kontext.newPage();
@@ -278,7 +326,14 @@ async function bezugMessen(browser: Browser, gw: Gateway): Promise<ScrollMessung
     await page.goto(`${gw.adresse}/referenz100.html`, { timeout: LAUF_MS });
     await warteAuf(page, `${KARTEN_JS}.length >= ${ANZAHL}`, LAUF_MS, "die Karten der statischen Seite");
     await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe der statischen Seite");
-    return await scrollen(page, cdp);
+    const zeiten: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const ms = (await page.evaluate(EINFUEGEN)) as number | null;
+      if (ms !== null) zeiten.push(ms);
+      await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe der statischen Seite");
+    }
+    const scroll = await scrollen(page, cdp);
+    return { scroll, einfuegenMs: zeiten.length ? median(zeiten) : null };
   } finally {
     await kontext.close();
   }
@@ -293,17 +348,28 @@ export async function listeBenchmark(log: (zeile: string) => void = console.log)
     log(`Bench Liste: ${ANZAHL} Tankstellen, CPU ${CPU_BREMSE}× gebremst …`);
     const app = await appMessen(browser, gw, verzeichnis);
     let bezugScroll: ScrollMessung | null = null;
+    let bezugEinfuegenMs: number | null = null;
     try {
-      bezugScroll = await bezugMessen(browser, gw);
+      const b = await bezugMessen(browser, gw);
+      bezugScroll = b.scroll;
+      bezugEinfuegenMs = b.einfuegenMs;
     } catch (e) {
       log(`Bench Liste: Bezugsseite nicht gemessen (${e instanceof Error ? e.message : String(e)})`);
     }
     const scrollOk = app.scroll.anteilUeber === 0;
+    const schnellGenug =
+      bezugEinfuegenMs !== null && app.antwortBisGemaltMs <= BUDGET_LISTE.verhaeltnis * bezugEinfuegenMs;
     return {
       ...app,
       bezugScroll,
+      bezugEinfuegenMs,
       scrollOk,
-      eingehalten: app.aufgabenOk && scrollOk && app.heapOk,
+      eingehalten:
+        app.aufgabenOk &&
+        scrollOk &&
+        app.heapOk &&
+        schnellGenug &&
+        app.knotenJeKarte <= BUDGET_LISTE.knotenJeKarte,
     };
   } finally {
     await browser?.close();

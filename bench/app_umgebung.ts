@@ -175,7 +175,8 @@ export async function drosseln(page: Page, cpu: number, netz = false): Promise<C
 }
 
 /** Page-side code is passed as text: the TypeScript loader would add helpers the page lacks. */
-export const KARTEN_JS = `Array.from(document.querySelectorAll("button")).filter((b) => (b.textContent || "").includes("Super E10"))`;
+/** Station cards: buttons that show all three fuels (a fuel chip shows one). */
+export const KARTEN_JS = `Array.from(document.querySelectorAll("button")).filter((b) => { const t = b.textContent || ""; return t.includes("Super E10") && t.includes("Diesel"); })`;
 
 export const median = (werte: readonly number[]): number => {
   const s = [...werte].sort((a, b) => a - b);

@@ -12,6 +12,15 @@ export interface AxeVerstoss {
   impact: string | null;
   help: string;
   ziele: string[];
+  /** Per element what axe measured; for colour contrast the colours and the ratio. */
+  befunde: AxeBefund[];
+}
+
+export interface AxeBefund {
+  ziel: string;
+  vordergrund?: string;
+  hintergrund?: string;
+  verhaeltnis?: number;
 }
 
 interface AxeOptionen {
@@ -27,19 +36,37 @@ export async function axePruefen(
   optionen: AxeOptionen = {},
 ): Promise<{ verstoesse: AxeVerstoss[]; geduldet: AxeVerstoss[] }> {
   const hat = await page.evaluate(() => "axe" in window);
-  if (!hat) await page.addScriptTag({ content: AXE_QUELLE });
+  // Evaluated through the debugging protocol: a script tag would be refused by the app's CSP.
+  if (!hat) await page.evaluate(AXE_QUELLE);
   const alle = await page.evaluate(async (bereich) => {
     const axe = (window as unknown as { axe: { run: (z: unknown, o: unknown) => Promise<unknown> } }).axe;
     const ergebnis = (await axe.run(bereich ?? document, {
       resultTypes: ["violations"],
     })) as {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: {
+          target: string[];
+          any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+        }[];
+      }[];
     };
     return ergebnis.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       ziele: v.nodes.map((n) => n.target.join(" ")),
+      befunde: v.nodes.map((n) => {
+        const d = n.any.find((c) => c.data?.fgColor)?.data;
+        return {
+          ziel: n.target.join(" "),
+          vordergrund: d?.fgColor,
+          hintergrund: d?.bgColor,
+          verhaeltnis: d?.contrastRatio,
+        };
+      }),
     }));
   }, optionen.bereich);
   const schwer = alle.filter((v) => v.impact === "serious" || v.impact === "critical");

@@ -1,4 +1,4 @@
-// Screenshots of the first screens at 412 × 915, for looking at them; only when E2E_BILDER names a folder.
+// Screenshots at 412 × 915 (first screens, watch list, widget tips and pages), for looking at them; only when E2E_BILDER names a folder.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
@@ -12,6 +12,7 @@ import {
   suchFeld,
   test,
 } from "./hilfen";
+import { eintrag, merklisteVorbelegen, stationen, zurMerkliste } from "./merkliste_hilfen";
 
 const ORDNER = process.env.E2E_BILDER;
 
@@ -45,7 +46,7 @@ test("Bildschirme", async ({ page }) => {
   await suchFeld(page).pressSequentially("berl");
   await expect(
     dropdown(page)
-      .getByRole("button", { name: /Berlin/ })
+      .getByRole("option", { name: /Berlin/ })
       .first(),
   ).toBeVisible();
   await bild(page, "4_dropdown");
@@ -58,3 +59,46 @@ test("Bildschirme", async ({ page }) => {
   await expect(page.getByText(/Preise konnten nicht geladen werden/)).toHaveCount(0, { timeout: 5000 });
   await bild(page, "5_offline");
 });
+
+test("Merkliste und Widgets", async ({ page, context, request }) => {
+  const s = await stationen(request, 4);
+  const [a, b, c, d] = s;
+  if (!a || !b || !c || !d) throw new Error("zu wenige Stationen");
+  await merklisteVorbelegen(context, [eintrag(a, 2), eintrag(b, null), eintrag(c, 1), eintrag(d, 3)]);
+  await page.goto("/");
+  await expect(page.getByText("Lieblingstankstelle auf dem Homescreen")).toBeVisible();
+  const tab = await zurMerkliste(page);
+  await expect(tab.getByText(/^Preisstand/).first()).toBeVisible();
+  await bild(page, "m1_merkliste");
+
+  await tab.getByRole("heading", { name: /Deine Wunschtankstelle/ }).scrollIntoViewIfNeeded();
+  await bild(page, "m2_widget_erklaerung");
+
+  await page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" }).tap();
+  await expect(page.getByRole("dialog", { name: "Lieblingstankstelle auf dem Homescreen" })).toBeVisible();
+  await bild(page, "m3_widget_hilfe");
+  await page.getByRole("button", { name: "Erscheint das Widget nicht?" }).tap();
+  await expect(page.getByRole("dialog", { name: "Widget erscheint nicht?" })).toBeVisible();
+  await bild(page, "m4_widget_probleme");
+  await page.getByRole("button", { name: "Schließen", exact: true }).last().tap();
+  await page.keyboard.press("Escape");
+
+  await page.getByRole("button", { name: "Ausblenden" }).tap();
+  await tabLeisteTippen(page, "Spritpreise");
+  await expect(page.getByRole("button", { name: "⛽ Widget einrichten" })).toBeVisible();
+  await page.waitForTimeout(600);
+  await bild(page, "m5_blase");
+
+  for (const g of ["mittel", "gross"]) {
+    const w = await context.newPage();
+    await w.goto(`/homescreen/${g}.html`);
+    await expect(w.getByText(c.name).first()).toBeVisible();
+    await expect(w.getByText(/^Stand \d\d:\d\d/)).toBeVisible();
+    await bild(w, `m6_widget_${g}`);
+    await w.close();
+  }
+});
+
+async function tabLeisteTippen(page: Page, name: string) {
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name }).tap();
+}

@@ -23,14 +23,14 @@ test.describe("Erststart", () => {
 
     const feld = suchFeld(page);
     await expect(feld).toBeFocused();
-    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    await expect(dropdown(page).getByRole("option", { name: /^Mein Standort/ })).toBeVisible();
     expect(await gespeichert(page, "erststartErledigt")).toBe(true);
     expect(await gespeichert(page, "letzterOrt")).toBeNull();
 
     // Typed in lower case; the match is shown in the suggestion's own case.
     await feld.pressSequentially("berl");
     const berlin = dropdown(page)
-      .getByRole("button", { name: /^\d{5} Berlin$/ })
+      .getByRole("option", { name: /^\d{5} Berlin$/ })
       .first();
     await expect(berlin).toBeVisible();
     const treffer = berlin.getByText("Berl", { exact: true });
@@ -82,9 +82,8 @@ test.describe("Erststart", () => {
     const roh = await gespeichert(page, "letzterOrt");
     // Records are stored as JSON texts.
     const ort = (typeof roh === "string" ? JSON.parse(roh) : roh) as { lat?: number; lng?: number } | null;
-    // The place keeps the device's own coordinates.
-    expect(ort?.lat).toBeCloseTo(HAMBURG.latitude, 4);
-    expect(ort?.lng).toBeCloseTo(HAMBURG.longitude, 4);
+    // The device's own coordinates, to two decimals only (about a kilometre): the exact position is not stored.
+    expect([ort?.lat, ort?.lng]).toEqual([53.55, 9.99]);
 
     const kopf = await ergebnisKopf(page).innerText();
     await page.reload();
@@ -100,7 +99,7 @@ test.describe("Erststart", () => {
     await page.getByRole("button", { name: "Standort verwenden" }).tap();
 
     await expect(suchFeld(page)).toBeFocused();
-    await expect(dropdown(page).getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+    await expect(dropdown(page).getByRole("option", { name: /^Mein Standort/ })).toBeVisible();
     await expect(ergebnisKopf(page)).toHaveCount(0);
     expect(await gespeichert(page, "letzterOrt")).toBeNull();
     expect(await gespeichert(page, "erststartErledigt")).toBe(true);

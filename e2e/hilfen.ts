@@ -231,14 +231,16 @@ export async function boesesSvgBereitstellen(page: Page, basisUrl: string): Prom
 
 export const suchFeld = (page: Page): Locator =>
   page.getByRole("combobox", { name: "PLZ oder Ort eingeben" });
-export const dropdown = (page: Page): Locator => page.getByRole("list", { name: "Vorschläge" });
+export const dropdown = (page: Page): Locator => page.getByRole("listbox", { name: "Vorschläge" });
 /** Station cards: tap targets that carry the three price tags. */
 /** Station cards: buttons that show all three fuels (a fuel chip shows one). */
 export const karten = (page: Page): Locator =>
   page.getByRole("button").filter({ hasText: "Super E10" }).filter({ hasText: "Diesel" });
 export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
 export const ergebnisKopf = (page: Page): Locator => page.getByRole("heading", { name: /^Tankstellen in / });
-export const livePille = (page: Page): Locator => page.getByRole("button", { name: "Preise neu laden" });
+/** The live indicator; its name starts with what it shows ("LIVE-PREISE" or "OFFLINE"). */
+export const livePille = (page: Page): Locator =>
+  page.getByRole("button", { name: /^(LIVE-PREISE|OFFLINE), Preise neu laden$/ });
 
 /** Types into the search field and picks the suggestion whose text matches `wahl`; returns its text. */
 export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Promise<string> {
@@ -246,7 +248,7 @@ export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Pro
   if (!(await feld.evaluate((el) => el === document.activeElement))) await feld.tap();
   await feld.fill("");
   await feld.pressSequentially(eingabe);
-  const zeile = dropdown(page).getByRole("button", { name: wahl }).first();
+  const zeile = dropdown(page).getByRole("option", { name: wahl }).first();
   await expect(zeile).toBeVisible();
   const text = (await zeile.innerText()).trim();
   await zeile.tap();
@@ -280,3 +282,39 @@ export async function herunterziehen(page: Page, von: Locator, strecke = 320): P
 export function stil(el: Locator, eigenschaft: string): Promise<string> {
   return el.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), eigenschaft);
 }
+
+// ---- Stored data.
+
+/** Opens the app once and stores these preferences (as the app keeps them), then starts it afresh. */
+export async function speicherVorbelegen(page: Page, werte: Record<string, unknown>): Promise<void> {
+  await page.goto("/");
+  await page.evaluate((w) => {
+    for (const [k, v] of Object.entries(w)) localStorage.setItem(`velmora:${k}`, JSON.stringify(v));
+  }, werte);
+  await page.reload();
+}
+
+/** Two remembered places and one watch-list station, stored as the app stores them. */
+export const GEMERKT = {
+  erststartErledigt: true,
+  letzterOrt: JSON.stringify({ plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.3849 }),
+  gemerkteOrte: JSON.stringify([
+    { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.3849 },
+    { plz: "80331", ort: "München", lat: 48.1372, lng: 11.5755 },
+  ]),
+  merkliste: JSON.stringify([
+    {
+      id: "e2e-1",
+      widgetPos: 1,
+      name: "Tankstelle am Markt",
+      strasse: "Marktstraße 1",
+      plz: "10115",
+      ort: "Berlin",
+      marke_id: 1,
+      marke: "Aral",
+      lat: 52.53,
+      lng: 13.38,
+      h24: true,
+    },
+  ]),
+};

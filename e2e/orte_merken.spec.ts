@@ -16,7 +16,7 @@ test("Ort merken: der Ort steht unter „Gemerkte Orte“, wählbar, auch nach d
   await suchFeld(page).tap();
   const liste = dropdown(page);
   await expect(liste.getByText("Gemerkte Orte")).toBeVisible();
-  const zeile = liste.getByRole("button", { name: berlin, exact: true });
+  const zeile = liste.getByRole("option", { name: berlin, exact: true });
   await expect(zeile).toBeVisible();
   await zeile.tap();
   await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${berlin}`);
@@ -24,11 +24,11 @@ test("Ort merken: der Ort steht unter „Gemerkte Orte“, wählbar, auch nach d
 
   await suchFeld(page).tap();
   await liste.getByRole("button", { name: `${berlin} nicht mehr merken` }).tap();
-  await expect(liste.getByRole("button", { name: berlin, exact: true })).toHaveCount(0);
+  await expect(liste.getByRole("option", { name: berlin, exact: true })).toHaveCount(0);
   await expect(liste.getByText("Gemerkte Orte")).toHaveCount(0);
   // The dropdown stays open with the position row only.
   await expect(suchFeld(page)).toBeFocused();
-  await expect(liste.getByRole("button", { name: /^Mein Standort/ })).toBeVisible();
+  await expect(liste.getByRole("option", { name: /^Mein Standort/ })).toBeVisible();
 
   await suchFeld(page).press("Enter");
   await expect(liste).toHaveCount(0);

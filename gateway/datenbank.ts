@@ -1,15 +1,34 @@
-// The embedded data in SQLite: built once from the packages, then opened read-only.
+// The embedded data in SQLite: built once from the packages (and the postcode file, when set), then
+// opened read-only.
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { ladePlaetze, type Platz } from "./orte.ts";
+import { ladePlaetze, type OrtEintrag, type Platz } from "./orte.ts";
+import { type PlzDatei, plzDateiLaden } from "./plz_datei.ts";
 import { erzeugeStationen, STATIONEN_ANZAHL, type Station } from "./stationen.ts";
 import { suchform } from "./text.ts";
 
 // Raise when the generated data changes, so old files are rebuilt.
-const DATENSTAND = `3-${STATIONEN_ANZAHL}`;
+const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
 
-function bauen(datei: string): void {
+/** The first entry of each town group (lowest postcode) stands for it in name searches, with the group's size. */
+function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
+  const gruppen = new Map<string, { erster: number; anzahl: number }>();
+  plaetze.forEach((p, i) => {
+    const k = `${p.ort}\n${p.gruppe}`;
+    const g = gruppen.get(k);
+    if (!g) gruppen.set(k, { erster: i, anzahl: 1 });
+    else {
+      g.anzahl += 1;
+      if (p.plz < (plaetze[g.erster] as OrtEintrag).plz) g.erster = i;
+    }
+  });
+  const koepfe = plaetze.map(() => ({ haupt: false, anzahl: 0 }));
+  for (const g of gruppen.values()) koepfe[g.erster] = { haupt: true, anzahl: g.anzahl };
+  return koepfe;
+}
+
+function bauen(datei: string, stand: string, plzDatei: PlzDatei | null): void {
   mkdirSync(dirname(datei), { recursive: true });
   const tmp = `${datei}.${process.pid}.${Date.now()}.tmp`;
   const db = new Database(tmp);
@@ -19,22 +38,27 @@ function bauen(datei: string): void {
     db.exec(`
       CREATE TABLE meta (schluessel TEXT PRIMARY KEY, wert TEXT NOT NULL);
       CREATE TABLE orte (nr INTEGER PRIMARY KEY, plz TEXT NOT NULL, ort TEXT NOT NULL, lat REAL NOT NULL,
-        lng REAL NOT NULL, suchname TEXT NOT NULL, geschaetzt INTEGER NOT NULL);
+        lng REAL NOT NULL, suchname TEXT NOT NULL, geschaetzt INTEGER NOT NULL, haupt INTEGER NOT NULL,
+        anzahl INTEGER NOT NULL);
       CREATE TABLE stationen (nr INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
         marke TEXT NOT NULL, marke_id INTEGER NOT NULL, strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL,
         lat REAL NOT NULL, lng REAL NOT NULL, h24 INTEGER NOT NULL, ohne INTEGER NOT NULL, aufschlag_ct REAL NOT NULL);
     `);
-    const plaetze = ladePlaetze();
+    const plaetze = ladePlaetze(plzDatei);
     const stationen = erzeugeStationen(plaetze);
+    const koepfe = gruppenKoepfe(plaetze);
     const ort = db.prepare(
-      "INSERT INTO orte (plz, ort, lat, lng, suchname, geschaetzt) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT INTO orte (plz, ort, lat, lng, suchname, geschaetzt, haupt, anzahl) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const station = db.prepare(
       `INSERT INTO stationen (id, name, marke, marke_id, strasse, plz, ort, lat, lng, h24, ohne, aufschlag_ct)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
-      for (const p of plaetze) ort.run(p.plz, p.ort, p.lat, p.lng, suchform(p.ort), p.geschaetzt);
+      plaetze.forEach((p, i) => {
+        const k = koepfe[i] ?? { haupt: false, anzahl: 0 };
+        ort.run(p.plz, p.ort, p.lat, p.lng, suchform(p.ort), p.geschaetzt, k.haupt ? 1 : 0, k.anzahl);
+      });
       for (const s of stationen) {
         station.run(
           s.id,
@@ -51,9 +75,9 @@ function bauen(datei: string): void {
           s.aufschlagCt,
         );
       }
-      db.prepare("INSERT INTO meta VALUES ('datenstand', ?)").run(DATENSTAND);
+      db.prepare("INSERT INTO meta VALUES ('datenstand', ?)").run(stand);
     })();
-    db.exec("CREATE INDEX orte_suchname ON orte (suchname); CREATE INDEX orte_plz ON orte (plz);");
+    db.exec("CREATE INDEX orte_name ON orte (haupt, suchname); CREATE INDEX orte_plz ON orte (plz);");
     db.close();
     renameSync(tmp, datei);
   } catch (e) {
@@ -63,12 +87,12 @@ function bauen(datei: string): void {
   }
 }
 
-function oeffnen(datei: string): Database.Database | null {
+function oeffnen(datei: string, stand: string): Database.Database | null {
   if (!existsSync(datei)) return null;
   try {
     const db = new Database(datei, { readonly: true, fileMustExist: true });
-    const stand = db.prepare("SELECT wert FROM meta WHERE schluessel = 'datenstand'").pluck().get();
-    if (stand === DATENSTAND) return db;
+    const gebaut = db.prepare("SELECT wert FROM meta WHERE schluessel = 'datenstand'").pluck().get();
+    if (gebaut === stand) return db;
     db.close();
   } catch {
     // damaged or foreign file: build anew
@@ -92,14 +116,17 @@ export interface Daten {
 
 const VORSCHLAEGE = 10;
 
-export function ladeDaten(datei: string, log: (zeile: string) => void): Daten {
-  let db = oeffnen(datei);
+/** The data in `datei`, built first when missing or of another version; `plzPfad` names the postcode file. */
+export function ladeDaten(datei: string, log: (zeile: string) => void, plzPfad?: string): Daten {
+  const plzDatei = plzPfad ? plzDateiLaden(plzPfad, log) : null;
+  const stand = plzDatei ? `${DATENSTAND}-plz-${plzDatei.kennung}` : DATENSTAND;
+  let db = oeffnen(datei, stand);
   if (!db) {
     const t0 = Date.now();
     log(`Daten: baue ${datei} …`);
     rmSync(datei, { force: true });
-    bauen(datei);
-    db = oeffnen(datei);
+    bauen(datei, stand, plzDatei);
+    db = oeffnen(datei, stand);
     if (!db) throw new Error(`Datenbank ${datei} nach dem Bau nicht lesbar`);
     log(`Daten: fertig in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   }
@@ -125,10 +152,10 @@ export function ladeDaten(datei: string, log: (zeile: string) => void): Daten {
   const nachPlz = db.prepare(
     "SELECT plz, ort, lat, lng FROM orte WHERE plz >= ? AND plz < ? AND suchname >= ? AND suchname < ? ORDER BY plz, nr LIMIT ?",
   );
-  // One entry per town point (a city's postcodes share it), exact names first, then bigger towns.
+  // One entry per town (its lowest postcode), exact names first, then bigger towns.
   const nachName = db.prepare(
-    `SELECT MIN(plz) AS plz, ort, lat, lng FROM orte WHERE suchname >= ? AND suchname < ?
-     GROUP BY ort, lat, lng ORDER BY MAX(suchname = ?) DESC, COUNT(*) DESC, MIN(suchname), MIN(plz) LIMIT ?`,
+    `SELECT plz, ort, lat, lng FROM orte WHERE haupt = 1 AND suchname >= ? AND suchname < ?
+     ORDER BY suchname = ? DESC, anzahl DESC, suchname, plz LIMIT ?`,
   );
   const bis = (anfang: string) => `${anfang}\u{10ffff}`;
   return {

@@ -8,6 +8,8 @@ describe("settings", () => {
     expect(e).toMatchObject({ port: 8080, host: "127.0.0.1", testmodus: false });
     expect(e.festeZeit).toBeUndefined();
     expect(e.tankerkoenigSchluessel).toBeUndefined();
+    expect(e.tankerkoenigBasis).toBe("https://creativecommons.tankerkoenig.de/json/");
+    expect(e.plzDatei).toBeUndefined();
     expect(e.datenbank).toBe(resolve(import.meta.dirname, "daten/velmora.sqlite"));
   });
 
@@ -20,6 +22,7 @@ describe("settings", () => {
       VELMORA_HOST: "0.0.0.0",
       VELMORA_TESTMODUS: "1",
       TANKERKOENIG_API_KEY: "schluessel",
+      VELMORA_PLZ_DATEI: "daten/DE.txt",
     });
     expect(e).toMatchObject({
       port: 8181,
@@ -29,6 +32,26 @@ describe("settings", () => {
       tankerkoenigSchluessel: "schluessel",
     });
     expect(e.datenbank).toBe(resolve("dist/e2e.sqlite"));
+    expect(e.plzDatei).toBe(resolve("daten/DE.txt"));
+  });
+
+  it.each([
+    ["https://spiegel.example.org/tk/json", "https://spiegel.example.org/tk/json/"],
+    ["http://127.0.0.1:4711/json/", "http://127.0.0.1:4711/json/"],
+    ["http://localhost:4711", "http://localhost:4711/"],
+  ])("take the price service address %s", (wert, basis) => {
+    expect(ausUmgebung({ TANKERKOENIG_BASIS: wert }).tankerkoenigBasis).toBe(basis);
+  });
+
+  // The key goes in the query: never in clear over the network, and the address must take a path.
+  it.each([
+    "http://spiegel.example.org/json/",
+    "ftp://127.0.0.1/json/",
+    "https://x.example.org/json/?apikey=1",
+    "https://nutzer:pw@x.example.org/json/",
+    "kein url",
+  ])("refuse the price service address %s", (wert) => {
+    expect(() => ausUmgebung({ TANKERKOENIG_BASIS: wert })).toThrow(/TANKERKOENIG_BASIS/);
   });
 
   it.each(["abc", "-1", "70000"])("refuse the port %s", (port) => {

@@ -52,14 +52,14 @@ function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   return { lat: la, lng: ln };
 }
 
+/** The well-formed ids of the request; an id no station can have is left out like an unknown one. */
 function stationsIds(q: URLSearchParams): string[] {
   const roh = q.get("ids");
   if (roh === null || roh.trim() === "") throw new Ungueltig(400, "Der Parameter ids fehlt.");
   const ids = roh.split(",").map((t) => t.trim().toLowerCase());
   if (ids.length > HOECHSTENS_IDS)
     throw new Ungueltig(400, `Höchstens ${HOECHSTENS_IDS} Tankstellen auf einmal.`);
-  if (!ids.every((id) => ID_FORM.test(id))) throw new Ungueltig(400, "Ungültige Tankstellen-ID.");
-  return [...new Set(ids)];
+  return [...new Set(ids.filter((id) => ID_FORM.test(id)))];
 }
 
 export interface GatewayOptionen {

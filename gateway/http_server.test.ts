@@ -119,6 +119,21 @@ describe("widget", () => {
     expect(Object.keys(r.json.daten[0]).sort()).toEqual(["diesel", "e10", "e5", "id", "preisstand"]);
     expect(r.json.daten[0].e5).toBe(liste[0]?.e5);
   });
+
+  it.each([
+    ["null", "null"],
+    ["an empty one", ""],
+    ["one of another form", "abc"],
+    ["one with SQL in it", "x'%20OR%201=1--"],
+  ])("skips %s among good ids and answers the rest", async (_, schlecht) => {
+    expect((await gw("a=widget&ids=abc,null")).json).toMatchObject({ ok: true, daten: [] });
+    const ids = ((await gw(`a=tankstellen&${BERLIN}`)).json.daten as { id: string }[])
+      .slice(0, 2)
+      .map((t) => t.id);
+    const r = await gw(`a=widget&ids=${ids[0]},${schlecht},${ids[1]}`);
+    expect(r.status).toBe(200);
+    expect(r.json.daten.map((p: { id: string }) => p.id)).toEqual(ids);
+  });
 });
 
 describe("ort, deals, jobs", () => {
@@ -192,8 +207,6 @@ describe("bad input", () => {
     ["a latitude out of range", "a=deals&lat=91&lng=13.4", 400],
     ["a longitude out of range", "a=jobs&lat=52.5&lng=-181", 400],
     ["no ids", "a=widget", 400],
-    ["an id of the wrong form", "a=widget&ids=abc,12", 400],
-    ["an id with SQL in it", "a=widget&ids=x'%20OR%201=1--", 400],
     [
       "more than ten ids",
       `a=widget&ids=${Array(11).fill("00000000-0000-0000-0000-000000000000").join(",")}`,

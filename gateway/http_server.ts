@@ -9,7 +9,7 @@ import { ANTWORT_AB, packer, Vorrat, waehleKodierung } from "./komprimierung.ts"
 import { konfigDatei } from "./konfig.ts";
 import { finde, sende, vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
-import { uhr } from "./zeit.ts";
+import { type Uhr, uhr } from "./zeit.ts";
 
 export const GATEWAY_PFAD = "/api_tanken_gateway/coole_app_index.php";
 export const VORSCHLAG_PFAD = "/ajax/autocomplete/autocomplete.php";
@@ -33,6 +33,8 @@ const CSP = [
 export interface Optionen extends Einstellungen {
   /** Replaces fetch for the live data (tests answer from recordings). */
   abruf?: Abruf;
+  /** Replaces the clock (tests move it on). */
+  uhr?: Uhr;
   log?: (zeile: string) => void;
 }
 
@@ -67,12 +69,18 @@ function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null
 
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
-  const jetzt = uhr(o.festeZeit);
-  const daten = ladeDaten(o.datenbank, log);
+  const jetzt = o.uhr ?? uhr(o.festeZeit);
+  const daten = ladeDaten(o.datenbank, log, o.plzDatei);
   const konfig = konfigDatei(o.konfig, log);
   if (!konfig.aktuell()) log(`Konfig: keine gültige Konfiguration in ${o.konfig}`);
   const live = o.tankerkoenigSchluessel
-    ? tankerkoenig(o.tankerkoenigSchluessel, o.abruf ?? (fetch as unknown as Abruf), jetzt, log)
+    ? tankerkoenig(
+        o.tankerkoenigSchluessel,
+        o.abruf ?? (fetch as unknown as Abruf),
+        jetzt,
+        log,
+        o.tankerkoenigBasis,
+      )
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
   const bildDateien = bilder();

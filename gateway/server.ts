@@ -8,7 +8,8 @@ try {
   const adresse =
     einstellungen.host === "127.0.0.1" ? laufend.adresse.replace("127.0.0.1", "localhost") : laufend.adresse;
   console.log(`Velmora-Gateway läuft: ${adresse}`);
-  if (einstellungen.tankerkoenigSchluessel) console.log("Tankerkönig: Live-Daten eingeschaltet");
+  if (einstellungen.tankerkoenigSchluessel)
+    console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
   if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
   const ende = () => {

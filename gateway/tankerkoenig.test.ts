@@ -112,7 +112,7 @@ describe("live stations", () => {
       "refuses the key",
       200,
       { ok: false, message: "apikey nicht angegeben, falsch, oder im falschen Format" },
-      502,
+      503,
     ],
   ])("passes it on when the service %s, and never logs the key", async (_fall, status, inhalt, erwartet) => {
     const server = await starten(dienst(status, inhalt).abruf);

@@ -1,10 +1,9 @@
 // Live stations and prices from the public Tankerkönig API (MTS-K data, CC BY 4.0). The key stays on
 // the server; answers are cached per area and per station, and a small budget keeps to about one
-// request a minute.
+// request a minute. While the service fails, the last answer stands in for a while.
+import { TANKERKOENIG_STANDARD } from "./einstellungen.ts";
 import { entfernungKm } from "./geo.ts";
 import type { Uhr } from "./zeit.ts";
-
-export const TANKERKOENIG_BASIS = "https://creativecommons.tankerkoenig.de/json/";
 
 /** The part of fetch the client needs, so tests can answer from recordings. */
 export type Abruf = (
@@ -41,10 +40,14 @@ export class LiveFehler extends Error {
   }
 }
 
-const HALTBAR_MS = 5 * 60_000;
+/** The cache time: younger answers are given without asking the service. */
+export const HALTBAR_MS = 5 * 60_000;
+/** How old an answer may be to stand in while the service fails. */
+export const ERSATZ_MS = 15 * 60_000;
 const BUDGET = 5;
 const NACHFUELLEN_MS = 60_000;
-const ZEITLIMIT_MS = 5_000;
+// The app gives up on an answer after 6 s; the gateway answers well before, from its last data if need be.
+const ZEITLIMIT_MS = 4_000;
 const RADIUS_KM = 25;
 
 const istObjekt = (v: unknown): v is Record<string, unknown> =>
@@ -94,6 +97,7 @@ export function tankerkoenig(
   abruf: Abruf,
   jetzt: Uhr,
   log: (zeile: string) => void,
+  basis = TANKERKOENIG_STANDARD,
 ): Tankerkoenig {
   const gebiete = new Map<string, { zeit: number; stationen: LiveStation[] }>();
   const einzeln = new Map<string, { zeit: number; preise: LivePreise }>();
@@ -112,7 +116,7 @@ export function tankerkoenig(
     budgetZeit = t;
     if (budget < 1) throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
     budget -= 1;
-    const url = `${TANKERKOENIG_BASIS}${pfad}?${new URLSearchParams({ ...parameter, apikey: schluessel })}`;
+    const url = `${basis}${pfad}?${new URLSearchParams({ ...parameter, apikey: schluessel })}`;
     let status = 0;
     let inhalt: unknown;
     try {
@@ -121,7 +125,7 @@ export function tankerkoenig(
       inhalt = status === 200 ? await antwort.json() : undefined;
     } catch (e) {
       log(`Tankerkönig ${pfad}: keine Antwort (${sauber(e instanceof Error ? e.message : String(e))})`);
-      throw new LiveFehler(502, "Die Live-Daten sind nicht erreichbar.");
+      throw new LiveFehler(503, "Die Live-Daten sind nicht erreichbar.");
     }
     if (status === 503 || status === 429) {
       log(`Tankerkönig ${pfad}: HTTP ${status}, Dienst ausgelastet`);
@@ -130,7 +134,7 @@ export function tankerkoenig(
     if (status !== 200 || !istObjekt(inhalt) || inhalt.ok !== true) {
       const grund = istObjekt(inhalt) ? text(inhalt.message) : "";
       log(`Tankerkönig ${pfad}: HTTP ${status}${grund ? `, ${sauber(grund)}` : ""}`);
-      throw new LiveFehler(502, "Die Live-Daten sind nicht verfügbar.");
+      throw new LiveFehler(503, "Die Live-Daten sind nicht verfügbar.");
     }
     return inhalt;
   };
@@ -143,13 +147,26 @@ export function tankerkoenig(
     return p;
   };
 
+  /** The service's answer, or while it fails a cached one up to ERSATZ_MS old. */
+  const mitErsatz = async <T extends { zeit: number }>(
+    eintrag: T | undefined,
+    arbeit: () => Promise<T>,
+  ): Promise<T> => {
+    if (eintrag && jetzt() - eintrag.zeit <= HALTBAR_MS) return eintrag;
+    try {
+      return await arbeit();
+    } catch (e) {
+      if (e instanceof LiveFehler && eintrag && jetzt() - eintrag.zeit <= ERSATZ_MS) return eintrag;
+      throw e;
+    }
+  };
+
   return {
     async umkreis(lat, lng) {
       // Areas of about a kilometre share one answer.
       const gebiet = `${lat.toFixed(2)},${lng.toFixed(2)}`;
-      let eintrag = gebiete.get(gebiet);
-      if (!eintrag || jetzt() - eintrag.zeit > HALTBAR_MS) {
-        eintrag = await gemeinsam(`liste ${gebiet}`, async () => {
+      const eintrag = await mitErsatz(gebiete.get(gebiet), () =>
+        gemeinsam(`liste ${gebiet}`, async () => {
           const [gLat, gLng] = gebiet.split(",").map(Number) as [number, number];
           const inhalt = await anfragen("list.php", {
             lat: String(gLat),
@@ -168,8 +185,8 @@ export function tankerkoenig(
           if (gebiete.size > 2000) gebiete.clear();
           gebiete.set(gebiet, neu);
           return neu;
-        });
-      }
+        }),
+      );
       const stationen = eintrag.stationen
         .map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
         .filter((s) => s.km <= RADIUS_KM)
@@ -185,7 +202,7 @@ export function tankerkoenig(
       });
       if (fehlend.length > 0) {
         const stapel = [...new Set(fehlend)].sort().join(",");
-        await gemeinsam(`preise ${stapel}`, async () => {
+        const holen = gemeinsam(`preise ${stapel}`, async () => {
           const inhalt = await anfragen("prices.php", { ids: stapel });
           const preise = istObjekt(inhalt.prices) ? inhalt.prices : {};
           const zeit = jetzt();
@@ -198,11 +215,20 @@ export function tankerkoenig(
             });
           }
         });
+        try {
+          await holen;
+        } catch (e) {
+          // stations known from a recent answer keep their prices while the service fails
+          const ersatz = fehlend.some(
+            (id) => t - (einzeln.get(id)?.zeit ?? Number.NEGATIVE_INFINITY) <= ERSATZ_MS,
+          );
+          if (!(e instanceof LiveFehler) || !ersatz) throw e;
+        }
       }
       const ergebnis = new Map<string, LivePreise>();
       for (const id of ids) {
         const e = einzeln.get(id);
-        if (e) ergebnis.set(id, e.preise);
+        if (e && jetzt() - e.zeit <= ERSATZ_MS) ergebnis.set(id, e.preise);
       }
       return ergebnis;
     },

@@ -1,11 +1,14 @@
 // Start-up: platform, preference store, logo tidy-up, configuration, licences, orientation, root.
 import { render } from "preact";
 import "./stil/basis.css";
+import { beiAenderung } from "./daten/beobachten";
 import { Konfig } from "./daten/konfig";
 import { Lizenzen } from "./daten/lizenzen";
 import { LogoSpeicher } from "./daten/logo_speicher";
 import { PreisSuche } from "./daten/preis_suche";
 import { Speicher } from "./daten/speicher";
+import { WidgetBruecke } from "./daten/widget_bruecke";
+import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
 import { offlineDienstStarten } from "./plattform/offline";
 import { plattform } from "./plattform/registry";
@@ -54,9 +57,13 @@ async function main(): Promise<void> {
     l.crossOrigin = "anonymous";
     document.head.append(l);
   }
-  // Widget bridge and widget tip check join here, in this order:
-  //   WidgetBruecke.senden as listener of Speicher.merklisteGeaendert and of Konfig.aktuell, then once;
-  //   WidgetTipp.pruefen as listener of Speicher.merklisteGeaendert, then once.
+  // The home-screen widgets get the watch list at every start and after every change of it or of the configuration.
+  const senden = () => void WidgetBruecke.senden();
+  beiAenderung(Speicher.merklisteGeaendert, senden);
+  beiAenderung(Konfig.aktuell, senden);
+  senden();
+  beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
+  void WidgetTipp.pruefen();
   _schriftLizenzen();
   void plattform("ausrichtung").hochformat();
   const wurzel = document.getElementById("app");

@@ -373,6 +373,17 @@ describe("station, price and place requests", () => {
     expect(ApiClient.laeuft.value).toBe(0);
   });
 
+  it('preise leaves out empty and "null" ids', async () => {
+    const { ApiClient, http } = await aufbau((url) =>
+      ok({ daten: (url.searchParams.get("ids") ?? "").split(",").map((id) => ({ id })) }),
+    );
+    const { wert } = await bisZumEnde(ApiClient.preise(["a", "null", "", " ", "b"]));
+    expect(http.anfragen.map((a) => param(a.url, "ids"))).toEqual(["a,b"]);
+    expect([...(wert?.keys() ?? [])]).toEqual(["a", "b"]);
+    expect((await ApiClient.preise(["null", ""])).size).toBe(0);
+    expect(http.anfragen).toHaveLength(1);
+  });
+
   it("preise with no ids sends nothing", async () => {
     const { ApiClient, http } = await aufbau();
     expect((await ApiClient.preise([])).size).toBe(0);
@@ -390,6 +401,36 @@ describe("station, price and place requests", () => {
       keineVerbindung: false,
       serverPause: false,
     });
+  });
+
+  it.each([
+    { aktion: "deals" as const, feld: "betrieb" },
+    { aktion: "jobs" as const, feld: "firma" },
+  ])(
+    "$aktion sends six decimals and reads the objects of daten in the server's order",
+    async ({ aktion, feld }) => {
+      const { ApiClient, http } = await aufbau(
+        folge(ok({ daten: [{ [feld]: "B", km: 2 }, "x", null, [1], { [feld]: "A", km: 1 }] })),
+      );
+      const { wert } = await bisZumEnde<unknown[]>(ApiClient[aktion](-3.5, 10));
+      const url = http.anfragen[0]?.url ?? "";
+      expect([param(url, "a"), param(url, "lat"), param(url, "lng")]).toEqual([
+        aktion,
+        "-3.500000",
+        "10.000000",
+      ]);
+      expect(wert?.map((e) => (e as Record<string, unknown>)[feld])).toEqual(["B", "A"]);
+    },
+  );
+
+  it.each([
+    ["missing", {}],
+    ["an object", { daten: { titel: "x" } }],
+    ["null", { daten: null }],
+  ])("deals and jobs whose daten is %s give an empty list", async (_, mehr) => {
+    const { ApiClient } = await aufbau(folge(ok(mehr)));
+    expect((await bisZumEnde(ApiClient.deals(1, 2))).wert).toEqual([]);
+    expect((await bisZumEnde(ApiClient.jobs(1, 2))).wert).toEqual([]);
   });
 
   it("ort reads the place", async () => {
@@ -436,6 +477,17 @@ describe("ApiClient.sucheOrte", () => {
     expect(log.zeilen).toHaveLength(1);
     expect(log.zeilen[0]?.startsWith(zeile)).toBe(true);
     expect(ApiClient.offline.value).toBe(true);
+  });
+
+  it.each<[string, FakeRoute, boolean]>([
+    ["no connection", () => new HttpFehler("keineVerbindung", "weg"), true],
+    ["a time-out", () => new HttpFehler("zeitueberschreitung", "zu lange"), true],
+    ["status 500", () => json([ort(1)], 500), false],
+    ["no JSON", () => ({ body: "<html>" }), false],
+    ["no place", () => json([]), false],
+  ])("ortVorschlaege tells a search without a connection apart: %s", async (_, route, keineVerbindung) => {
+    const { ApiClient } = await aufbau(route);
+    expect(await ApiClient.ortVorschlaege("Berlin")).toEqual({ orte: [], keineVerbindung });
   });
 });
 

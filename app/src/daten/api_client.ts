@@ -5,6 +5,8 @@ import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
+import type { Deal } from "./modelle/deal";
+import type { Job } from "./modelle/job";
 import { datumZeit, istObjekt, type JsonObjekt } from "./modelle/json_werte";
 import { Ort } from "./modelle/ort";
 import { Preise, Tankstelle } from "./modelle/tankstelle";
@@ -33,6 +35,12 @@ export interface TankstellenAntwort {
   gesamt: number;
   /** When the price data was current on the server. */
   stand: Date | null;
+}
+
+/** Place suggestions for typed text; `keineVerbindung` when the endpoint could not be reached. */
+export interface OrtVorschlaege {
+  orte: Ort[];
+  keineVerbindung: boolean;
 }
 
 /** What the configuration holder hears from every gateway answer except its own. */
@@ -168,8 +176,10 @@ export class ApiClient {
 
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */
   static async preise(ids: readonly string[]): Promise<Map<string, Preise>> {
+    // An entry read without an id holds "null"; no station answers to it or to an empty one.
+    const gesendet = ids.filter((id) => id.trim() !== "" && id !== "null");
     const stapel: string[][] = [];
-    for (let i = 0; i < ids.length; i += 4) stapel.push(ids.slice(i, i + 4));
+    for (let i = 0; i < gesendet.length; i += 4) stapel.push(gesendet.slice(i, i + 4));
     const fehler: unknown[] = [];
     const antworten = await Promise.all(
       stapel.map((s) =>
@@ -188,6 +198,28 @@ export class ApiClient {
     return preise;
   }
 
+  /** Deals near a position, in the server's order. */
+  static async deals(lat: number, lng: number): Promise<Deal[]> {
+    // The records come with the tab's chunk, not with the first screen.
+    const [a, { Deal }] = await Promise.all([
+      ApiClient._ortAbruf("deals", lat, lng),
+      import("./modelle/deal"),
+    ]);
+    return a.filter(istObjekt).map(Deal.fromJson);
+  }
+
+  /** Job offers near a position, in the server's order. */
+  static async jobs(lat: number, lng: number): Promise<Job[]> {
+    const [a, { Job }] = await Promise.all([ApiClient._ortAbruf("jobs", lat, lng), import("./modelle/job")]);
+    return a.filter(istObjekt).map(Job.fromJson);
+  }
+
+  /** The "daten" array of an action asked for at a position; anything else in its place is empty. */
+  private static async _ortAbruf(aktion: string, lat: number, lng: number): Promise<unknown[]> {
+    const a = await ApiClient._gateway(aktion, { lat: koordinate(lat), lng: koordinate(lng) });
+    return Array.isArray(a.daten) ? a.daten : [];
+  }
+
   /** The place at a position. */
   static async ort(lat: number, lng: number): Promise<Ort> {
     const a = await ApiClient._gateway("ort", { lat: koordinate(lat), lng: koordinate(lng) });
@@ -197,6 +229,18 @@ export class ApiClient {
 
   /** Up to six place suggestions; every failure gives an empty list. */
   static async sucheOrte(text: string): Promise<Ort[]> {
+    return (await ApiClient.ortVorschlaege(text)).orte;
+  }
+
+  /** The suggestions of `sucheOrte`, and whether the endpoint could not be reached at all. */
+  static async ortVorschlaege(text: string): Promise<OrtVorschlaege> {
+    const orte = await ApiClient._ortVorschlaege(text);
+    return orte === "keineVerbindung"
+      ? { orte: [], keineVerbindung: true }
+      : { orte, keineVerbindung: false };
+  }
+
+  private static async _ortVorschlaege(text: string): Promise<Ort[] | "keineVerbindung"> {
     const url = `${VORSCHLAG_HOST}${Api.vorschlagPfad}?${new URLSearchParams({ ort: text })}`;
     try {
       const antwort = await plattform("http").get(url, {
@@ -216,7 +260,8 @@ export class ApiClient {
       return wert.filter(istObjekt).slice(0, 6).map(Ort.fromJson);
     } catch (e) {
       log(`Ortssuche Fehler: ${fehlerText(e)}`);
-      return [];
+      const art = transportArt(e);
+      return art === "keineVerbindung" || art === "zeitueberschreitung" ? "keineVerbindung" : [];
     }
   }
 

@@ -58,6 +58,8 @@ describe("Konfig.init and pruefen", () => {
     ["a banner notice, 301 s", hinweis(false), 301_000, true],
     ["a blocking notice, 60 s", hinweis(true), 60_000, false],
     ["a blocking notice, 61 s", hinweis(true), 61_000, true],
+    ["no notice, stamped a minute ahead (clock put back)", {}, -MIN, true],
+    ["no notice, stamped a year ahead", {}, -365 * 24 * 60 * MIN, true],
   ])("cached copy with %s: reload %s", async (_, daten, alter, neu) => {
     const { Konfig, abrufe } = await aufbau(cache(daten, alter));
     Konfig.init();
@@ -240,6 +242,39 @@ describe("Konfig.statusPruefen", () => {
       String(STAND_S + 100),
       String(STAND_S + 200),
     ]);
+  });
+});
+
+describe("Konfig.statusPruefen while a load runs", () => {
+  it.each<[string, string, (number | null)[]]>([
+    [
+      "the running load brings an older stand: one more load for the new one",
+      "2024-05-01T09:07:00Z",
+      [null, STAND_S + 100],
+    ],
+    ["the running load brings the new stand already: nothing more", "2024-05-01T09:08:40Z", [null]],
+  ])("%s", async (_, standDerLadung, erwartet) => {
+    const { Konfig, abrufe, http } = await aufbau(cache({}, 2 * 60 * MIN));
+    let freigeben = () => {};
+    const route = http.route;
+    http.route = (url, o) =>
+      abrufe().length === 1
+        ? new Promise((fertig) => {
+            freigeben = () =>
+              fertig({ body: JSON.stringify({ ok: true, daten: {}, stand: standDerLadung }) });
+          })
+        : route(url, o);
+    Konfig.init(); // the stale cache starts a load
+    await fertig();
+    Konfig.statusPruefen({ stand: STAND_S + 100 });
+    Konfig.statusPruefen({ stand: STAND_S + 100 });
+    await fertig();
+    expect(abrufe()).toHaveLength(1);
+    freigeben();
+    await fertig();
+    expect(abrufe().map((u) => u.searchParams.get("c"))).toEqual(
+      erwartet.map((c) => (c === null ? null : String(c))),
+    );
   });
 });
 

@@ -23,6 +23,8 @@ export class Konfig {
   /** Stand of the configuration in force, seconds since 1970; 0 = unknown. */
   private static _stand = 0;
   private static _ladeLaeuft = false;
+  /** A status block that asked for a reload while a load ran; checked again when it has ended. */
+  private static _statusDanach: unknown = null;
   private static _letzterNachFehler: number | null = null;
 
   /** Publishes the cached copy, then reloads if it is too old. */
@@ -50,7 +52,9 @@ export class Konfig {
       : k.hinweis.sperren
         ? MAX_ALTER_SPERRE_S
         : MAX_ALTER_HINWEIS_S;
-    if (k !== null && am !== null && Date.now() - am.getTime() <= maxAlterS * 1000) return;
+    // A stamp in the future (the clock was put back) counts as stale.
+    const alterMs = am === null ? null : Date.now() - am.getTime();
+    if (k !== null && alterMs !== null && alterMs >= 0 && alterMs <= maxAlterS * 1000) return;
     Konfig._starten();
   }
 
@@ -68,6 +72,9 @@ export class Konfig {
       log(`Konfig: nicht geladen: ${e.meldung}`);
     } finally {
       Konfig._ladeLaeuft = false;
+      const status = Konfig._statusDanach;
+      Konfig._statusDanach = null;
+      if (status !== null) Konfig.statusPruefen(status);
     }
   }
 
@@ -96,6 +103,11 @@ export class Konfig {
       (m === "" || v === null || v.min === m) &&
       (a === "" || v === null || v.aktuell === a);
     if (aktuell || s === Konfig._abgerufenFuer) return;
+    // A running load would swallow this one; the stand counts as fetched only once a load for it starts.
+    if (Konfig._ladeLaeuft) {
+      Konfig._statusDanach = status;
+      return;
+    }
     Konfig._abgerufenFuer = s;
     Konfig._starten(s);
   }

@@ -25,7 +25,14 @@ describe("mitUtm", () => {
       "jobs",
       "https://x.de/p?utm_medium=app&a=1&utm_source=velmora-app&utm_campaign=jobs",
     ],
-    ["https://x.de/p?a=1&b=2&a=3", "info", `https://x.de/p?a=3&b=2&${utm}&utm_campaign=info`],
+    // Repeated names are kept, every pair in its place.
+    ["https://x.de/p?a=1&b=2&a=3", "info", `https://x.de/p?a=1&b=2&a=3&${utm}&utm_campaign=info`],
+    ["https://x.de/p?f=x&f=y&f=", "deals", `https://x.de/p?f=x&f=y&f=&${utm}&utm_campaign=deals`],
+    [
+      "https://x.de/p?utm_campaign=a&k=1&utm_campaign=b",
+      "jobs",
+      `https://x.de/p?utm_campaign=jobs&k=1&${utm}`,
+    ],
     ["https://x.de/p#teil", "netzwerk", `https://x.de/p?${utm}&utm_campaign=netzwerk#teil`],
     ["https://x.de/?q=a%20b&r=%C3%A4", "box-7", `https://x.de/?q=a+b&r=%C3%A4&${utm}&utm_campaign=box-7`],
     ["kein link", "info", "kein link"],

@@ -22,17 +22,30 @@ export async function oeffneLink(adresse: string, kampagne: string): Promise<voi
   }
 }
 
-/** The address with utm_source, utm_medium and utm_campaign; parameters it had keep their place. */
+/**
+ * The address with utm_source, utm_medium and utm_campaign. Every other pair stays, in order, repeated
+ * names included; a tracking name it had takes the new value in its first place, once.
+ */
 export function mitUtm(adresse: string, kampagne: string): string {
   const url = parsen(adresse);
   if (!url) return adresse;
-  // Each name once, in its first place, with its last value.
-  const parameter = new Map<string, string>();
-  for (const [name, wert] of url.searchParams) parameter.set(name, wert);
-  parameter.set("utm_source", QUELLE);
-  parameter.set("utm_medium", MEDIUM);
-  parameter.set("utm_campaign", kampagne);
-  url.search = new URLSearchParams([...parameter]).toString();
+  const verfolgung = new Map([
+    ["utm_source", QUELLE],
+    ["utm_medium", MEDIUM],
+    ["utm_campaign", kampagne],
+  ]);
+  const paare: [string, string][] = [];
+  const gesetzt = new Set<string>();
+  for (const [name, wert] of url.searchParams) {
+    const neu = verfolgung.get(name);
+    if (neu === undefined) paare.push([name, wert]);
+    else if (!gesetzt.has(name)) {
+      paare.push([name, neu]);
+      gesetzt.add(name);
+    }
+  }
+  for (const [name, wert] of verfolgung) if (!gesetzt.has(name)) paare.push([name, wert]);
+  url.search = new URLSearchParams(paare).toString();
   return url.toString();
 }
 

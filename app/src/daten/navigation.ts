@@ -18,8 +18,11 @@ export function tabName(index: number): TabName | null {
   return TAB_NAMEN[index] ?? null;
 }
 
-/** A tab's reload: completes with the text for the reload toast, or null. */
-export type Lader = () => Promise<string | null>;
+/**
+ * A tab's reload: completes with the text for the reload toast, or null when it failed or was void.
+ * Null at once instead of a pending reload: there is nothing to reload (no place yet, screen gone).
+ */
+export type Lader = () => Promise<string | null> | null;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class Navigation {

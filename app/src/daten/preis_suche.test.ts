@@ -347,6 +347,21 @@ describe("location", () => {
     ]);
   });
 
+  it("stores the located place to two decimals, and searches around that", async () => {
+    const t = await aufbau();
+    t.standort.adr = [{ plz: "20095", ort: "Hamburg" }];
+    t.standort.aktuell = { lat: 53.550341, lng: 9.992196 };
+    t.suche.starten();
+    await t.suche._gps();
+    expect(JSON.parse(String(t.prefs.werte.get("letzterOrt")))).toEqual({
+      plz: "20095",
+      ort: "Hamburg",
+      lat: 53.55,
+      lng: 9.99,
+    });
+    expect(t.offen.map((o) => o.lat)).toEqual(["53.550000"]);
+  });
+
   it.each<[string, Partial<FakeStandort>, string, string | null]>([
     ["dienstAus", { an: false }, "Die Standortermittlung ist am Handy ausgeschaltet.", "Einschalten"],
     [
@@ -426,6 +441,39 @@ describe("remembered places", () => {
     expect(t.suche._gemerkteOrte.value.map((o) => o.ort)).toEqual(["München"]);
     await t.Speicher.allesLoeschen();
     expect(t.suche._gemerkteOrte.value).toEqual([]);
+  });
+});
+
+describe("stored places on a device that refuses to store", () => {
+  const BERLIN = ort("10115", "Berlin");
+  it.each<[string, (t: Awaited<ReturnType<typeof aufbau>>) => void, string[]]>([
+    ["remembering", (t) => t.suche._ortMerken(), ["80331"]],
+    ["forgetting", (t) => t.suche._ortVergessen(t.Ort.fromJson(ort("80331", "München"))), ["80331"]],
+    ["choosing a place", (t) => t.suche._ortGewaehlt(t.Ort.fromJson(ort("20095", "Hamburg"))), ["80331"]],
+  ])("%s: the copy shows what is stored, the screen is told once", async (_, tun, orte) => {
+    const start = { ...gespeichert(BERLIN), gemerkteOrte: JSON.stringify([ort("80331", "München")]) };
+    const t = await aufbau(start);
+    t.suche.starten();
+    t.prefs.voll = true;
+    tun(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.suche._gemerkteOrte.value.map((o) => o.plz)).toEqual(orte);
+    expect(t.Speicher.letzterOrt?.plz).toBe("10115");
+    expect(Object.fromEntries(t.prefs.werte)).toEqual(start);
+    expect(t.suche.speicherFehler.value).toBe(1);
+    expect(t.log.zeilen.at(-1)).toMatch(/^Preissuche: nicht gespeichert \(QuotaExceededError/);
+  });
+
+  it("a place another copy of the app remembered meanwhile is kept", async () => {
+    const t = await aufbau(gespeichert(BERLIN));
+    t.suche.starten();
+    // Stored by the other copy; its notice has not arrived yet.
+    t.prefs.werte.set("gemerkteOrte", JSON.stringify([ort("80331", "München")]));
+    t.suche._ortMerken();
+    expect(t.Speicher.gemerkteOrte.map((o) => o.plz)).toEqual(["10115", "80331"]);
+    t.prefs.fremdSetzen("gemerkteOrte", JSON.stringify([ort("20095", "Hamburg")]));
+    expect(t.suche._gemerkteOrte.value.map((o) => o.plz)).toEqual(["20095"]);
+    expect(t.suche.speicherFehler.value).toBe(0);
   });
 });
 

@@ -108,6 +108,8 @@ export class PreisSuche {
   readonly _ordnung = signal<Ordnung>("entfernung");
   /** Set while the list shown is the one kept from an earlier visit: the time it was loaded. */
   readonly _ausSpeicherVon = signal<Date | null>(null);
+  /** Incremented whenever the device refused to store a place; the screen tells the user. */
+  readonly speicherFehler = signal(0);
 
   _ladeNr = 0;
   _laufend: Promise<boolean> | null = null;
@@ -206,8 +208,13 @@ export class PreisSuche {
     }
   }
 
-  async _liveLaden(): Promise<string | null> {
-    if (!this._ort.value) return null;
+  /** Null at once without a place or after the screen has gone: nothing to reload. */
+  _liveLaden(): Promise<string | null> | null {
+    if (!this._aktiv || !this._ort.value) return null;
+    return this._liveLadenJetzt();
+  }
+
+  private async _liveLadenJetzt(): Promise<string | null> {
     if (this._liste && this._liste.offset() > 0) this._liste.nachOben(true);
     if (!(await this._laden())) return null;
     const stand = this._datenStand.value;
@@ -255,7 +262,7 @@ export class PreisSuche {
   }
 
   _ortGewaehlt(ort: Ort): void {
-    void Speicher.setLetzterOrt(ort);
+    this._speichern(Speicher.setLetzterOrt(ort));
     Konfig.weiterdrehen();
     batch(() => {
       this._ort.value = ort;
@@ -290,16 +297,35 @@ export class PreisSuche {
   _ortMerken(): void {
     const ort = this._ort.value;
     if (!ort) return;
+    Speicher.abgleichen();
     const orte = this._gemerkteOrte.value;
     this._gemerkteOrte.value = orte.some((o) => o.gleich(ort))
       ? orte.filter((o) => !o.gleich(ort))
       : [ort, ...orte];
-    void Speicher.setGemerkteOrte(this._gemerkteOrte.value);
+    this._orteSpeichern();
   }
 
   _ortVergessen(ort: Ort): void {
+    Speicher.abgleichen();
     this._gemerkteOrte.value = this._gemerkteOrte.value.filter((o) => !o.gleich(ort));
-    void Speicher.setGemerkteOrte(this._gemerkteOrte.value);
+    this._orteSpeichern();
+  }
+
+  // Remembered places another copy of the app stored meanwhile arrive through `orteGeaendert`.
+  private _orteSpeichern(): void {
+    this._speichern(Speicher.setGemerkteOrte(this._gemerkteOrte.value), () => {
+      this._gemerkteOrte.value = Speicher.gemerkteOrte;
+    });
+  }
+
+  /** A refused write leaves the screen as stored (`zurueck`) and is reported through `speicherFehler`. */
+  private _speichern(schreiben: Promise<void>, zurueck?: () => void): void {
+    schreiben.catch((e: unknown) => {
+      log(`Preissuche: nicht gespeichert (${fehlerText(e)})`);
+      if (!this._aktiv) return;
+      zurueck?.();
+      this.speicherFehler.value++;
+    });
   }
 
   _orteNeu(): void {

@@ -186,3 +186,126 @@ describe("Speicher", () => {
     expect(leseAlles(Speicher)).toEqual(LEER);
   });
 });
+
+describe("Speicher: a failed device write", () => {
+  type S = Awaited<ReturnType<typeof frisch>>;
+  const BERLIN = '{"plz":"10115","ort":"Berlin","lat":52.53,"lng":13.38}';
+  const LISTE = '[{"id":"a","widgetPos":1},{"id":"b","widgetPos":2}]';
+  const tankstelle = async (id: string) => {
+    const { Tankstelle } = await import("./modelle/tankstelle");
+    return new Tankstelle({ id, name: id });
+  };
+  it.each<[string, (u: S) => Promise<void>]>([
+    ["setLetzterOrt", (u) => u.Speicher.setLetzterOrt(new u.Ort("80331", "München", 48.1, 11.6))],
+    ["setGemerkteOrte", (u) => u.Speicher.setGemerkteOrte([new u.Ort("80331", "München", 48.1, 11.6)])],
+    ["merken", async (u) => u.Speicher.merken(await tankstelle("c"))],
+    ["entfernen", (u) => u.Speicher.entfernen("a")],
+    ["setWidgetPos", (u) => u.Speicher.setWidgetPos("b", 1)],
+    ["merklisteLeeren", (u) => u.Speicher.merklisteLeeren()],
+    ["setAppJson", (u) => u.Speicher.setAppJson('{"neu":1}')],
+    ["setErststartErledigt", (u) => u.Speicher.setErststartErledigt()],
+    ["allesLoeschen", (u) => u.Speicher.allesLoeschen()],
+  ])("%s rejects, and every read and signal stays as stored", async (_, schreiben) => {
+    const start = { letzterOrt: BERLIN, gemerkteOrte: `[${BERLIN}]`, merkliste: LISTE, appJson: "{}" };
+    const u = await frisch(start);
+    const vorher = leseAlles(u.Speicher);
+    const signale = () => [u.Speicher.merklisteGeaendert.value, u.Speicher.orteGeaendert.value];
+    u.prefs.voll = true;
+    await expect(schreiben(u)).rejects.toThrow(/voll/);
+    expect(leseAlles(u.Speicher)).toEqual(vorher);
+    expect(Object.fromEntries(u.prefs.werte)).toEqual(start);
+    expect(signale()).toEqual([0, 0]);
+  });
+
+  it("a later write that succeeded is not undone by an earlier one that failed", async () => {
+    const u = await frisch();
+    const setzen = u.prefs.setzen.bind(u.prefs);
+    let erster = true;
+    u.prefs.setzen = async (k, v) => {
+      if (!erster) return setzen(k, v);
+      erster = false;
+      await Promise.resolve();
+      throw new Error("voll");
+    };
+    const a = u.Speicher.setUpdateHinweisFuer("1.0.8");
+    const b = u.Speicher.setUpdateHinweisFuer("1.0.9");
+    await expect(a).rejects.toThrow("voll");
+    await b;
+    expect(u.Speicher.updateHinweisFuer).toBe("1.0.9");
+  });
+});
+
+describe("Speicher: another copy of the app writes", () => {
+  const ORT = (plz: string) => `{"plz":"${plz}","ort":"O${plz}","lat":1,"lng":2}`;
+
+  it.each<{
+    key: string;
+    von: string;
+    nach: string;
+    lesen: (S: S) => unknown;
+    erwartet: unknown;
+    signale: number[];
+  }>([
+    {
+      key: "merkliste",
+      von: "[]",
+      nach: '[{"id":"x"}]',
+      lesen: (S) => S.merkliste.map((e) => e.id),
+      erwartet: ["x"],
+      signale: [1, 0],
+    },
+    {
+      key: "gemerkteOrte",
+      von: "[]",
+      nach: `[${ORT("1")}]`,
+      lesen: (S) => S.gemerkteOrte.map((o) => o.plz),
+      erwartet: ["1"],
+      signale: [0, 1],
+    },
+    {
+      key: "letzterOrt",
+      von: ORT("1"),
+      nach: ORT("2"),
+      lesen: (S) => S.letzterOrt?.plz,
+      erwartet: "2",
+      signale: [0, 0],
+    },
+    {
+      key: "merkliste",
+      von: '[{"id":"x"}]',
+      nach: '[{"id":"x"}]',
+      lesen: (S) => S.merkliste.map((e) => e.id),
+      erwartet: ["x"],
+      signale: [0, 0],
+    },
+  ])(
+    "$key from $von to $nach: read at once, signals $signale",
+    async ({ key, von, nach, lesen, erwartet, signale }) => {
+      const u = await frisch({ [key]: von });
+      u.prefs.fremdSetzen(key, nach);
+      expect(lesen(u.Speicher)).toEqual(erwartet);
+      expect([u.Speicher.merklisteGeaendert.value, u.Speicher.orteGeaendert.value]).toEqual(signale);
+    },
+  );
+
+  it("a removal and a cleared store reach the cache; the lists announce it once", async () => {
+    const u = await frisch({ merkliste: '[{"id":"x"}]', gemerkteOrte: `[${ORT("1")}]`, appJson: "{}" });
+    u.prefs.fremdSetzen("appJson", undefined);
+    expect(u.Speicher.appJson).toBeNull();
+    u.prefs.werte.clear();
+    for (const h of u.prefs.fremdeHoerer) h({ schluessel: null });
+    await vi.waitFor(() => expect(u.Speicher.merkliste).toEqual([]));
+    expect(u.Speicher.gemerkteOrte).toEqual([]);
+    expect([u.Speicher.merklisteGeaendert.value, u.Speicher.orteGeaendert.value]).toEqual([1, 1]);
+  });
+
+  it("a watch-list change builds on what the device holds, even before the other copy's news arrives", async () => {
+    const u = await frisch({ merkliste: '[{"id":"x","widgetPos":1}]' });
+    // The other copy's write is on the device; its notice has not come yet.
+    u.prefs.werte.set("merkliste", '[{"id":"x","widgetPos":1},{"id":"y","widgetPos":2}]');
+    const { Tankstelle } = await import("./modelle/tankstelle");
+    await u.Speicher.merken(new Tankstelle({ id: "z" }));
+    expect(u.Speicher.merkliste.map((e) => `${e.id}${e.widgetPos}`)).toEqual(["x1", "y2", "z3"]);
+    expect(u.Speicher.merklisteGeaendert.value).toBe(2);
+  });
+});

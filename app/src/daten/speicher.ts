@@ -11,6 +11,8 @@ import { LITER_STANDARD, VERBRAUCH_STANDARD } from "./umweg";
 
 const MAX_GEMERKTE_ORTE = 10;
 const MAX_WIDGET_POS = 4;
+/** The keys whose values other copies of the app change and whose changes are announced. */
+const LISTEN = ["merkliste", "gemerkteOrte"] as const;
 
 /** A station list as it was last loaded, with the time of the load and the gateway's stand. */
 export interface LetzteListe {
@@ -29,15 +31,72 @@ export class Speicher {
   static readonly orteGeaendert = signal(0);
 
   private static _cache = new Map<string, PrefWert>();
+  private static _fremdWeg: (() => void) | null = null;
 
+  /** Loads every stored value and from then on follows what other copies of the app write. */
   static async init(): Promise<void> {
-    Speicher._cache = await plattform("prefs").alleLaden();
+    const prefs = plattform("prefs");
+    Speicher._cache = await prefs.alleLaden();
+    Speicher._fremdWeg?.();
+    Speicher._fremdWeg = prefs.beiFremderAenderung((a) => {
+      if (a.schluessel !== null) Speicher._uebernehmen(a.schluessel, a.wert);
+      else void Speicher._allesUebernehmen();
+    });
   }
 
-  // Writes change the in-memory copy at once; the completion is the device write.
-  private static _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+  /**
+   * Takes over what another copy of the app stored under the lists' keys and has not reached this
+   * copy yet, so that a change is never built on an outdated list. Raises the lists' signals.
+   */
+  static abgleichen(): void {
+    const prefs = plattform("prefs");
+    for (const k of LISTEN) Speicher._uebernehmen(k, prefs.lesen(k));
+  }
+
+  // A value the device holds, taken into the cache; a changed list raises its signal.
+  private static _uebernehmen(schluessel: string, wert: PrefWert | undefined): void {
+    if (Speicher._cache.get(schluessel) === wert) return;
+    if (wert === undefined) Speicher._cache.delete(schluessel);
+    else Speicher._cache.set(schluessel, wert);
+    Speicher._signal(schluessel);
+  }
+
+  private static _signal(schluessel: string): void {
+    if (schluessel === "merkliste") Speicher.merklisteGeaendert.value++;
+    else if (schluessel === "gemerkteOrte") Speicher.orteGeaendert.value++;
+  }
+
+  // Another copy emptied or replaced the whole store.
+  private static async _allesUebernehmen(): Promise<void> {
+    const prefs = plattform("prefs");
+    try {
+      const schluessel = new Set([...(await prefs.alleLaden()).keys(), ...Speicher._cache.keys()]);
+      for (const k of schluessel) Speicher._uebernehmen(k, prefs.lesen(k));
+    } catch (e) {
+      log(`Speicher: fremde Änderung nicht übernommen (${fehlerText(e)})`);
+    }
+  }
+
+  /**
+   * Writes change the in-memory copy at once; the completion is the device write. A failed write
+   * puts what the device still holds back into the copy and reaches the caller.
+   */
+  private static async _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+    const prefs = plattform("prefs");
+    const vorher = Speicher._cache.get(schluessel);
     Speicher._cache.set(schluessel, wert);
-    return plattform("prefs").setzen(schluessel, wert);
+    try {
+      await prefs.setzen(schluessel, wert);
+    } catch (e) {
+      // Unless a later write has replaced the value meanwhile.
+      if (Speicher._cache.get(schluessel) === wert) {
+        const gespeichert = prefs.lesen(schluessel);
+        if (gespeichert === undefined) Speicher._cache.delete(schluessel);
+        else Speicher._cache.set(schluessel, gespeichert);
+        if (gespeichert !== vorher) Speicher._signal(schluessel);
+      }
+      throw e;
+    }
   }
 
   private static _text(schluessel: string): string | null {
@@ -199,14 +258,27 @@ export class Speicher {
 
   /** Removes every key, then notifies the watch list first and the places second. */
   static async allesLoeschen(): Promise<void> {
-    Speicher._cache.clear();
-    await plattform("prefs").alleEntfernen();
+    const prefs = plattform("prefs");
+    const vorher = Speicher._cache;
+    Speicher._cache = new Map();
+    try {
+      await prefs.alleEntfernen();
+    } catch (e) {
+      // What is left on the device stays readable; nothing is announced.
+      Speicher._cache = vorher;
+      for (const k of [...vorher.keys()]) {
+        const w = prefs.lesen(k);
+        if (w === undefined) vorher.delete(k);
+        else vorher.set(k, w);
+      }
+      throw e;
+    }
     Speicher.merklisteGeaendert.value++;
     Speicher.orteGeaendert.value++;
   }
 
-  // Watch list: every operation reads the in-memory copy and replaces it before its first wait,
-  // so operations started one after another never lose each other's change.
+  // Watch list: every operation reads the in-memory copy (brought up to date first) and replaces it
+  // before its first wait, so operations started one after another never lose each other's change.
 
   static get merkliste(): MerkEintrag[] {
     const j = Speicher._json("merkliste", "Array");
@@ -224,6 +296,7 @@ export class Speicher {
 
   /** Appends the station; it takes the next widget position while fewer than four are taken. */
   static async merken(t: Tankstelle): Promise<void> {
+    Speicher.abgleichen();
     const liste = Speicher.merkliste;
     if (liste.some((e) => e.id === t.id)) return;
     const belegt = liste.filter((e) => e.widgetPos !== null).length;
@@ -233,12 +306,14 @@ export class Speicher {
 
   /** Removes the station; the positions behind it close ranks, unpositioned entries stay out. */
   static async entfernen(id: string): Promise<void> {
+    Speicher.abgleichen();
     const liste = Speicher.merkliste.filter((e) => e.id !== id);
     await Speicher._setMerkliste(Speicher._neuNummerieren(liste));
   }
 
   /** Undo of a removal: back at the end, then at its old position (or the next free one). */
   static async wiederherstellen(eintrag: MerkEintrag): Promise<void> {
+    Speicher.abgleichen();
     if (Speicher.istGemerkt(eintrag.id)) return;
     await Speicher._setMerkliste([...Speicher.merkliste, eintrag.mitPos(null)]);
     if (eintrag.widgetPos !== null) await Speicher.setWidgetPos(eintrag.id, eintrag.widgetPos);
@@ -249,6 +324,7 @@ export class Speicher {
    * the widgets. A position beyond the taken ones becomes the next free one.
    */
   static async setWidgetPos(id: string, pos: number): Promise<void> {
+    Speicher.abgleichen();
     const liste = Speicher.merkliste;
     // An id that is not on the list would take a position no entry holds.
     if (!liste.some((e) => e.id === id)) return;

@@ -252,4 +252,31 @@ describe("watch list store", () => {
     await expect(merke("A")(u)).rejects.toThrow("voll");
     expect(u.Speicher.merklisteGeaendert.value).toBe(0);
   });
+
+  it.each<{ fall: string; tu: (u: Umgebung) => Promise<void> }>([
+    { fall: "adding", tu: merke("C") },
+    { fall: "removing", tu: weg("A") },
+    { fall: "a new position", tu: pos("B", 1) },
+  ])("a failed write of $fall leaves the list as the device holds it", async ({ tu }) => {
+    const u = await frisch({ merkliste: gespeichert("A1 B2") });
+    u.prefs.setzen = () => Promise.reject(new Error("voll"));
+    await expect(tu(u)).rejects.toThrow("voll");
+    expect(kurz(u.Speicher.merkliste)).toBe("A1 B2");
+  });
+
+  it("a failed write does not undo a later one that went through", async () => {
+    const u = await frisch({ merkliste: gespeichert("A1") });
+    let ablehnen: (e: Error) => void = () => {};
+    const echt = u.prefs.setzen.bind(u.prefs);
+    u.prefs.setzen = () =>
+      new Promise((_, nein) => {
+        ablehnen = nein;
+      });
+    const erster = merke("B")(u);
+    u.prefs.setzen = echt;
+    await merke("C")(u);
+    ablehnen(new Error("voll"));
+    await expect(erster).rejects.toThrow("voll");
+    expect(kurz(u.Speicher.merkliste)).toBe("A1 B2 C3");
+  });
 });

@@ -140,8 +140,10 @@ describe("Standort.ermitteln", () => {
     expect(e.status).toBe(f.status);
     if (f.ort) {
       expect([e.ort?.plz, e.ort?.ort]).toEqual(f.ort);
+      // The device's own coordinates, to two decimals.
       const pos = dienst.letzte ?? (dienst.aktuell as Position);
-      expect([e.ort?.lat, e.ort?.lng]).toEqual([pos.lat, pos.lng]);
+      expect(Math.abs((e.ort?.lat ?? 0) - pos.lat)).toBeLessThan(0.0051);
+      expect(Math.abs((e.ort?.lng ?? 0) - pos.lng)).toBeLessThan(0.0051);
     } else {
       expect(e.ort).toBeNull();
     }
@@ -156,6 +158,26 @@ describe("Standort.ermitteln", () => {
     expect(dienst.positionsOptionen).toEqual([
       { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 },
     ]);
+  });
+
+  it.each<[Position, [number, number]]>([
+    [{ lat: 53.550341, lng: 9.992196 }, [53.55, 9.99]],
+    [{ lat: 48.137154, lng: 11.576124 }, [48.14, 11.58]],
+    [{ lat: 54.9049, lng: 8.3101 }, [54.9, 8.31]],
+  ])("hands on the device place %j to two decimals only: %j", async (aktuell, grob) => {
+    const { Standort, dienst } = await aufbau();
+    dienst.aktuell = aktuell;
+    const e = await Standort.ermitteln();
+    expect([e.ort?.lat, e.ort?.lng]).toEqual(grob);
+  });
+
+  it("a refused write of standortGefragt still shows the request and locates", async () => {
+    const { Standort, dienst, prefs, log } = await aufbau();
+    Object.assign(dienst, { stand: "verweigert", antwort: "erteilt" });
+    prefs.voll = true;
+    expect((await Standort.ermitteln()).status).toBe("ok");
+    expect(dienst.anfragen_).toBe(1);
+    expect(log.zeilen[0]).toMatch(/^Standort: standortGefragt nicht gespeichert \(QuotaExceededError/);
   });
 
   it("keeps the device's coordinates over the gateway's", async () => {

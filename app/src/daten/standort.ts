@@ -27,6 +27,11 @@ export class StandortErgebnis {
 
 const POSITION = { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 } as const;
 
+/** A coordinate to two decimals. */
+function grob(grad: number): number {
+  return Math.round(grad * 100) / 100;
+}
+
 /** The one place that touches the device position. */
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class Standort {
@@ -42,7 +47,10 @@ export class Standort {
     const stand = await dienst.berechtigung();
     if (stand === "dauerhaftVerweigert") return StandortErgebnis.dauerhaftAbgelehnt;
     if (stand === "verweigert") {
-      await Speicher.setStandortGefragt();
+      // A refused write leaves the flag unset; the request is shown all the same.
+      await Speicher.setStandortGefragt().catch((e: unknown) =>
+        log(`Standort: standortGefragt nicht gespeichert (${fehlerText(e)})`),
+      );
       const antwort = await dienst.anfragen();
       if (antwort === "dauerhaftVerweigert") return StandortErgebnis.dauerhaftAbgelehnt;
       if (antwort === "verweigert") return StandortErgebnis.abgelehnt;
@@ -55,7 +63,9 @@ export class Standort {
       pos = await dienst.letztePosition();
     }
     if (!pos) return StandortErgebnis.fehler;
-    return StandortErgebnis.ok(await Standort._beschriften(pos.lat, pos.lng));
+    const ort = await Standort._beschriften(pos.lat, pos.lng);
+    // About a kilometre: enough for the search, and the exact position is neither handed on nor stored.
+    return StandortErgebnis.ok(new Ort(ort.plz, ort.ort, grob(ort.lat), grob(ort.lng)));
   }
 
   static async istAbgelehnt(): Promise<boolean> {

@@ -1,36 +1,62 @@
 // In-memory fakes of the facilities, for tests. Never imported by the app.
 import type { Ausrichtung } from "./ausrichtung";
 import type { Basis, Dateien, DateiInfo } from "./dateien";
+import type { Geraet } from "./geraet";
 import type { Haptik } from "./haptik";
 import { type Http, type HttpAntwort, HttpFehler, type HttpOptionen } from "./http";
 import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
-import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { FremdeAenderung, PrefSpeicher, PrefWert } from "./prefs";
+import type { Rechteck, TeilenErgebnis, TextTeilen } from "./text_teilen";
 import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
+import type { Zurueck } from "./zurueck";
+import type { Zwischenablage } from "./zwischenablage";
 
 export class FakePrefs implements PrefSpeicher {
   readonly werte = new Map<string, PrefWert>();
   /** Every write in order, for tests of write order. */
   readonly schreibvorgaenge: string[] = [];
+  /** While set, every write and removal fails as on a full or broken device, and nothing changes. */
+  voll = false;
+  readonly fremdeHoerer = new Set<(a: FremdeAenderung) => void>();
   constructor(start: Record<string, PrefWert> = {}) {
     for (const [k, v] of Object.entries(start)) this.werte.set(k, v);
   }
   async alleLaden() {
     return new Map(this.werte);
   }
+  lesen(k: string) {
+    return this.werte.get(k);
+  }
   async setzen(k: string, v: PrefWert) {
     this.schreibvorgaenge.push(k);
+    this.pruefen();
     this.werte.set(k, v);
+  }
+  beiFremderAenderung(h: (a: FremdeAenderung) => void) {
+    this.fremdeHoerer.add(h);
+    return () => void this.fremdeHoerer.delete(h);
+  }
+  /** Another copy of the app writes `v` under `k` (undefined: removes it). */
+  fremdSetzen(k: string, v: PrefWert | undefined) {
+    if (v === undefined) this.werte.delete(k);
+    else this.werte.set(k, v);
+    for (const h of [...this.fremdeHoerer]) h({ schluessel: k, wert: v });
   }
   async entfernen(k: string) {
     this.schreibvorgaenge.push(`-${k}`);
+    this.pruefen();
     this.werte.delete(k);
   }
   async alleEntfernen() {
     this.schreibvorgaenge.push("*");
+    this.pruefen();
     this.werte.clear();
+  }
+  private pruefen() {
+    if (this.voll) throw new DOMException("Der Speicher ist voll", "QuotaExceededError");
   }
 }
 
@@ -114,10 +140,12 @@ export class FakeDateien implements Dateien {
   }
   async loeschen(b: Basis, p: string) {
     const k = this.key(b, p);
+    // The empty path is the whole base.
+    const innen = k.endsWith(":") ? k : `${k}/`;
     this.dateien.delete(k);
     this.ordner.delete(k);
-    for (const x of [...this.dateien.keys()]) if (x.startsWith(`${k}/`)) this.dateien.delete(x);
-    for (const x of [...this.ordner]) if (x.startsWith(`${k}/`)) this.ordner.delete(x);
+    for (const x of [...this.dateien.keys()]) if (x.startsWith(innen)) this.dateien.delete(x);
+    for (const x of [...this.ordner]) if (x.startsWith(innen)) this.ordner.delete(x);
   }
   /** Test helper: sets a file's change time. */
   setzeGeaendert(b: Basis, p: string, zeit: number) {
@@ -210,5 +238,54 @@ export class FakeVerbindung implements Verbindung {
   /** The connection comes back. */
   wiederDa() {
     for (const h of [...this.hoerer]) h();
+  }
+}
+
+export class FakeZwischenablage implements Zwischenablage {
+  text: string | null = null;
+  /** When set, writing fails with it. */
+  fehler: Error | null = null;
+  async schreiben(text: string) {
+    if (this.fehler) throw this.fehler;
+    this.text = text;
+  }
+}
+
+export class FakeGeraet implements Geraet {
+  constructor(
+    public version = "14",
+    public gebiet = "de-DE",
+  ) {}
+  systemVersion() {
+    return this.version;
+  }
+  sprache() {
+    return this.gebiet;
+  }
+}
+
+export class FakeZurueck implements Zurueck {
+  readonly stapel: (() => void)[] = [];
+  abfangen(hoerer: () => void) {
+    this.stapel.push(hoerer);
+    return () => {
+      const i = this.stapel.lastIndexOf(hoerer);
+      if (i >= 0) this.stapel.splice(i, 1);
+    };
+  }
+  /** The user's back action: the newest registration takes it. */
+  zurueck() {
+    this.stapel.pop()?.();
+  }
+}
+
+export class FakeTextTeilen implements TextTeilen {
+  readonly geteilt: { text: string; anker: Rechteck | null }[] = [];
+  /** What the next calls give; an Error is thrown. */
+  ergebnis: TeilenErgebnis | Error = "geteilt";
+  async teilen(text: string, anker: Rechteck | null) {
+    this.geteilt.push({ text, anker });
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
   }
 }

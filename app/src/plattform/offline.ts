@@ -22,6 +22,8 @@ export function offlineDienstStarten(): void {
 
   sw.register(`${BASIS}sw.js?v=${encodeURIComponent(build)}`, { scope: BASIS, updateViaCache: "none" }).then(
     (reg) => {
+      // A browser that blocks service workers for the page hands back no registration.
+      if (!reg) return;
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState === "hidden") {
           if (neuLadenFaellig) location.reload();

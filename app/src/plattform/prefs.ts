@@ -1,13 +1,24 @@
 // Key-value preference store. Values are booleans, integers or texts; records are JSON texts.
 export type PrefWert = boolean | number | string;
 
+/**
+ * A change another copy of the app made (another tab or window of the same origin): the key with its
+ * new value (undefined: removed), or `schluessel` null when every key may have changed.
+ */
+export type FremdeAenderung = { schluessel: string; wert: PrefWert | undefined } | { schluessel: null };
+
 export interface PrefSpeicher {
   /** Every stored key with its value, for the caller's read cache. */
   alleLaden(): Promise<Map<string, PrefWert>>;
+  /** The value the device holds now, read at once (undefined: absent). */
+  lesen(schluessel: string): PrefWert | undefined;
+  /** Fails when the device cannot keep the value (full storage); the stored value then stays. */
   setzen(schluessel: string, wert: PrefWert): Promise<void>;
   entfernen(schluessel: string): Promise<void>;
   /** Removes every key of this store (and only of this store). */
   alleEntfernen(): Promise<void>;
+  /** Calls `hoerer` for every change another copy of the app makes; returns the remover. */
+  beiFremderAenderung(hoerer: (a: FremdeAenderung) => void): () => void;
 }
 
 /** The web store: `localStorage` under one key prefix, values JSON-encoded so that they keep their type. */
@@ -26,6 +37,10 @@ export class WebPrefs implements PrefSpeicher {
     return werte;
   }
 
+  lesen(schluessel: string): PrefWert | undefined {
+    return lesbar(this.ablage.getItem(this.praefix + schluessel));
+  }
+
   async setzen(schluessel: string, wert: PrefWert): Promise<void> {
     this.ablage.setItem(this.praefix + schluessel, JSON.stringify(wert));
   }
@@ -36,6 +51,18 @@ export class WebPrefs implements PrefSpeicher {
 
   async alleEntfernen(): Promise<void> {
     for (const schluessel of this.eigeneSchluessel()) this.ablage.removeItem(schluessel);
+  }
+
+  // The storage event reaches every other document of the origin that shares this storage.
+  beiFremderAenderung(hoerer: (a: FremdeAenderung) => void): () => void {
+    const ereignis = (e: StorageEvent) => {
+      if (e.storageArea !== this.ablage) return;
+      if (e.key === null) hoerer({ schluessel: null });
+      else if (e.key.startsWith(this.praefix))
+        hoerer({ schluessel: e.key.slice(this.praefix.length), wert: lesbar(e.newValue) });
+    };
+    globalThis.addEventListener("storage", ereignis);
+    return () => globalThis.removeEventListener("storage", ereignis);
   }
 
   private eigeneSchluessel(): string[] {

@@ -2,6 +2,7 @@
 // implementations at start; tests install fakes the same way.
 import type { Ausrichtung } from "./ausrichtung";
 import type { Dateien } from "./dateien";
+import type { Geraet } from "./geraet";
 import type { Haptik } from "./haptik";
 import type { Http } from "./http";
 import type { Lebenszyklus } from "./lebenszyklus";
@@ -9,8 +10,11 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { TextTeilen } from "./text_teilen";
 import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
+import type { Zurueck } from "./zurueck";
+import type { Zwischenablage } from "./zwischenablage";
 
 export interface Facilities {
   prefs: PrefSpeicher;
@@ -24,6 +28,10 @@ export interface Facilities {
   ausrichtung: Ausrichtung;
   widgetHost: WidgetHost;
   verbindung: Verbindung;
+  zwischenablage: Zwischenablage;
+  geraet: Geraet;
+  zurueck: Zurueck;
+  textTeilen: TextTeilen;
 }
 
 let installiert: Partial<Facilities> = {};

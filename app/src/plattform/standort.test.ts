@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Berechtigung, WebStandort } from "./standort";
 
 type Zustand = "granted" | "denied" | "prompt" | Error;
@@ -83,5 +83,42 @@ describe("WebStandort", () => {
     expect(await dienst.letztePosition()).toBeNull();
     await expect(dienst.adressen()).rejects.toThrow("kein Geocoder");
     expect(await dienst.einstellungenOeffnen()).toBe(false);
+  });
+});
+
+describe("WebStandort: one time limit over the whole locate", () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A browser that asks for the permission with the first request, then never finds a fix.
+  function ohneFix() {
+    let stand: PermissionState = "prompt";
+    const nav = {
+      permissions: { query: async () => ({ state: stand }) },
+      geolocation: {
+        getCurrentPosition(_ok: PositionCallback, fehler: PositionErrorCallback, o: PositionOptions) {
+          stand = "granted";
+          const code = o.maximumAge === Number.POSITIVE_INFINITY ? 2 : 3;
+          setTimeout(() => fehler({ code, message: "" } as GeolocationPositionError), o.timeout ?? 0);
+        },
+      },
+    };
+    return new WebStandort(nav as unknown as Navigator);
+  }
+
+  it.each<[string, number, number]>([
+    ["right after the request the rest of its time is gone", 0, 10_000],
+    ["a new attempt later has its full limit again", 60_000, 80_000],
+  ])("%s", async (_, pause, gesamt) => {
+    vi.useFakeTimers({ now: 0 });
+    const dienst = ohneFix();
+    const o = { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 } as const;
+    const ablauf = (async () => {
+      expect(await dienst.anfragen()).toBe("erteilt");
+      await new Promise((f) => setTimeout(f, pause));
+      await expect(dienst.position(o)).rejects.toThrow(/^Position Zeitlimit/);
+      return Date.now();
+    })();
+    await vi.runAllTimersAsync();
+    expect(await ablauf).toBe(gesamt);
   });
 });

@@ -45,12 +45,16 @@ function positionsFehler(e: GeoFehler): Error {
 }
 
 const FRISCH_MS = 5000;
+/** The permission request is itself a position request; its wait counts against the locate's limit. */
+const ANFRAGE_MS = 10_000;
 
 // Browsers: navigator.geolocation and navigator.permissions; no geocoder, no settings pages.
 export class WebStandort implements Standort {
   private _letzte: Position | null = null;
   /** The fix that came with the permission request, for the position request right after it. */
   private _ausAnfrage: { pos: Position; um: number } | null = null;
+  /** When the time of a permission request that brought no fix ran out. */
+  private _anfrageEnde: number | null = null;
 
   constructor(private readonly nav: Navigator = navigator) {}
 
@@ -75,13 +79,16 @@ export class WebStandort implements Standort {
   async anfragen(): Promise<Berechtigung> {
     // A browser asks for the permission on the first position request.
     let abgewiesen = false;
+    this._anfrageEnde = null;
+    const ende = Date.now() + ANFRAGE_MS;
     try {
-      const pos = await this.holen({ enableHighAccuracy: false, timeout: 10_000, maximumAge: 0 });
+      const pos = await this.holen({ enableHighAccuracy: false, timeout: ANFRAGE_MS, maximumAge: 0 });
       this._letzte = pos;
       this._ausAnfrage = { pos, um: Date.now() };
       return "erteilt";
     } catch (e) {
       abgewiesen = e instanceof Error && e.message.startsWith("Position verweigert");
+      this._anfrageEnde = ende;
     }
     const jetzt = await this.berechtigung();
     if (jetzt === "unbekannt") return abgewiesen ? "verweigert" : "unbekannt";
@@ -90,11 +97,18 @@ export class WebStandort implements Standort {
 
   async position(o: PositionsOptionen): Promise<Position> {
     const frisch = this._ausAnfrage;
+    const anfrageEnde = this._anfrageEnde;
     this._ausAnfrage = null;
+    this._anfrageEnde = null;
     if (frisch && Date.now() - frisch.um < FRISCH_MS) return frisch.pos;
+    // Right after a request without a fix only the rest of its time is left.
+    let zeitlimit = o.zeitlimitMs;
+    if (anfrageEnde !== null && Date.now() < anfrageEnde + FRISCH_MS)
+      zeitlimit = Math.min(zeitlimit, anfrageEnde - Date.now());
+    if (zeitlimit <= 0) throw new Error("Position Zeitlimit: bei der Anfrage der Erlaubnis abgelaufen");
     const p = await this.holen({
       enableHighAccuracy: o.genauigkeit === "hoch",
-      timeout: o.zeitlimitMs,
+      timeout: zeitlimit,
       maximumAge: 0,
     });
     this._letzte = p;

@@ -1,6 +1,7 @@
 // The web implementations of the facilities, installed once at start.
 import { webAusrichtung } from "./ausrichtung";
 import { WebDateien } from "./dateien";
+import { webGeraet } from "./geraet";
 import { webHaptik } from "./haptik";
 import { WebHttp } from "./http";
 import { webLebenszyklus } from "./lebenszyklus";
@@ -9,8 +10,11 @@ import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
+import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
 import { WebWidgetHost } from "./widget_host";
+import { WebZurueck } from "./zurueck";
+import { webZwischenablage } from "./zwischenablage";
 
 /** One line per facility; a facility missing here does not compile. */
 export function webPlattform(): Facilities {
@@ -26,6 +30,10 @@ export function webPlattform(): Facilities {
     ausrichtung: webAusrichtung,
     widgetHost: new WebWidgetHost(),
     verbindung: webVerbindung,
+    zwischenablage: webZwischenablage,
+    geraet: webGeraet,
+    zurueck: new WebZurueck(),
+    textTeilen: webTextTeilen,
   };
 }
 

@@ -64,7 +64,7 @@ describe("tabs", () => {
   });
 
   /** Records which tab screens render while `schritte` run. */
-  async function gebautWaehrend(schritte: () => Promise<void>): Promise<string[]> {
+  async function gebautWaehrend(schritte: (bisher: readonly string[]) => Promise<void>): Promise<string[]> {
     const screens = new Set<unknown>([
       SpritpreiseScreen,
       DealsScreen,
@@ -79,7 +79,7 @@ describe("tabs", () => {
       vorher?.(vnode);
     };
     try {
-      await schritte();
+      await schritte(gebaut);
     } finally {
       options.diffed = vorher;
     }
@@ -96,21 +96,29 @@ describe("tabs", () => {
       await act(() => knopf("Jobs")?.click());
       await ruhe();
     });
-    expect(erst).toEqual(["JobsScreen"]);
+    expect([...new Set(erst)]).toEqual(["JobsScreen"]);
   });
 
   it("builds the remaining tab screens a few seconds after the start", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       await zeigen();
-      const gebaut = await gebautWaehrend(async () => {
+      const gebaut = await gebautWaehrend(async (bisher) => {
         await act(() => {
           vi.advanceTimersByTime(5000);
         });
         vi.useRealTimers();
-        await ruhe();
+        await vi.waitFor(async () => {
+          await ruhe();
+          expect(new Set(bisher).size).toBe(4);
+        });
       });
-      expect(gebaut.sort()).toEqual(["DealsScreen", "InfoScreen", "JobsScreen", "MerklisteScreen"]);
+      expect([...new Set(gebaut)].sort()).toEqual([
+        "DealsScreen",
+        "InfoScreen",
+        "JobsScreen",
+        "MerklisteScreen",
+      ]);
       expect(sichtbarerTab()).toEqual(["Spritpreise"]);
     } finally {
       vi.useRealTimers();
@@ -124,17 +132,18 @@ describe("tabs", () => {
       await act(() => knopf(name)?.click());
       await ruhe();
     }
-    const gebaut = await gebautWaehrend(async () => {
-      await act(() => knopf("Jobs")?.click());
-      await act(() => knopf("Info")?.click());
-      await act(() => {
-        Konfig.aktuell.value = AppConfig.fromJson({});
-        ApiClient.offline.value = true;
-      });
-      await ruhe();
+    // A screen may draw itself again for what it shows; built anew, it would have new elements.
+    const inhalte = tabs().map((t) => t.firstElementChild);
+    await act(() => knopf("Jobs")?.click());
+    await act(() => knopf("Info")?.click());
+    await act(() => {
+      Konfig.aktuell.value = AppConfig.fromJson({});
+      ApiClient.offline.value = true;
     });
+    await ruhe();
     expect(sichtbarerTab()).toEqual(["Info"]);
-    expect(gebaut).toEqual([]);
+    expect(tabs().map((t) => t.firstElementChild)).toEqual(inhalte);
+    expect(inhalte.every((e, i) => e !== null && e === tabs()[i]?.firstElementChild)).toBe(true);
   });
 
   it("tapping the current tab again changes nothing and does not advance the rotation", async () => {
@@ -209,7 +218,7 @@ describe("reload from the header", () => {
       return ergebnis;
     });
     await act(() => knopf("Jobs")?.click());
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await ruhe();
     expect(sichtbarerTab()).toEqual(["Spritpreise"]);
     expect(toast()).toBe(text);
@@ -220,9 +229,32 @@ describe("reload from the header", () => {
     await zeigen();
     Navigation.lader.clear();
     await act(() => knopf("Deals")?.click());
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await ruhe();
     expect(Navigation.tab.value).toBe(0);
+    expect(toast()).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["no place chosen yet", {}, false],
+    [
+      "a blocking notice over the price tab",
+      { letzterOrt: '{"plz":"10115","ort":"Berlin","lat":52.5,"lng":13.4}' },
+      true,
+    ],
+  ])("with nothing to reload (%s) a tap does nothing", async (_, werte, sperre) => {
+    await frischeUmgebung({ erststartErledigt: true, ...werte });
+    await act(() => render(<AppRahmen />, wurzelHolen()));
+    await ruhe();
+    if (sperre)
+      await act(() => {
+        Konfig.aktuell.value = AppConfig.fromJson({
+          hinweis: { aktiv: true, titel: "Wartung", sperren: true },
+        });
+      });
+    await act(() => knopf("Preise neu laden")?.click());
+    await ruhe();
+    await warten(50);
     expect(toast()).toBeNull();
   });
 
@@ -230,7 +262,7 @@ describe("reload from the header", () => {
     await zeigen();
     let fertig: (t: string) => void = () => {};
     Navigation.lader.set("preise", () => new Promise((f) => (fertig = f)));
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     await act(() => render(null, wurzelHolen()));
     await act(() => fertig("Preise aktualisiert · Stand 9:00 Uhr"));
     await ruhe();
@@ -265,8 +297,8 @@ describe("live indicator", () => {
       ApiClient.offline.value = true;
     });
     await act(() => {
-      knopf("Preise neu laden")?.click();
-      knopf("Preise neu laden")?.click();
+      knopf("OFFLINE, Preise neu laden")?.click();
+      knopf("OFFLINE, Preise neu laden")?.click();
     });
     expect(lader).toHaveBeenCalledTimes(1);
     expect(pille()?.textContent).toBe("OFFLINE");
@@ -277,7 +309,7 @@ describe("live indicator", () => {
     await act(() => fertig(null));
     await ruhe();
     expect(pille()?.classList.contains("live-knopf-live")).toBe(true);
-    await act(() => knopf("Preise neu laden")?.click());
+    await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     expect(lader).toHaveBeenCalledTimes(2);
   });
 });
@@ -334,7 +366,7 @@ describe("frame lifecycle", () => {
     });
     expect(tabs()).toEqual([]);
     expect(wurzelHolen().querySelector(".tab-leiste")).toBeNull();
-    expect(knopf("Preise neu laden")).toBeDefined();
+    expect(knopf("LIVE-PREISE, Preise neu laden")).toBeDefined();
     await act(() => {
       Konfig.aktuell.value = AppConfig.fromJson({});
     });

@@ -8,13 +8,16 @@ import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { Navigation, type TabName, tabIndex } from "../daten/navigation";
+import { WidgetTipp } from "../daten/widget_tipp";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { AppHeader } from "../widgets/app_header";
 import { Ladebalken } from "../widgets/ladebalken";
 import { useNochDa } from "../widgets/noch_da";
 import { zeigeToast } from "../widgets/toast";
+import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_tipp";
 import "./app_rahmen.css";
+import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
@@ -49,12 +52,13 @@ export function AppRahmen() {
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
   const [vorladen, setVorladen] = useState(false);
+  useUpdatePruefung();
 
   useEffect(() => {
     const wegTab = beiAenderung(Navigation.tab, () => Konfig.weiterdrehen());
     const wegRueckkehr = plattform("lebenszyklus").beiRueckkehr(() => {
       Konfig.pruefen();
-      // The widget tip check (WidgetTipp.pruefen) joins here.
+      void WidgetTipp.pruefen();
     });
     const host = plattform("widgetHost");
     host.startLink().then(
@@ -64,7 +68,6 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
     );
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
-    // The update check (UpdatePruefung.pruefen) joins here: on every Konfig.aktuell and once now.
     // The other tab screens are built once the start is over.
     const vorladenTimer = setTimeout(() => setVorladen(true), VORLADEN_NACH_MS);
     return () => {
@@ -81,7 +84,10 @@ export function AppRahmen() {
     if (!lader) return;
     let text: string | null;
     try {
-      text = await lader();
+      // Nothing to reload (no place chosen yet, or a blocking notice stands): the tap does nothing.
+      const laden = lader();
+      if (laden === null) return;
+      text = await laden;
     } catch (e) {
       log(`Rahmen: Neuladen fehlgeschlagen (${fehlerText(e)})`);
       text = null;
@@ -129,11 +135,11 @@ export function AppRahmen() {
         ))}
         {tab === tabIndex("preise") && (
           <div class="rahmen-ueber-info">
-            <WidgetTippMiniPlatz />
+            <WidgetTippMini />
           </div>
         )}
       </main>
-      <WidgetTippStreifenPlatz />
+      <WidgetTippStreifen />
       <TabLeiste aktiv={tab} beiTippen={(i) => (Navigation.tab.value = i)} />
     </div>
   );
@@ -173,20 +179,6 @@ class _Bleibt extends Component<{ Screen: ComponentType }> {
   }
 }
 
-// Places of the notice band and page and of the widget tips; their widgets take them over.
-function HinweisSeitePlatz(_: { hinweis: AppHinweis }) {
-  return <main class="rahmen-sperre" />;
-}
-function HinweisBannerPlatz(_: { hinweis: AppHinweis; beiSchliessen: () => void }) {
-  return null;
-}
-function WidgetTippStreifenPlatz() {
-  return null;
-}
-function WidgetTippMiniPlatz() {
-  return null;
-}
-
 export interface TabLeisteProps {
   aktiv: number;
   beiTippen: (index: number) => void;
@@ -219,17 +211,21 @@ interface TabKnopfProps {
 
 export function _TabKnopf({ Icon, label, gewaehlt, beiTippen }: TabKnopfProps) {
   const text = useRef<HTMLSpanElement>(null);
-  // One line, shrunk to fit the button.
+  // One line, shrunk to fit the button: again whenever the button narrows or the text grows (font
+  // loaded, larger text setting).
   useLayoutEffect(() => {
     const el = text.current;
-    if (!el) return;
+    const knopf = el?.parentElement;
+    if (!el || !knopf) return;
     const einpassen = () => {
-      el.style.transform = "";
-      const platz = el.parentElement?.clientWidth ?? 0;
-      if (platz > 0 && el.scrollWidth > platz) el.style.transform = `scale(${platz / el.scrollWidth})`;
+      const platz = knopf.clientWidth;
+      el.style.transform = platz > 0 && el.scrollWidth > platz ? `scale(${platz / el.scrollWidth})` : "";
     };
     einpassen();
-    void document.fonts?.ready.then(einpassen);
+    const beobachter = new ResizeObserver(einpassen);
+    beobachter.observe(el);
+    beobachter.observe(knopf);
+    return () => beobachter.disconnect();
   }, []);
   return (
     <button

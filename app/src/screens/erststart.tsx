@@ -5,6 +5,7 @@ import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
 import { Logo } from "../widgets/speicher_bild";
+import { speichernOderMelden } from "../widgets/toast";
 import "./erststart.css";
 import { useNochDa } from "../widgets/noch_da";
 
@@ -27,10 +28,8 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
     let gefunden = false;
     try {
       const ergebnis = await Standort.ermitteln();
-      if (ergebnis.status === "ok" && ergebnis.ort) {
-        await Speicher.setLetzterOrt(ergebnis.ort);
-        gefunden = true;
-      }
+      if (ergebnis.status === "ok" && ergebnis.ort)
+        gefunden = await speichernOderMelden(Speicher.setLetzterOrt(ergebnis.ort), "Erststart");
     } catch (e) {
       log(`Erststart: Standort nicht ermittelt (${fehlerText(e)})`);
     }
@@ -51,7 +50,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
   return (
     <div class="erststart">
       <div class="erststart-glanz" aria-hidden="true" />
-      <div class="erststart-inhalt">
+      <main class="erststart-inhalt">
         <Logo hoehe={38} weiss />
         <h1 class="erststart-titel">
           Spritpreise <span class="erststart-hell">vor Ort</span> checken
@@ -86,16 +85,12 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
           PLZ oder Ort eingeben
         </button>
         <p class="erststart-hinweis">Der Standort wird nur zur Suche genutzt und nicht gespeichert.</p>
-      </div>
+      </main>
     </div>
   );
 }
 
-/** Stores the finished first start; a failed write is logged, the app goes on all the same. */
+/** Stores the finished first start; a failed write is told, the app goes on all the same. */
 async function erledigt(): Promise<void> {
-  try {
-    await Speicher.setErststartErledigt();
-  } catch (e) {
-    log(`Erststart: erststartErledigt nicht gespeichert (${fehlerText(e)})`);
-  }
+  await speichernOderMelden(Speicher.setErststartErledigt(), "Erststart");
 }

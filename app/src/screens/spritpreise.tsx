@@ -4,6 +4,7 @@ import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, Fragment } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
+import { beiAenderung } from "../daten/beobachten";
 import { formatStand } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import {
@@ -27,10 +28,9 @@ import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
-import { zeigeToast } from "../widgets/toast";
+import { zeigeSpeicherFehler } from "../widgets/toast";
 import "./spritpreise.css";
 
-const SPEICHER_FEHLER = "Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.";
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow a few per frame. */
@@ -105,6 +105,8 @@ export function SpritpreiseScreen() {
     };
   }, [suche]);
 
+  useEffect(() => beiAenderung(suche.speicherFehler, zeigeSpeicherFehler), [suche]);
+
   // The help that stands in for the system's settings pages, loaded when first asked for.
   useEffect(
     () =>
@@ -165,7 +167,7 @@ function _Suche({ suche }: MitSuche) {
     <SuchHero
       ort={suche._ort.value}
       gemerkteOrte={suche._gemerkteOrte.value}
-      ortsuche={ApiClient.sucheOrte}
+      ortsuche={ApiClient.ortVorschlaege}
       gewaehlt={(o) => suche._ortGewaehlt(o)}
       vergessen={(o) => suche._ortVergessen(o)}
       standort={() => void suche._gps()}
@@ -542,7 +544,7 @@ function _Knoepfe<T extends string>({
           type="button"
           class={wert === an ? `preise-${art} preise-${art}-an` : `preise-${art}`}
           aria-pressed={wert === an}
-          onClick={() => void waehlen(wert).catch(() => zeigeToast(SPEICHER_FEHLER))}
+          onClick={() => void waehlen(wert).catch(() => zeigeSpeicherFehler())}
         >
           {label}
         </button>

@@ -7,14 +7,18 @@ import { FakeStandort } from "../plattform/fake_standort";
 import {
   FakeAusrichtung,
   FakeDateien,
+  FakeGeraet,
   FakeHaptik,
   FakeHttp,
   FakeLebenszyklus,
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeTextTeilen,
   FakeVerbindung,
   FakeWidgetHost,
+  FakeZurueck,
+  FakeZwischenablage,
 } from "../plattform/fakes";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
@@ -25,6 +29,11 @@ export interface Umgebung {
   log: FakeLog;
   lebenszyklus: FakeLebenszyklus;
   widgetHost: WidgetHost;
+  http: FakeHttp;
+  dateien: FakeDateien;
+  links: FakeLinks;
+  zwischenablage: FakeZwischenablage;
+  zurueck: FakeZurueck;
   klicks: () => number;
   /** How far the search focus counter has moved since the set-up. */
   fokusAnfragen: () => number;
@@ -51,6 +60,11 @@ export async function frischeUmgebung(
     log: new FakeLog(),
     lebenszyklus: new FakeLebenszyklus(),
     widgetHost: teile.widgetHost ?? new FakeWidgetHost(),
+    http: new FakeHttp(),
+    dateien: new FakeDateien(),
+    links: new FakeLinks(),
+    zwischenablage: new FakeZwischenablage(),
+    zurueck: new FakeZurueck(),
     klicks: () => haptik.klicks,
     fokusAnfragen: () => Navigation.sucheFokus.value - fokus0,
     drehungen: () => Konfig.rotation.value - rotation0,
@@ -58,15 +72,19 @@ export async function frischeUmgebung(
   installieren({
     prefs: u.prefs,
     log: u.log,
-    http: new FakeHttp(),
+    http: u.http,
     lebenszyklus: u.lebenszyklus,
     widgetHost: u.widgetHost,
-    dateien: new FakeDateien(),
-    links: new FakeLinks(),
+    dateien: u.dateien,
+    links: u.links,
+    zwischenablage: u.zwischenablage,
+    geraet: new FakeGeraet(),
+    zurueck: u.zurueck,
     haptik,
     ausrichtung: new FakeAusrichtung(),
     standort,
     verbindung: new FakeVerbindung(),
+    textTeilen: new FakeTextTeilen(),
   });
   await Speicher.init();
   Navigation.zu("preise");

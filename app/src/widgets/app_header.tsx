@@ -47,17 +47,20 @@ export function LiveKnopf({ beiTippen, offline }: LiveKnopfProps) {
   };
 
   const art = offline ? "offline" : laedt ? "laedt" : "live";
+  const text = offline ? "OFFLINE" : "LIVE-PREISE";
   return (
     <button
       type="button"
       class={`live-knopf live-knopf-${art}`}
-      aria-label="Preise neu laden"
+      // The spoken name starts with the text on the pill, so voice control finds it by what it shows.
+      aria-label={`${text}, Preise neu laden`}
+      aria-busy={laedt}
       onClick={tippen}
     >
       <span class="live-knopf-punkt" aria-hidden="true">
         <span />
       </span>
-      <span class="live-knopf-text">{offline ? "OFFLINE" : "LIVE-PREISE"}</span>
+      <span class="live-knopf-text">{text}</span>
     </button>
   );
 }

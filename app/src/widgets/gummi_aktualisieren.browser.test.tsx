@@ -9,8 +9,11 @@ import { GummiAktualisieren } from "./gummi_aktualisieren";
 
 const ziel = montageJeTest("height:400px");
 
-/** A finger pulling down by `weg` in 10-px steps on `element`, then letting go. */
-function ziehen(element: Element, weg: number): void {
+/**
+ * A finger pulling down by `weg` in 10-px steps on `element`, then letting go; `abbrechbar` false: the
+ * browser is scrolling already and its moves cannot be cancelled.
+ */
+function ziehen(element: Element, weg: number, abbrechbar = true): void {
   const beruehren = (art: string, y: number) => {
     const t = new Touch({ identifier: 1, target: element, clientX: 100, clientY: y });
     element.dispatchEvent(
@@ -18,7 +21,7 @@ function ziehen(element: Element, weg: number): void {
         touches: art === "touchend" ? [] : [t],
         changedTouches: [t],
         bubbles: true,
-        cancelable: true,
+        cancelable: art !== "touchmove" || abbrechbar,
       }),
     );
   };
@@ -53,4 +56,26 @@ it.each([
   expect(aktion).toHaveBeenCalledTimes(laeufe);
   expect(klicks).toBe(erwartet);
   expect((ziel().querySelector(".gummi-inhalt") as HTMLElement).style.transform).toBe("");
+});
+
+it("a move the browser cannot cancel any more is not cancelled and starts no pull", async () => {
+  installieren({ haptik: { klick: () => {} } });
+  const aktion = vi.fn(async () => {});
+  await act(() =>
+    render(
+      <GummiAktualisieren aktion={aktion}>
+        <div style={{ height: "900px" }}>Liste</div>
+      </GummiAktualisieren>,
+      ziel(),
+    ),
+  );
+  const abbrechen = vi.spyOn(TouchEvent.prototype, "preventDefault");
+  const liste = ziel().querySelector(".gummi-inhalt > div");
+  if (!liste) throw new Error("keine Liste");
+  ziehen(liste, 200, false);
+  expect(abbrechen).not.toHaveBeenCalled();
+  expect(aktion).not.toHaveBeenCalled();
+  ziehen(liste, 200);
+  expect(abbrechen).toHaveBeenCalled();
+  expect(aktion).toHaveBeenCalledTimes(1);
 });

@@ -105,7 +105,10 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
       letztesY = t.clientY;
       if (richtung !== "senkrecht") return;
       if (zug <= 0 && !(el.scrollTop <= 0 && delta > 0)) return;
-      e.preventDefault();
+      // A move the browser no longer lets us cancel belongs to its own scrolling: no pull starts.
+      if (!e.cancelable) {
+        if (zug <= 0) return;
+      } else e.preventDefault();
       if (delta > 0) {
         // Resistance grows with the stretch, as with a rubber band.
         const hoehe = Math.max(el.clientHeight, 1);

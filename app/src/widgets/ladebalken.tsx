@@ -10,7 +10,6 @@ export const MINDEST_OFFEN_MS = 800;
 export const GUMMI_NACH_MS = 2000;
 const FAHRT_STOP_MS = 300;
 const LUECKE = 5;
-const LUECKE_GUMMI = 16;
 
 const PFEIL = "0,0 60,0 108,68 60,136 0,136 47,68";
 const PFEIL_BREITE = (108 * 18) / 136;
@@ -27,28 +26,20 @@ export function Ladebalken() {
     let versteckTimer: ReturnType<typeof setTimeout> | undefined;
     let gummiTimer: ReturnType<typeof setTimeout> | undefined;
     let fahrtTimer: ReturnType<typeof setTimeout> | undefined;
-    let gummi: Animation | null = null;
 
+    // The breathing itself is a CSS animation, so that a wish for less motion stops it like the run.
     const gummiStarten = () => {
       const el = gruppe.current;
-      if (!el || gummi) return;
-      gummi = el.animate([{ columnGap: `${LUECKE}px` }, { columnGap: `${LUECKE + LUECKE_GUMMI}px` }], {
-        duration: 650,
-        iterations: Number.POSITIVE_INFINITY,
-        direction: "alternate",
-        easing: "ease-in-out",
-      });
+      if (!el || el.dataset.gummi) return;
       el.dataset.gummi = "an";
     };
 
     const gummiZurueck = () => {
       const el = gruppe.current;
-      if (!el || !gummi) return;
+      if (!el?.dataset.gummi) return;
       const jetzt = getComputedStyle(el).columnGap;
-      gummi.cancel();
-      gummi = null;
-      el.animate([{ columnGap: jetzt }, { columnGap: `${LUECKE}px` }], { duration: 200 });
       delete el.dataset.gummi;
+      el.animate([{ columnGap: jetzt }, { columnGap: `${LUECKE}px` }], { duration: 200 });
     };
 
     const zeigen = () => {
@@ -95,7 +86,6 @@ export function Ladebalken() {
       clearTimeout(versteckTimer);
       clearTimeout(gummiTimer);
       clearTimeout(fahrtTimer);
-      gummi?.cancel();
       abmelden();
     };
   }, []);

@@ -141,6 +141,36 @@ describe("Ladebalken", () => {
     expect(getComputedStyle(pfeile[1] as Element).fill).toBe("rgb(138, 181, 41)");
   });
 
+  // The group's left edge at (B + L) · f − L, chevrons w + gap apart, for f and the breathing gap.
+  it.each([
+    { f: 0, gap: 5 },
+    { f: 0.5, gap: 5 },
+    { f: 0.75, gap: 13 },
+    { f: 0.5, gap: 21 },
+  ])("at f = $f with gaps of $gap the chevrons stand where the run puts them", async ({ f, gap }) => {
+    const b = await aufbauen();
+    await act(() => render(<b.Ladebalken />, wurzel));
+    await b.laeuft(1);
+    await b.warten(2000);
+    const balken = b.balken() as HTMLElement;
+    for (const a of balken.getAnimations({ subtree: true })) {
+      a.pause();
+      const name = (a as CSSAnimation).animationName;
+      // Breathing: 650 ms from 5 to 21, eased; the end points are exact.
+      if (name === "ladebalken-gummi") a.currentTime = gap === 5 ? 0 : gap === 21 ? 650 : 325;
+      else a.currentTime = 1600 * f;
+    }
+    const w = (108 * 18) / 136;
+    const L = 6 * w + 5 * gap;
+    const B = balken.getBoundingClientRect().width;
+    const links = [...balken.querySelectorAll(".ladebalken-pfeil")].map(
+      (p) => p.getBoundingClientRect().left - balken.getBoundingClientRect().left,
+    );
+    links.forEach((x, i) => {
+      expect(x).toBeCloseTo((B + L) * f - L + i * (w + gap), 0);
+    });
+  });
+
   it("stops listening when it goes", async () => {
     const b = await aufbauen();
     await act(() => render(<b.Ladebalken />, wurzel));

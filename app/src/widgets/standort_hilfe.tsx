@@ -4,6 +4,7 @@ import { render } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Standort } from "../daten/standort";
 import type { EinstellungsSeite } from "../plattform/standort";
+import { useFokusFalle } from "./fokus_falle";
 import "./standort_hilfe.css";
 
 const INHALT: Record<EinstellungsSeite, { titel: string; schritte: string[]; fuss: string }> = {
@@ -29,6 +30,9 @@ const INHALT: Record<EinstellungsSeite, { titel: string; schritte: string[]; fus
 
 export function StandortHilfe({ seite, schliessen }: { seite: EinstellungsSeite; schliessen: () => void }) {
   const knopf = useRef<HTMLButtonElement>(null);
+  const blatt = useRef<HTMLDivElement>(null);
+  // First, so that it notes where the focus was before the sheet takes it.
+  useFokusFalle(blatt);
   useEffect(() => {
     knopf.current?.focus();
     const taste = (e: KeyboardEvent) => e.key === "Escape" && schliessen();
@@ -45,7 +49,7 @@ export function StandortHilfe({ seite, schliessen }: { seite: EinstellungsSeite;
         tabIndex={-1}
         onClick={schliessen}
       />
-      <div class="hilfe-blatt" role="dialog" aria-modal="true" aria-labelledby="hilfe-titel">
+      <div class="hilfe-blatt" ref={blatt} role="dialog" aria-modal="true" aria-labelledby="hilfe-titel">
         <span class="hilfe-griff" aria-hidden="true" />
         <h2 class="hilfe-titel" id="hilfe-titel">
           {inhalt.titel}

@@ -8,7 +8,8 @@ import { SuchHero, type SuchHeroProps } from "./such_hero";
 const ort = (plz: string, name: string) => new Ort(plz, name, 52.5, 13.4);
 const BERLIN = ort("10115", "Berlin");
 
-type Aufruf = { text: string; fertig: (orte: Ort[]) => void };
+/** Answers a suggestion request with places, or as without a connection. */
+type Aufruf = { text: string; fertig: (orte: Ort[] | "keineVerbindung") => void };
 
 let ziel: HTMLElement;
 let anfragen: Aufruf[];
@@ -20,7 +21,18 @@ function zeigen(p: Partial<SuchHeroProps> = {}) {
   const props: SuchHeroProps = {
     ort: BERLIN,
     gemerkteOrte: [],
-    ortsuche: (text) => new Promise((fertig) => anfragen.push({ text, fertig })),
+    ortsuche: (text) =>
+      new Promise((f) =>
+        anfragen.push({
+          text,
+          fertig: (orte) =>
+            f(
+              orte === "keineVerbindung"
+                ? { orte: [], keineVerbindung: true }
+                : { orte, keineVerbindung: false },
+            ),
+        }),
+      ),
     gewaehlt: (o) => gewaehlt.push(o),
     vergessen: (o) => vergessen.push(o),
     standort: () => geortet++,
@@ -36,7 +48,13 @@ const feld = () => ziel.querySelector("input") as HTMLInputElement;
 const gezeigt = (li: HTMLElement) =>
   // biome-ignore lint/performance/useDomNodeTextContent: the text as shown
   li.innerText.replace(/\s+/g, " ").trim();
-const zeilen = () => [...ziel.querySelectorAll<HTMLElement>(".such-liste > li")].map(gezeigt);
+const zeilen = () =>
+  [...ziel.querySelectorAll<HTMLElement>(".such-liste :is(.such-zeile, .such-abschnitt, .such-hinweis)")].map(
+    gezeigt,
+  );
+/** The option whose text is `text`. */
+const wahl = (text: string) =>
+  [...ziel.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => gezeigt(o) === text) as HTMLElement;
 const offen = () => ziel.querySelector(".such-dropdown") !== null;
 const warten = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -92,15 +110,18 @@ describe("pacing of suggestion requests", () => {
     expect(anfragen.map((a) => a.text)).toEqual(["Berlin"]);
   });
 
-  it("shows “Suche …” while waiting, then the places or “Kein Ort gefunden”", async () => {
+  it.each<[string, [] | "keineVerbindung", string]>([
+    ["no place", [], "Kein Ort gefunden. PLZ oder Ortsnamen prüfen."],
+    ["no connection", "keineVerbindung", "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung."],
+  ])("shows “Suche …” while waiting, then for an answer with %s: %s", async (_, antwort, hinweis) => {
     zeigen({ ort: null });
     await userEvent.click(feld());
     await userEvent.fill(feld(), "xq");
     expect(zeilen()).toEqual(["Mein Standort Nur während du die App benutzt", "ORTE", "Suche …"]);
     await warten(250);
-    anfragen[0]?.fertig([]);
+    anfragen[0]?.fertig(antwort);
     await warten(0);
-    expect(zeilen().slice(1)).toEqual(["ORTE", "Kein Ort gefunden. PLZ oder Ortsnamen prüfen."]);
+    expect(zeilen().slice(1)).toEqual(["ORTE", hinweis]);
   });
 
   it("drops the answer for an outdated text and keeps the earlier suggestions while a newer one waits", async () => {
@@ -140,7 +161,7 @@ describe("suggestions", () => {
     await warten(250);
     anfragen[0]?.fertig([BERLIN]);
     await warten(0);
-    await userEvent.click(ziel.querySelector(".such-zeile:nth-child(3) .such-zeile-knopf") as HTMLElement);
+    await userEvent.click(wahl("10115 Berlin"));
     expect([feld().value, offen(), document.activeElement === feld()]).toEqual([
       "10115 Berlin",
       false,
@@ -155,7 +176,7 @@ describe("suggestions", () => {
   ])("choosing an earlier suggestion while a newer request %s leaves no search behind", async (_, ms) => {
     zeigen({ ort: null, gemerkteOrte: [ort("80331", "München")] });
     await berlinGefundenDannBerg(ms);
-    await userEvent.click(ziel.querySelector(".such-zeile:nth-child(3) .such-zeile-knopf") as HTMLElement);
+    await userEvent.click(wahl("10115 Berlin"));
     await warten(250);
     anfragen[1]?.fertig([ort("51429", "Bergisch Gladbach")]);
     await warten(0);
@@ -233,5 +254,116 @@ describe("focus and text", () => {
     fokus.fokussieren();
     await vi.waitFor(() => expect(document.activeElement).toBe(feld()));
     expect(offen()).toBe(true);
+  });
+});
+
+describe("the dropdown as a listbox", () => {
+  const MUENCHEN = ort("80331", "München");
+  const HAMBURG = ort("20095", "Hamburg");
+  /** The text of the option the field points at, or null. */
+  const aktiv = () => {
+    const id = feld().getAttribute("aria-activedescendant");
+    const o = id ? document.getElementById(id) : null;
+    return o ? gezeigt(o) : null;
+  };
+  const tasten = async (...folge: string[]) => {
+    for (const t of folge) await userEvent.keyboard(t);
+  };
+
+  it("holds only options and named groups; headings and hints are no options", async () => {
+    zeigen({ gemerkteOrte: [MUENCHEN] });
+    await userEvent.click(feld());
+    const liste = ziel.querySelector('[role="listbox"]') as HTMLElement;
+    expect(feld().getAttribute("aria-controls")).toBe(liste.id);
+    expect(liste.getAttribute("aria-label")).toBe("Vorschläge");
+    expect([...liste.children].map((k) => k.getAttribute("role"))).toEqual(["none", "group"]);
+    const gruppe = liste.querySelector('[role="group"]') as HTMLElement;
+    const kopf = document.getElementById(gruppe.getAttribute("aria-labelledby") ?? "");
+    expect(kopf?.textContent).toBe("Gemerkte Orte");
+    expect(kopf?.closest('[role="option"]')).toBeNull();
+    // The forget button stands beside its option, never inside one.
+    const knopf = ziel.querySelector('[aria-label="80331 München nicht mehr merken"]') as HTMLElement;
+    expect(knopf.closest('[role="option"]')).toBeNull();
+    expect([...liste.querySelectorAll<HTMLElement>('[role="option"]')].map(gezeigt)).toEqual([
+      "Mein Standort Nur während du die App benutzt",
+      "80331 München",
+    ]);
+
+    await userEvent.fill(feld(), "xq");
+    const hinweis = ziel.querySelector(".such-hinweis") as HTMLElement;
+    expect([hinweis.getAttribute("role"), hinweis.closest('[role="option"]')]).toEqual(["status", null]);
+  });
+
+  it("the arrow keys walk the options, around both ends, without moving the focus", async () => {
+    zeigen({ gemerkteOrte: [MUENCHEN, HAMBURG] });
+    await userEvent.click(feld());
+    expect(aktiv()).toBeNull();
+    const gesehen: (string | null)[] = [];
+    for (const t of ["{ArrowDown}", "{ArrowDown}", "{ArrowDown}", "{ArrowDown}", "{ArrowUp}", "{ArrowUp}"]) {
+      await userEvent.keyboard(t);
+      gesehen.push(aktiv());
+    }
+    expect(gesehen).toEqual([
+      "Mein Standort Nur während du die App benutzt",
+      "80331 München",
+      "20095 Hamburg",
+      "Mein Standort Nur während du die App benutzt",
+      "20095 Hamburg",
+      "80331 München",
+    ]);
+    expect(document.activeElement).toBe(feld());
+    expect(ziel.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
+    expect(wahl("80331 München").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it.each([
+    {
+      name: "Enter on a remembered place chooses it",
+      folge: ["{ArrowDown}", "{ArrowDown}", "{Enter}"],
+      gewaehlt: ["80331 München"],
+      geortet: 0,
+    },
+    {
+      name: "Enter on “Mein Standort” locates",
+      folge: ["{ArrowUp}", "{ArrowDown}", "{Enter}"],
+      gewaehlt: [],
+      geortet: 1,
+    },
+    { name: "Enter without an active option chooses nothing", folge: ["{Enter}"], gewaehlt: [], geortet: 0 },
+    {
+      name: "Escape closes and chooses nothing",
+      folge: ["{ArrowDown}", "{Escape}"],
+      gewaehlt: [],
+      geortet: 0,
+    },
+  ])("$name and closes the dropdown", async ({ folge, gewaehlt: erwartet, geortet: orte }) => {
+    zeigen({ gemerkteOrte: [MUENCHEN] });
+    await userEvent.click(feld());
+    await tasten(...folge);
+    expect([gewaehlt.map((o) => o.name), geortet, offen()]).toEqual([erwartet, orte, false]);
+  });
+
+  it("typing drops the active option; suggestions are walked from the top", async () => {
+    zeigen({ ort: null, gemerkteOrte: [MUENCHEN] });
+    await userEvent.click(feld());
+    await tasten("{ArrowDown}", "{ArrowDown}");
+    await userEvent.type(feld(), "ha");
+    expect(aktiv()).toBeNull();
+    await warten(250);
+    anfragen[0]?.fertig([HAMBURG, ort("06108", "Halle")]);
+    await warten(0);
+    await tasten("{ArrowDown}", "{ArrowDown}", "{ArrowDown}");
+    expect(aktiv()).toBe("06108 Halle");
+    await userEvent.keyboard("{Enter}");
+    expect(gewaehlt.map((o) => o.name)).toEqual(["06108 Halle"]);
+  });
+
+  it("Shift+Delete forgets the active remembered place; plain Delete edits the text", async () => {
+    zeigen({ gemerkteOrte: [MUENCHEN] });
+    await userEvent.click(feld());
+    await tasten("{ArrowDown}", "{ArrowDown}", "{Delete}");
+    expect(vergessen).toEqual([]);
+    await tasten("{ArrowDown}", "{ArrowDown}", "{Shift>}{Delete}{/Shift}");
+    expect([vergessen, offen()]).toEqual([[MUENCHEN], true]);
   });
 });

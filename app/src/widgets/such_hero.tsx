@@ -1,20 +1,24 @@
 // The title of the price tab and its search field with the place dropdown.
 import { useSignal } from "@preact/signals";
 import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
-import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import type { OrtVorschlaege } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
 import type { Ort } from "../daten/modelle/ort";
 import type { SuchFokus } from "../daten/preis_suche";
 import "./such_hero.css";
 
 export const PAUSE_MS = 250;
+const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
+/** The search failed for lack of a connection, not for what was typed. */
+const OHNE_VERBINDUNG = "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung.";
 
 export interface SuchHeroProps {
   ort: Ort | null;
   gemerkteOrte: readonly Ort[];
-  /** At most six places; an empty list on every failure. */
-  ortsuche: (text: string) => Promise<Ort[]>;
+  /** At most six places, empty on every failure; whether the search could not reach its server. */
+  ortsuche: (text: string) => Promise<OrtVorschlaege>;
   gewaehlt: (ort: Ort) => void;
   vergessen: (ort: Ort) => void;
   standort: () => void;
@@ -57,7 +61,9 @@ export function SuchTitel() {
   );
 }
 
-interface ZeileProps {
+/** One choosable row of the dropdown; the list keeps the keyboard's active row by `key`. */
+interface Wahl {
+  key: string;
   symbol: ComponentChildren;
   titel: ComponentChildren;
   untertitel?: string;
@@ -66,10 +72,26 @@ interface ZeileProps {
   knopfLabel?: string;
 }
 
-function _Zeile({ symbol, titel, untertitel, aktion, knopfAktion, knopfLabel }: ZeileProps) {
+/** A section of the dropdown under its heading: a hint line or rows. */
+interface Abschnitt {
+  key: string;
+  titel: string;
+  hinweis?: string;
+  wahlen: readonly Wahl[];
+}
+
+interface ZeileProps extends Omit<Wahl, "key"> {
+  id: string;
+  aktiv: boolean;
+}
+
+// The row is an option of the list; its trailing button stays beside it, not inside it.
+function _Zeile({ id, aktiv, symbol, titel, untertitel, aktion, knopfAktion, knopfLabel }: ZeileProps) {
   return (
-    <li class="such-zeile">
-      <button type="button" class="such-zeile-knopf" onClick={aktion}>
+    <div class="such-zeile" role="none">
+      {/* biome-ignore lint/a11y/useFocusableInteractive: the field keeps the focus and points at the row (aria-activedescendant) */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the arrow keys and Enter are handled by the field */}
+      <div id={id} role="option" aria-selected={aktiv} class="such-zeile-knopf" onClick={aktion}>
         <span class="such-zeile-symbol" aria-hidden="true">
           {symbol}
         </span>
@@ -77,26 +99,37 @@ function _Zeile({ symbol, titel, untertitel, aktion, knopfAktion, knopfLabel }: 
           <span class="such-zeile-titel">{titel}</span>
           {untertitel && <span class="such-zeile-unter">{untertitel}</span>}
         </span>
-      </button>
+      </div>
       {knopfAktion && (
-        <button type="button" class="such-zeile-extra" aria-label={knopfLabel} onClick={knopfAktion}>
+        <button
+          type="button"
+          class="such-zeile-extra"
+          tabIndex={-1}
+          aria-label={knopfLabel}
+          onClick={knopfAktion}
+        >
           <Heart size={16} fill="currentColor" aria-hidden="true" />
         </button>
       )}
-    </li>
+    </div>
   );
 }
 
-function _Abschnitt({ text }: { text: string }) {
+// The heading names its group; read once, as the group's name.
+function _Abschnitt({ id, text }: { id: string; text: string }) {
   return (
-    <li class="such-abschnitt" role="presentation">
+    <div class="such-abschnitt" id={id} aria-hidden="true">
       {text}
-    </li>
+    </div>
   );
 }
 
 function _Hinweis({ text }: { text: string }) {
-  return <li class="such-hinweis">{text}</li>;
+  return (
+    <div class="such-hinweis" role="status">
+      {text}
+    </div>
+  );
 }
 
 export function SuchHero({
@@ -113,6 +146,11 @@ export function SuchHero({
   const anfrage = useSignal("");
   const vorschlaege = useSignal<readonly Ort[]>([]);
   const sucht = useSignal(false);
+  const ohneVerbindung = useSignal(false);
+  /** Key of the row the arrow keys stand on; none until they are used. */
+  const aktiv = useSignal<string | null>(null);
+  const basisId = useId();
+  const listeId = `${basisId}-liste`;
   const feld = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lebt = useRef(true);
@@ -149,6 +187,7 @@ export function SuchHero({
     requestAnimationFrame(() => feld.current?.select());
     anfrage.value = "";
     vorschlaege.value = [];
+    aktiv.value = null;
     offen.value = true;
   };
 
@@ -159,6 +198,7 @@ export function SuchHero({
 
   const eingegeben = (e: Event) => {
     text.value = (e.currentTarget as HTMLInputElement).value;
+    aktiv.value = null;
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     const gesendet = text.value.trim();
@@ -174,16 +214,10 @@ export function SuchHero({
       const antwort = await ortsuche(gesendet);
       if (!lebt.current || text.value.trim() !== gesendet) return;
       anfrage.value = gesendet;
-      vorschlaege.value = antwort;
+      vorschlaege.value = antwort.orte;
+      ohneVerbindung.value = antwort.keineVerbindung;
       sucht.value = false;
     }, PAUSE_MS);
-  };
-
-  const tasten = (e: KeyboardEvent) => {
-    if (e.key === "Enter") {
-      e.preventDefault();
-      fokusWeg();
-    }
   };
 
   const gps = () => {
@@ -198,45 +232,76 @@ export function SuchHero({
     gewaehlt(o);
   };
 
-  const zeilen: JSX.Element[] = [
-    <_Zeile
-      key="standort"
-      symbol={<LocateFixed size={18} />}
-      titel="Mein Standort"
-      untertitel="Nur während du die App benutzt"
-      aktion={gps}
-    />,
-  ];
+  const standortZeile: Wahl = {
+    key: "standort",
+    symbol: <LocateFixed size={18} />,
+    titel: "Mein Standort",
+    untertitel: "Nur während du die App benutzt",
+    aktion: gps,
+  };
+  let abschnitt: Abschnitt | null = null;
   if (anfrage.value !== "" || sucht.value) {
-    zeilen.push(<_Abschnitt key="orte" text="Orte" />);
-    if (sucht.value && vorschlaege.value.length === 0) zeilen.push(<_Hinweis key="h" text="Suche …" />);
-    else if (vorschlaege.value.length === 0)
-      zeilen.push(<_Hinweis key="h" text="Kein Ort gefunden. PLZ oder Ortsnamen prüfen." />);
-    else
-      vorschlaege.value.forEach((o, i) => {
-        zeilen.push(
-          <_Zeile
-            key={`v${i}`}
-            symbol={<MapPin size={18} />}
-            titel={<Markiert text={o.name} anfrage={anfrage.value} />}
-            aktion={() => waehlen(o)}
-          />,
-        );
-      });
+    const wahlen = vorschlaege.value.map(
+      (o, i): Wahl => ({
+        key: `v${i}|${o.plz}|${o.ort}`,
+        symbol: <MapPin size={18} />,
+        titel: <Markiert text={o.name} anfrage={anfrage.value} />,
+        aktion: () => waehlen(o),
+      }),
+    );
+    const hinweis =
+      wahlen.length > 0
+        ? undefined
+        : sucht.value
+          ? "Suche …"
+          : ohneVerbindung.value
+            ? OHNE_VERBINDUNG
+            : KEIN_ORT;
+    abschnitt = { key: "orte", titel: "Orte", hinweis, wahlen };
   } else if (gemerkteOrte.length > 0) {
-    zeilen.push(<_Abschnitt key="gemerkt" text="Gemerkte Orte" />);
-    for (const o of gemerkteOrte)
-      zeilen.push(
-        <_Zeile
-          key={`g${o.plz}|${o.ort}`}
-          symbol={<MapPin size={18} />}
-          titel={o.name}
-          aktion={() => waehlen(o)}
-          knopfAktion={() => vergessen(o)}
-          knopfLabel={`${o.name} nicht mehr merken`}
-        />,
-      );
+    abschnitt = {
+      key: "gemerkt",
+      titel: "Gemerkte Orte",
+      wahlen: gemerkteOrte.map(
+        (o): Wahl => ({
+          key: `g${o.plz}|${o.ort}`,
+          symbol: <MapPin size={18} />,
+          titel: o.name,
+          aktion: () => waehlen(o),
+          knopfAktion: () => vergessen(o),
+          knopfLabel: `${o.name} nicht mehr merken`,
+        }),
+      ),
+    };
   }
+  const wahlen = [standortZeile, ...(abschnitt?.wahlen ?? [])];
+  const aktivIndex = wahlen.findIndex((w) => w.key === aktiv.value);
+  const zeilenId = (i: number) => `${basisId}-z${i}`;
+
+  // The active row stays in view while the arrow keys move it.
+  useLayoutEffect(() => {
+    if (aktivIndex >= 0) document.getElementById(zeilenId(aktivIndex))?.scrollIntoView({ block: "nearest" });
+  }, [aktivIndex]);
+
+  const tasten = (e: KeyboardEvent) => {
+    const gewaehlte = wahlen[aktivIndex];
+    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+      e.preventDefault();
+      const n = wahlen.length;
+      const weiter = e.key === "ArrowDown" ? (aktivIndex + 1) % n : aktivIndex <= 0 ? n - 1 : aktivIndex - 1;
+      aktiv.value = wahlen[weiter]?.key ?? null;
+    } else if (e.key === "Enter") {
+      e.preventDefault();
+      if (gewaehlte) gewaehlte.aktion();
+      else fokusWeg();
+    } else if (e.key === "Escape") {
+      fokusWeg();
+    } else if (e.key === "Delete" && e.shiftKey && gewaehlte?.knopfAktion) {
+      // As in the browser's own suggestion lists: Shift+Delete removes the active entry.
+      e.preventDefault();
+      gewaehlte.knopfAktion();
+    }
+  };
 
   return (
     <div class="such-hero">
@@ -255,7 +320,9 @@ export function SuchHero({
           placeholder="PLZ oder Ort eingeben"
           aria-label="PLZ oder Ort eingeben"
           aria-expanded={offen.value}
-          aria-controls="such-dropdown"
+          aria-controls={offen.value ? listeId : undefined}
+          aria-autocomplete="list"
+          aria-activedescendant={offen.value && aktivIndex >= 0 ? zeilenId(aktivIndex) : undefined}
           role="combobox"
           value={text.value}
           onInput={eingegeben}
@@ -276,10 +343,20 @@ export function SuchHero({
       {offen.value && (
         // Keeps the focus in the field, so a tap in here is no tap outside.
         // biome-ignore lint/a11y/noStaticElementInteractions: only stops the focus from leaving the field
-        <div class="such-dropdown" id="such-dropdown" onMouseDown={(e) => e.preventDefault()}>
-          <ul class="such-liste" aria-label="Vorschläge">
-            {zeilen}
-          </ul>
+        <div class="such-dropdown" onMouseDown={(e) => e.preventDefault()}>
+          <div class="such-liste" id={listeId} role="listbox" aria-label="Vorschläge">
+            <_Zeile id={zeilenId(0)} aktiv={aktivIndex === 0} {...standortZeile} />
+            {abschnitt && (
+              // biome-ignore lint/a11y/useSemanticElements: a group of options in a listbox, not of form fields
+              <div role="group" key={abschnitt.key} aria-labelledby={`${basisId}-${abschnitt.key}`}>
+                <_Abschnitt id={`${basisId}-${abschnitt.key}`} text={abschnitt.titel} />
+                {abschnitt.hinweis !== undefined && <_Hinweis text={abschnitt.hinweis} />}
+                {abschnitt.wahlen.map((w, i) => (
+                  <_Zeile {...w} key={w.key} id={zeilenId(i + 1)} aktiv={aktivIndex === i + 1} />
+                ))}
+              </div>
+            )}
+          </div>
         </div>
       )}
     </div>

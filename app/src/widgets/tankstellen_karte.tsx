@@ -177,6 +177,8 @@ export interface TankstellenKarteProps {
   betont?: Sorte | null;
   /** The lowest price of the driver's fuel in the list: the badge "Günstigste". */
   guenstigste?: boolean;
+  /** The gateway reports no prices for the station: said where the time of the prices stands. */
+  nichtGemeldet?: boolean;
 }
 
 export function TankstellenKarte({
@@ -187,6 +189,7 @@ export function TankstellenKarte({
   gemerkt = false,
   betont = null,
   guenstigste = false,
+  nichtGemeldet = false,
 }: TankstellenKarteProps) {
   return (
     <div class="karte-huelle">
@@ -207,11 +210,15 @@ export function TankstellenKarte({
           </span>
         </span>
         <Preisschilder tankstelle={t} alt={alt} betont={betont} />
-        {(t.preisstand || t.h24) && (
-          <span class="karte-stand">
-            {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr`}
-            {t.h24 && <span class="tag-24h">24 h</span>}
-          </span>
+        {nichtGemeldet ? (
+          <span class="karte-stand">Preise nicht gemeldet</span>
+        ) : (
+          (t.preisstand || t.h24) && (
+            <span class="karte-stand">
+              {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr`}
+              {t.h24 && <span class="tag-24h">24 h</span>}
+            </span>
+          )
         )}
       </button>
       {gemerkt && <_Herz />}

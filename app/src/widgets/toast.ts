@@ -1,4 +1,5 @@
 // The toast: one short message at a time, gone after 2200 ms.
+import { fehlerText, log } from "../plattform/log";
 import "./toast.css";
 
 export const TOAST_DAUER_MS = 2200;
@@ -25,4 +26,26 @@ export function zeigeToast(text: string, mitte = false): void {
     }, TOAST_DAUER_MS),
   };
   aktuell = eintrag;
+}
+
+export const SPEICHER_FEHLER_TEXT = "Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.";
+
+/** Tells the user that the device refused to store something (full storage). */
+export function zeigeSpeicherFehler(): void {
+  zeigeToast(SPEICHER_FEHLER_TEXT);
+}
+
+/**
+ * Waits for a write of the store; a refused one is logged under `bereich` and shown as the toast.
+ * Never rejects; true when the value was stored.
+ */
+export async function speichernOderMelden(schreiben: Promise<unknown>, bereich: string): Promise<boolean> {
+  try {
+    await schreiben;
+    return true;
+  } catch (e) {
+    log(`${bereich}: nicht gespeichert (${fehlerText(e)})`);
+    zeigeSpeicherFehler();
+    return false;
+  }
 }

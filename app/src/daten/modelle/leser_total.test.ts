@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Deal } from "./deal";
+import { Job } from "./job";
 import { MerkEintrag } from "./merk_eintrag";
 import { Ort } from "./ort";
 import { Preise, Tankstelle } from "./tankstelle";
@@ -7,6 +9,7 @@ import { Preise, Tankstelle } from "./tankstelle";
 const MITGLIEDER = [
   ...["id", "name", "marke", "marke_id", "strasse", "plz", "ort", "lat", "lng", "km", "h24"],
   ...["e5", "e10", "diesel", "preisstand", "url", "widgetPos"],
+  ...["titel", "betrieb", "art", "firma", "vertrag", "quereinsteiger", "logo"],
 ];
 
 // Any JSON value, and objects whose members have the right names but any type.
@@ -70,6 +73,20 @@ describe("every reader is total", () => {
         expect(Number.isInteger(e.marke_id) && endlich(e.lat) && endlich(e.lng)).toBe(true);
         const text = JSON.stringify(e.toJson());
         expect(JSON.stringify(MerkEintrag.fromJson(JSON.parse(text)).toJson())).toBe(text);
+      }),
+    );
+  });
+
+  it("Deal and Job", () => {
+    fc.assert(
+      fc.property(eingabe, (v) => {
+        const d = Deal.fromJson(v);
+        for (const s of [d.titel, d.betrieb, d.url, d.artName(null)]) expect(typeof s).toBe("string");
+        expect(Number.isInteger(d.art) && endlich(d.km)).toBe(true);
+        const j = Job.fromJson(v);
+        for (const s of [j.titel, j.firma, j.plz, j.ort, j.vertrag, j.logo, j.url])
+          expect(typeof s).toBe("string");
+        expect(endlich(j.km) && typeof j.quereinsteiger === "boolean").toBe(true);
       }),
     );
   });

@@ -1,0 +1,220 @@
+// The watch-list tab's controller: prices of the listed stations, the last failure, stations swiped
+// away, the highlighted station after a position change, whether a widget is placed, widget taps.
+import { batch, signal } from "@preact/signals-core";
+import { fehlerText, log } from "../plattform/log";
+import { plattform } from "../plattform/registry";
+import { ApiClient, ApiFehler } from "./api_client";
+import { beiAenderung } from "./beobachten";
+import { entfernungKm } from "./entfernung";
+import type { MerkEintrag } from "./modelle/merk_eintrag";
+import { Preise, type Tankstelle } from "./modelle/tankstelle";
+import { Navigation, tabIndex } from "./navigation";
+import { Speicher } from "./speicher";
+import { WidgetBruecke } from "./widget_bruecke";
+
+/** A load no older than this is not repeated when the tab is shown again. */
+export const FRISCH_MS = 60_000;
+/** How long a station stays highlighted after its position changed. */
+export const HERVOR_MS = 1800;
+/** Sort key of an entry without a widget position. */
+const OHNE_POS = 99;
+
+export interface MerkZeile {
+  eintrag: MerkEintrag;
+  /** From the last chosen place; −1 without a place. */
+  km: number;
+}
+
+/** What the screen does with the controller's requests. */
+export interface MerklisteAnzeige {
+  /** Opens the detail sheet of a station. */
+  oeffnen(t: Tankstelle, optionen: { alt: boolean }): void;
+  /** A store write failed; the list stays as the device holds it. */
+  speichernFehlgeschlagen(e: unknown): void;
+}
+
+function mitEntfernung(eintrag: MerkEintrag): MerkZeile {
+  const ort = Speicher.letzterOrt;
+  return { eintrag, km: ort ? entfernungKm(ort.lat, ort.lng, eintrag.lat, eintrag.lng) : -1 };
+}
+
+export class MerklisteSteuerung {
+  /** Station id → prices; only grows or is overwritten id by id. */
+  readonly _preise = signal<ReadonlyMap<string, Preise>>(new Map());
+  /** Ids the last answer did not hold: the gateway does not know them (any more). */
+  readonly _nichtGemeldet = signal<ReadonlySet<string>>(new Set());
+  readonly _fehler = signal<ApiFehler | null>(null);
+  readonly _hervor = signal<string | null>(null);
+  /** Swiped away on this screen, hidden without waiting for the store. */
+  readonly _verborgen = signal<ReadonlySet<string>>(new Set());
+  readonly _widgetDa = signal(false);
+  /** Raised when the list must be drawn again though the watch list did not change (a new place). */
+  readonly _neuZeichnen = signal(0);
+
+  _geladenAm: number | null = null;
+  private _aktiv = false;
+  private _laufend: { ids: string; antwort: Promise<boolean> } | null = null;
+  private _hervorTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _weg: (() => void)[] = [];
+
+  constructor(private readonly anzeige: MerklisteAnzeige) {}
+
+  starten(): void {
+    this._aktiv = true;
+    this._weg.push(beiAenderung(Speicher.merklisteGeaendert, () => this._geaendert()));
+    this._weg.push(beiAenderung(Navigation.tab, (tab) => this._sichtbar(tab)));
+    this._weg.push(beiAenderung(Navigation.tankstelleOeffnen, (id) => void this._vomWidget(id)));
+    void this._laden();
+    void this._widgetPruefen();
+    // A widget tap that started the app came before this screen existed.
+    if (Navigation.tankstelleOeffnen.peek() !== null)
+      void this._vomWidget(Navigation.tankstelleOeffnen.peek());
+  }
+
+  beenden(): void {
+    this._aktiv = false;
+    for (const weg of this._weg.splice(0)) weg();
+    if (this._hervorTimer) clearTimeout(this._hervorTimer);
+  }
+
+  /** The entries shown: by widget position, then by distance; swiped-away ones left out. */
+  _sortiert(): MerkZeile[] {
+    const verborgen = this._verborgen.value;
+    return Speicher.merkliste
+      .filter((e) => !verborgen.has(e.id))
+      .map(mitEntfernung)
+      .sort((a, b) => (a.eintrag.widgetPos ?? OHNE_POS) - (b.eintrag.widgetPos ?? OHNE_POS) || a.km - b.km);
+  }
+
+  /** The station of an entry with its known prices. */
+  _tankstelle(z: MerkZeile): Tankstelle {
+    return z.eintrag.alsTankstelle(this._preise.value.get(z.eintrag.id) ?? null, z.km);
+  }
+
+  /** Prices of every listed station; false on failure or when the screen went meanwhile. */
+  _laden(): Promise<boolean> {
+    const ids = Speicher.merkliste.map((e) => e.id);
+    if (ids.length === 0) return Promise.resolve(true);
+    const schluessel = ids.join(",");
+    // The same stations asked for again while their answer is on its way share it.
+    if (this._laufend?.ids === schluessel) return this._laufend.antwort;
+    const antwort = this._abrufen(ids).finally(() => {
+      if (this._laufend?.antwort === antwort) this._laufend = null;
+    });
+    this._laufend = { ids: schluessel, antwort };
+    return antwort;
+  }
+
+  private async _abrufen(ids: readonly string[]): Promise<boolean> {
+    let antwort: Map<string, Preise>;
+    try {
+      antwort = await ApiClient.preise(ids);
+    } catch (e) {
+      if (!(e instanceof ApiFehler)) throw e;
+      if (this._aktiv) this._fehler.value = e;
+      return false;
+    }
+    if (!this._aktiv) return false;
+    const preise = new Map(this._preise.value);
+    const fehlen = new Set(this._nichtGemeldet.value);
+    for (const id of ids) {
+      const p = antwort.get(id);
+      // A station the gateway no longer knows has no prices, rather than old ones.
+      preise.set(id, p ?? new Preise({ id }));
+      if (p) fehlen.delete(id);
+      else fehlen.add(id);
+    }
+    batch(() => {
+      this._preise.value = preise;
+      this._nichtGemeldet.value = fehlen;
+      this._fehler.value = null;
+    });
+    this._geladenAm = Date.now();
+    void WidgetBruecke.senden({ preise });
+    return true;
+  }
+
+  _sichtbar(tab: number): void {
+    if (tab !== tabIndex("merkliste") || !this._aktiv) return;
+    this._neuZeichnen.value++;
+    void this._widgetPruefen();
+    if (this._geladenAm === null || Date.now() - this._geladenAm > FRISCH_MS) this._ladenOhneFehler();
+  }
+
+  _geaendert(): void {
+    const preise = this._preise.value;
+    if (Speicher.merkliste.some((e) => !preise.has(e.id))) this._ladenOhneFehler();
+  }
+
+  private _ladenOhneFehler(): void {
+    this._laden().catch((e: unknown) => log(`Merkliste: Preise nicht geladen (${fehlerText(e)})`));
+  }
+
+  async _widgetPruefen(): Promise<void> {
+    try {
+      const da = (await plattform("widgetHost").platzierte()).length > 0;
+      if (this._aktiv) this._widgetDa.value = da;
+    } catch {
+      // the flag keeps its value
+    }
+  }
+
+  /** A swipe took the entry away: hidden at once, removed from the store in the background. */
+  _entfernt(eintrag: MerkEintrag): void {
+    this._verbergen(eintrag.id, true);
+    Speicher.entfernen(eintrag.id).catch((e: unknown) => {
+      if (!this._aktiv) return;
+      this._verbergen(eintrag.id, false);
+      this.anzeige.speichernFehlgeschlagen(e);
+    });
+  }
+
+  /** "Rückgängig": the entry back at its old widget position. */
+  _rueckgaengig(eintrag: MerkEintrag): void {
+    this._verbergen(eintrag.id, false);
+    Speicher.wiederherstellen(eintrag).catch((e: unknown) => {
+      if (this._aktiv) this.anzeige.speichernFehlgeschlagen(e);
+    });
+  }
+
+  private _verbergen(id: string, ja: boolean): void {
+    const neu = new Set(this._verborgen.value);
+    if (ja) neu.add(id);
+    else neu.delete(id);
+    this._verborgen.value = neu;
+  }
+
+  /** Gives the station a widget position (0: none); true when it was stored and the screen is there. */
+  async _position(id: string, pos: number): Promise<boolean> {
+    try {
+      await Speicher.setWidgetPos(id, pos);
+    } catch (e) {
+      if (this._aktiv) this.anzeige.speichernFehlgeschlagen(e);
+      return false;
+    }
+    if (!this._aktiv) return false;
+    this._hervor.value = id;
+    if (this._hervorTimer) clearTimeout(this._hervorTimer);
+    this._hervorTimer = setTimeout(() => {
+      this._hervorTimer = null;
+      if (this._aktiv && this._hervor.peek() === id) this._hervor.value = null;
+    }, HERVOR_MS);
+    return true;
+  }
+
+  /** A tap in a widget: the station's detail, with fresh prices when they come. */
+  async _vomWidget(id: string | null): Promise<void> {
+    if (id === null) return;
+    Navigation.tankstelleOeffnen.value = null;
+    const eintrag = Speicher.merkliste.find((e) => e.id === id);
+    if (!eintrag) return;
+    try {
+      await this._laden();
+    } catch (e) {
+      log(`Merkliste: Preise nicht geladen (${fehlerText(e)})`);
+    }
+    if (!this._aktiv) return;
+    log(`Merkliste: Tankstelle ${id} vom Widget geöffnet`);
+    this.anzeige.oeffnen(this._tankstelle(mitEntfernung(eintrag)), { alt: false });
+  }
+}

@@ -1,0 +1,61 @@
+import { alsObjekt, textOderLeer, zahl } from "./json_werte";
+
+export type JobFelder = {
+  titel: string;
+  firma: string;
+  plz: string;
+  ort: string;
+  km: number;
+  vertrag: string;
+  quereinsteiger: boolean;
+  logo: string;
+  url: string;
+};
+
+/** One job offer near a place. */
+export class Job implements JobFelder {
+  readonly titel: string;
+  readonly firma: string;
+  /** Postcode and town of the workplace. */
+  readonly plz: string;
+  readonly ort: string;
+  /** Distance from the place in kilometres. */
+  readonly km: number;
+  /** Contract type as the server words it; may be empty. */
+  readonly vertrag: string;
+  /** Suitable for career changers. */
+  readonly quereinsteiger: boolean;
+  /** Address of the employer's logo; may be empty. */
+  readonly logo: string;
+  readonly url: string;
+
+  constructor(f: Partial<JobFelder> = {}) {
+    this.titel = f.titel ?? "";
+    this.firma = f.firma ?? "";
+    this.plz = f.plz ?? "";
+    this.ort = f.ort ?? "";
+    this.km = f.km ?? 0;
+    this.vertrag = f.vertrag ?? "";
+    this.quereinsteiger = f.quereinsteiger ?? false;
+    this.logo = f.logo ?? "";
+    this.url = f.url ?? "";
+  }
+
+  static fromJson(json: unknown): Job {
+    const j = alsObjekt(json);
+    // The same text rule as Deal._text; not imported, so the jobs tab does not load the deal kinds.
+    const text = textOderLeer;
+    return new Job({
+      titel: text(j.titel),
+      firma: text(j.firma),
+      plz: text(j.plz),
+      ort: text(j.ort),
+      km: zahl(j.km) ?? 0,
+      vertrag: text(j.vertrag),
+      // Only the literal true: a 1 from the server does not count.
+      quereinsteiger: j.quereinsteiger === true,
+      logo: text(j.logo),
+      url: text(j.url),
+    });
+  }
+}

@@ -1,0 +1,65 @@
+// The frame's notice band and page, fetched as their own chunk the first time a notice is in force,
+// and the update check.
+import { useEffect, useState } from "preact/hooks";
+import { beiAenderung } from "../daten/beobachten";
+import { Konfig } from "../daten/konfig";
+import type { AppHinweis } from "../daten/modelle/app_config";
+import { fehlerText, log } from "../plattform/log";
+import { useNochDa } from "../widgets/noch_da";
+
+type HinweisModul = typeof import("../widgets/hinweis");
+
+let hinweisModul: HinweisModul | null = null;
+let hinweisLaden: Promise<HinweisModul> | null = null;
+
+function useHinweisModul(): HinweisModul | null {
+  const [modul, setModul] = useState(hinweisModul);
+  const lebt = useNochDa();
+  useEffect(() => {
+    if (modul) return;
+    hinweisLaden ??= import("../widgets/hinweis").then(
+      (m) => (hinweisModul = m),
+      (e: unknown) => {
+        // Tried again by the next notice part that is shown.
+        hinweisLaden = null;
+        log(`Rahmen: Hinweis nicht geladen (${fehlerText(e)})`);
+        throw e;
+      },
+    );
+    hinweisLaden.then(
+      (m) => lebt.current && setModul(() => m),
+      () => {},
+    );
+  }, [modul]);
+  return modul;
+}
+
+export function HinweisSeitePlatz({ hinweis }: { hinweis: AppHinweis }) {
+  const m = useHinweisModul();
+  return m ? <m.HinweisSeite hinweis={hinweis} /> : <main class="rahmen-sperre" />;
+}
+
+export function HinweisBannerPlatz(props: { hinweis: AppHinweis; beiSchliessen: () => void }) {
+  const m = useHinweisModul();
+  return m ? <m.HinweisBanner {...props} /> : null;
+}
+
+/**
+ * Runs the update check once now and on every new configuration, while the frame is shown. The check
+ * and its dialog are a chunk of their own, fetched after the first frame.
+ */
+export function useUpdatePruefung(): void {
+  const lebt = useNochDa();
+  useEffect(() => {
+    const pruefen = () =>
+      import("../widgets/update_dialog").then(
+        (m) => {
+          if (lebt.current) void m.updatePruefen();
+        },
+        (e: unknown) => log(`Rahmen: Update-Prüfung nicht geladen (${fehlerText(e)})`),
+      );
+    const weg = beiAenderung(Konfig.aktuell, () => void pruefen());
+    void pruefen();
+    return weg;
+  }, []);
+}

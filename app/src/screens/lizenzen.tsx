@@ -1,0 +1,67 @@
+// The licence page: every licence registered at start (the three typefaces) with its full text.
+import { ArrowLeft } from "lucide-preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Api } from "../config/api";
+import { type Lizenz, Lizenzen } from "../daten/lizenzen";
+import { plattform } from "../plattform/registry";
+import { useNochDa } from "../widgets/noch_da";
+import { schichtZeigen } from "../widgets/schicht";
+import "./lizenzen.css";
+
+/** Opens the page over the app; the back action or its arrow closes it. */
+export function lizenzenZeigen(): void {
+  schichtZeigen((schliessen) => <LizenzSeite schliessen={schliessen} />);
+}
+
+export function LizenzSeite({ schliessen }: { schliessen: () => void }) {
+  const [liste, setListe] = useState<Lizenz[] | null>(null);
+  const lebt = useNochDa();
+  const zurueckKnopf = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    zurueckKnopf.current?.focus();
+    void Lizenzen.liste().then((l) => lebt.current && setListe(l));
+    return plattform("zurueck").abfangen(schliessen);
+  }, []);
+
+  return (
+    <div class="lizenzen" role="dialog" aria-modal="true" aria-labelledby="lizenzen-titel">
+      <header class="lizenzen-kopf">
+        <button
+          type="button"
+          class="lizenzen-zurueck"
+          aria-label="Zurück"
+          ref={zurueckKnopf}
+          onClick={schliessen}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 class="lizenzen-titel" id="lizenzen-titel">
+          Lizenzen
+        </h1>
+      </header>
+      {/* Focusable, so that the long texts scroll from the keyboard too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region without controls inside */}
+      <div class="lizenzen-rumpf" tabIndex={0}>
+        <p class="lizenzen-app">
+          <strong>Velmora</strong>
+          <span>Version {Api.version}</span>
+        </p>
+        {liste === null ? (
+          <p class="lizenzen-laedt">Lizenzen werden geladen …</p>
+        ) : (
+          liste.map((l) => (
+            <section class="lizenz" key={l.paket} aria-label={l.paket}>
+              <h2 class="lizenz-paket">{l.paket}</h2>
+              {l.text === "" ? (
+                <p class="lizenzen-laedt">Der Lizenztext konnte nicht geladen werden.</p>
+              ) : (
+                <pre class="lizenz-text">{l.text}</pre>
+              )}
+            </section>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

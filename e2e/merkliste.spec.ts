@@ -1,0 +1,242 @@
+// The watch-list tab against the reference gateway: prices, widget positions with the fly-in, removal
+// by a swipe with undo, stations the gateway does not know, accessibility.
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { axeOhneSchwereVerstoesse } from "./axe";
+import { expect, gespeichert, test } from "./hilfen";
+import {
+  eintrag,
+  merklisteVorbelegen,
+  namenDerKarten,
+  posten,
+  type Station,
+  stationen,
+  zurMerkliste,
+} from "./merkliste_hilfen";
+
+/** A station id of the gateway's form that no station has. */
+const UNBEKANNT = "00000000-0000-0000-0000-000000000000";
+
+async function drei(request: Parameters<typeof stationen>[0]): Promise<[Station, Station, Station]> {
+  const [a, b, c] = await stationen(request, 3);
+  if (!a || !b || !c) throw new Error("zu wenige Stationen");
+  return [a, b, c];
+}
+
+/** Swipes `el` towards the start side with real touch input. */
+async function wischen(page: Page, el: Locator, anteil = 0.7): Promise<void> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error("wischen: nicht sichtbar");
+  const y = box.y + 40;
+  const x0 = box.x + box.width - 30;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 12; i++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x0 - (box.width * anteil * i) / 12, y }],
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The stored positions by station name, in list order. */
+async function positionen(page: Page): Promise<string[]> {
+  const liste = JSON.parse(String(await gespeichert(page, "merkliste"))) as {
+    name: string;
+    widgetPos: number;
+  }[];
+  return liste.map((e) => `${e.name}:${e.widgetPos ?? "-"}`);
+}
+
+test.describe("Merkliste", () => {
+  test("zeigt die gemerkten Tankstellen mit den Preisen des Gateways", async ({ page, context, request }) => {
+    const [a, b] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, null)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    const karte = posten(tab, a.id);
+    await expect(karte.getByText(a.name)).toBeVisible();
+    // The price of the gateway, split before its last digit.
+    const e5 = String(a.e5?.toFixed(3)).replace(".", ",");
+    await expect(karte.getByText("Super E5").locator("..")).toContainText(e5.slice(0, -1));
+    await expect(karte.getByText(/^Preisstand /)).toBeVisible();
+    await expect(karte.getByRole("button", { name: "Position 1" })).toHaveAttribute("aria-pressed", "true");
+    await expect(posten(tab, b.id).getByRole("button", { name: "Nicht im Widget" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    // The price tab marks both as on the watch list.
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Spritpreise" }).tap();
+    await expect(page.getByRole("img", { name: "In der Merkliste" }).first()).toBeVisible();
+  });
+
+  test("Positionen 1 bis 3 sortieren die Liste neu, mit Einflug", async ({ page, context, request }) => {
+    const [a, b, c] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, null), eintrag(b, null), eintrag(c, null)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    const vorher = await namenDerKarten(tab);
+    expect(vorher).toHaveLength(3);
+    const [erste, zweite, dritte] = vorher;
+    const id = (name: string | undefined) => [a, b, c].find((s) => s.name === name)?.id ?? "";
+
+    // The last one to 1, the first to 2, the middle one to 3: the order is reversed.
+    const folgen: [string | undefined, number][] = [
+      [dritte, 1],
+      [erste, 2],
+      [zweite, 3],
+    ];
+    for (const [name, pos] of folgen) {
+      const p = posten(tab, id(name));
+      await p.getByRole("button", { name: `Position ${pos}` }).tap();
+      await expect(p.getByRole("button", { name: `Position ${pos}` })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      // Highlighted with the ring, and lifted on its way from the old place to the new one.
+      await expect(p.locator(".merk-flug")).toHaveClass(/merk-hervor/);
+      const flug = await p
+        .locator(".merk-flug")
+        .evaluate((el) =>
+          el.getAnimations().map((x) => (x.effect as KeyframeEffect).getKeyframes()[12]?.transform),
+        );
+      expect(flug[0]).toMatch(/scale\(1\.0[34]/);
+      await expect(p.locator(".merk-flug")).not.toHaveClass(/merk-hervor/, { timeout: 4000 });
+    }
+    expect(await namenDerKarten(tab)).toEqual([dritte, erste, zweite]);
+    expect(await positionen(page)).toEqual(
+      [a, b, c].map((s) => `${s.name}:${s.name === dritte ? 1 : s.name === erste ? 2 : 3}`),
+    );
+
+    // "×" on position 1: the others close ranks, it goes to the end.
+    await posten(tab, id(dritte)).getByRole("button", { name: "Nicht im Widget" }).tap();
+    await expect.poll(() => namenDerKarten(tab)).toEqual([erste, zweite, dritte]);
+  });
+
+  test("Wischen entfernt, „Rückgängig“ bringt die Tankstelle an ihre Position zurück", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [a, b, c] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2), eintrag(c, 3)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await expect.poll(() => namenDerKarten(tab)).toEqual([a.name, b.name, c.name]);
+
+    await wischen(page, posten(tab, b.id));
+    await expect(posten(tab, b.id)).toHaveCount(0);
+    const snack = tab.getByRole("status").filter({ hasText: `${b.name} entfernt` });
+    await expect(snack).toBeVisible();
+    await expect.poll(() => positionen(page)).toEqual([`${a.name}:1`, `${c.name}:2`]);
+
+    await snack.getByRole("button", { name: "Rückgängig" }).tap();
+    await expect.poll(() => namenDerKarten(tab)).toEqual([a.name, b.name, c.name]);
+    await expect.poll(() => positionen(page)).toEqual([`${a.name}:1`, `${c.name}:3`, `${b.name}:2`]);
+    await expect(snack).toHaveCount(0);
+
+    // A short swipe springs back and removes nothing.
+    await wischen(page, posten(tab, a.id), 0.2);
+    await expect(posten(tab, a.id)).toBeVisible();
+    expect(await namenDerKarten(tab)).toEqual([a.name, b.name, c.name]);
+  });
+
+  test("ohne „Rückgängig“ bleibt sie nach 5 Sekunden entfernt", async ({ page, context, request }) => {
+    const [a, b] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2)]);
+    await page.clock.install();
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await wischen(page, posten(tab, a.id));
+    const rueck = tab.getByRole("button", { name: "Rückgängig" });
+    await expect(rueck).toBeVisible();
+    await page.clock.runFor(5100);
+    await expect(rueck).toHaveCount(0);
+    expect(await namenDerKarten(tab)).toEqual([b.name]);
+    await expect.poll(() => positionen(page)).toEqual([`${b.name}:1`]);
+  });
+
+  test("eine Tankstelle, die das Gateway nicht kennt, bleibt ohne Preise und lässt sich entfernen", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [a] = await drei(request);
+    const weg = { ...a, id: UNBEKANNT, name: "Alte Station" };
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(weg, 2)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    const p = posten(tab, UNBEKANNT);
+    await expect(p.getByText("Preise nicht gemeldet")).toBeVisible();
+    await expect(p.locator(".schild-preis")).toHaveText(["–", "–", "–"]);
+    await expect(posten(tab, a.id).getByText(/^Preisstand /)).toBeVisible();
+    await wischen(page, p);
+    await expect(p).toHaveCount(0);
+    await expect.poll(() => positionen(page)).toEqual([`${a.name}:1`]);
+  });
+
+  test("ein Tipp auf eine Karte öffnet die Tankstelle", async ({ page, context, request }) => {
+    const [a] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    const blatt = page.waitForRequest(/\/assets\/tankstelle_overlay-[^/]+\.js$/);
+    await posten(tab, a.id)
+      .getByRole("button", { name: new RegExp(a.name) })
+      .tap();
+    await blatt;
+  });
+
+  test("ein Speicher, der voll ist, lässt die Liste wie sie war", async ({ page, context, request }) => {
+    const [a, b] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("voll", "QuotaExceededError");
+      };
+    });
+    await posten(tab, b.id).getByRole("button", { name: "Position 1" }).tap();
+    await expect(page.getByText("Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.")).toBeVisible();
+    await wischen(page, posten(tab, a.id));
+    await expect(posten(tab, a.id)).toBeVisible();
+    expect(await namenDerKarten(tab)).toEqual([a.name, b.name]);
+    await expect(posten(tab, a.id).getByRole("button", { name: "Position 1" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  test("leer: der Hinweis zum Merken, ohne Preisanfrage", async ({ page, context }) => {
+    await merklisteVorbelegen(context, []);
+    let anfragen = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("a=widget")) anfragen++;
+    });
+    await page.goto("/");
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Merkliste" }).tap();
+    await expect(page.getByRole("heading", { name: "Noch nichts gemerkt" })).toBeVisible();
+    expect(anfragen).toBe(0);
+  });
+});
+
+test.describe("Merkliste, Barrierefreiheit", () => {
+  // axe-core comes in as an inline script, which the app's Content-Security-Policy would block.
+  test.use({ bypassCSP: true });
+
+  test("axe: keine schweren Verstöße auf der Merkliste", async ({ page, context, request }) => {
+    const [a, b, c] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2), eintrag(c, null)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await expect(tab.getByText(/^Preisstand /).first()).toBeVisible();
+    await tab.getByRole("heading", { name: /Deine Wunschtankstelle/ }).scrollIntoViewIfNeeded();
+    // The watch list's own region; the header is checked with its own screen.
+    const geduldet = await axeOhneSchwereVerstoesse(page, { bereich: 'section[aria-label="Merkliste"]' });
+    console.log(`Farbkontrast (feste Farben): ${geduldet.flatMap((v) => v.ziele).join(", ") || "keiner"}`);
+  });
+});

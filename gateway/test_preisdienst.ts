@@ -1,0 +1,181 @@
+// A stand-in for the public price service on a free loopback port, for tests: list.php and prices.php
+// in the service's documented format (postcodes as numbers, false for a fuel without a price), with
+// failures that can be switched on.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { entfernungKm } from "./geo.ts";
+
+export interface DienstStation {
+  id: string;
+  name: string;
+  brand: string;
+  street: string;
+  houseNumber: string;
+  /** The service sends postcodes as numbers, so leading zeros are lost. */
+  postCode: number;
+  place: string;
+  lat: number;
+  lng: number;
+  e5: number | false;
+  e10: number | false;
+  diesel: number | false;
+  isOpen: boolean;
+}
+
+/** "haengt": takes the request and never answers; "500": an HTML error page; "ok_false": a refusal in JSON. */
+export type Stoerung = "haengt" | "500" | "ok_false";
+
+export interface PreisDienst {
+  /** What TANKERKOENIG_BASIS is set to. */
+  basis: string;
+  /** The stations the service knows; change prices here. */
+  stationen: DienstStation[];
+  stoerung: Stoerung | null;
+  /** Answers wait this long (to show that requests at the same time share one). */
+  verzoegerungMs: number;
+  /** Every request received, failed ones included. */
+  anfragen: URL[];
+  anzahl(datei: "list.php" | "prices.php"): number;
+  schliessen(): Promise<void>;
+}
+
+const LIZENZ = "CC BY 4.0 -  https://creativecommons.tankerkoenig.de";
+const SORTEN = ["e5", "e10", "diesel"] as const;
+
+/** Three stations around Berlin-Mitte: a brand, a free one without E10, one closed. */
+export function berlinStationen(): DienstStation[] {
+  return [
+    {
+      id: "5e1d0000-0000-4000-8000-000000000001",
+      name: "ARAL Tankstelle Chausseestraße",
+      brand: "ARAL",
+      street: "Chausseestraße",
+      houseNumber: "34",
+      postCode: 10115,
+      place: "Berlin",
+      lat: 52.5301,
+      lng: 13.3838,
+      e5: 1.869,
+      e10: 1.809,
+      diesel: 1.719,
+      isOpen: true,
+    },
+    {
+      id: "5e1d0000-0000-4000-8000-000000000002",
+      name: "Freie Tankstelle Invalidenstraße",
+      brand: "",
+      street: "Invalidenstraße",
+      houseNumber: " ",
+      postCode: 10115,
+      place: "Berlin",
+      lat: 52.5283,
+      lng: 13.3752,
+      e5: 1.849,
+      e10: false,
+      diesel: 1.699,
+      isOpen: true,
+    },
+    {
+      id: "5e1d0000-0000-4000-8000-000000000003",
+      name: "Shell Berlin Torstraße",
+      brand: "Shell",
+      street: "Torstraße 120",
+      houseNumber: "",
+      postCode: 10119,
+      place: "Berlin",
+      lat: 52.5295,
+      lng: 13.4011,
+      e5: 1.889,
+      e10: 1.829,
+      diesel: 1.739,
+      isOpen: false,
+    },
+  ];
+}
+
+export async function preisDienst(schluessel: string, stationen = berlinStationen()): Promise<PreisDienst> {
+  const dienst: PreisDienst = {
+    basis: "",
+    stationen,
+    stoerung: null,
+    verzoegerungMs: 0,
+    anfragen: [],
+    anzahl: (datei) => dienst.anfragen.filter((u) => u.pathname.endsWith(`/${datei}`)).length,
+    schliessen: () =>
+      new Promise<void>((fertig) => {
+        server.close(() => fertig());
+        server.closeAllConnections();
+      }),
+  };
+
+  const antworten = (q: URLSearchParams, datei: string): unknown => {
+    if (q.get("apikey") !== schluessel)
+      return {
+        ok: false,
+        status: "error",
+        message: "apikey nicht angegeben, falsch, oder im falschen Format",
+      };
+    if (datei === "list.php") {
+      const lat = Number(q.get("lat"));
+      const lng = Number(q.get("lng"));
+      const rad = Number(q.get("rad"));
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || !(rad > 0 && rad <= 25))
+        return { ok: false, status: "error", message: "parameter error" };
+      const typ = q.get("type") ?? "all";
+      const treffer = dienst.stationen
+        .map((s) => ({ s, dist: Math.round(entfernungKm(lat, lng, s.lat, s.lng) * 10) / 10 }))
+        .filter((t) => t.dist <= rad)
+        .sort((a, b) => a.dist - b.dist)
+        .map(({ s, dist }) => {
+          const { e5, e10, diesel, ...rest } = s;
+          const preise = typ === "all" ? { diesel, e5, e10 } : { price: s[typ as (typeof SORTEN)[number]] };
+          return { ...rest, dist, ...preise };
+        });
+      return { ok: true, license: LIZENZ, data: "MTS-K", status: "ok", stations: treffer };
+    }
+    const ids = (q.get("ids") ?? "").split(",").filter(Boolean);
+    if (ids.length === 0 || ids.length > 10)
+      return { ok: false, status: "error", message: "parameter error: ids" };
+    const prices: Record<string, unknown> = {};
+    for (const id of ids) {
+      const s = dienst.stationen.find((x) => x.id === id);
+      prices[id] = !s
+        ? { status: "no stations" }
+        : s.isOpen
+          ? { status: "open", e5: s.e5, e10: s.e10, diesel: s.diesel }
+          : { status: "closed" };
+    }
+    return { ok: true, license: LIZENZ, data: "MTS-K", prices };
+  };
+
+  const server = createServer((anfrage, antwort) => {
+    const url = new URL(anfrage.url ?? "/", "http://dienst.invalid");
+    dienst.anfragen.push(url);
+    const datei = url.pathname.replace(/^\/json\//, "");
+    // the connection stays open until the client gives up or the stand-in closes
+    if (dienst.stoerung === "haengt") return;
+    setTimeout(() => {
+      if (dienst.stoerung === "500") {
+        antwort.writeHead(500, { "Content-Type": "text/html; charset=utf-8" });
+        antwort.end("<!doctype html><title>500 Internal Server Error</title>");
+        return;
+      }
+      const inhalt =
+        dienst.stoerung === "ok_false"
+          ? { ok: false, status: "error", message: "Wartungsarbeiten, bitte später erneut versuchen" }
+          : datei === "list.php" || datei === "prices.php"
+            ? antworten(url.searchParams, datei)
+            : null;
+      if (inhalt === null) {
+        antwort.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+        antwort.end("Not Found");
+        return;
+      }
+      antwort.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      antwort.end(JSON.stringify(inhalt));
+    }, dienst.verzoegerungMs);
+  });
+  await new Promise<void>((fertig) => server.listen(0, "127.0.0.1", () => fertig()));
+  dienst.basis = `http://127.0.0.1:${(server.address() as AddressInfo).port}/json/`;
+  return dienst;
+}
