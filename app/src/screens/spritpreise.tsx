@@ -33,8 +33,9 @@ import "./spritpreise.css";
 
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
-/** Cards of a new list in its first drawing: a screenful; the rest follow a few per frame. */
+/** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
+/** The fewest cards a later step adds. */
 export const KARTEN_JE_SCHRITT = 3;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
@@ -314,15 +315,30 @@ type _Reihe = {
   billig: boolean;
 };
 
-/** Where the rows of block `b` end: the first screenful, then a few cards per block. */
-function _blockEnde(b: number): number {
-  return ERSTE_KARTEN + b * KARTEN_JE_SCHRITT;
+/** Rows per memoised block: a block is drawn again only when one of its rows changes. */
+const BLOCK_REIHEN = 10;
+/** Time a step may take to add cards, so that no task grows long. */
+const SCHRITT_MS = 8;
+
+interface _Stand {
+  liste: readonly Tankstelle[] | null;
+  /** Rows the next drawing shows. */
+  zahl: number;
+  /** Height of the old list while the new one is not complete, so the scroll position holds. */
+  hoehe: number;
+  /** Rows drawn by the last drawing, and when the drawing began. */
+  gezeigt: number;
+  beginn: number;
+  /** Measured time per new card, for the size of the next step. */
+  msJeKarte: number;
 }
 
 /**
- * The rows of a list, drawn a screenful first and then a block per frame, each in a task of its own,
- * so that no task grows with the list. A new list starts over at once (no old card stays); until it
- * is complete it keeps the old list's height, so the scroll position holds.
+ * The rows of a list: a screenful first, then as many as fit into a short task, step by step, each
+ * step a task of its own (measured, so that a slow phone takes smaller steps). A new list that
+ * replaces a shown one draws at once every row down to the bottom of the view, so the screen never
+ * stands without cards, and no old card stays beside a new one; until it is complete it keeps the
+ * old list's height, so the scroll position holds.
  */
 function _Schrittweise({
   stationen,
@@ -334,42 +350,48 @@ function _Schrittweise({
   alt: boolean;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<{ liste: readonly Tankstelle[] | null; bloecke: number; hoehe: number }>({
-    liste: null,
-    bloecke: 0,
-    hoehe: 0,
-  });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0, beginn: 0, msJeKarte: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
-  if (stand.current.liste !== stationen) {
-    const hoehe = stand.current.liste ? (huelle.current?.offsetHeight ?? 0) : 0;
-    stand.current = { liste: stationen, bloecke: 1, hoehe };
+  const s = stand.current;
+  if (s.liste !== stationen) {
+    const el = huelle.current;
+    let zahl = ERSTE_KARTEN;
+    let hoehe = 0;
+    if (s.liste && el && s.gezeigt > 0) {
+      hoehe = el.offsetHeight;
+      const bisUnten = innerHeight - el.getBoundingClientRect().top;
+      zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
+    }
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
   }
-  const { bloecke, hoehe } = stand.current;
-  const zahl = Math.min(stationen.length, _blockEnde(bloecke - 1));
+  const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
+  s.beginn = performance.now();
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const neu = zahl - s.gezeigt;
+    if (neu > 0) {
+      const ms = (performance.now() - s.beginn) / neu;
+      s.msJeKarte = s.msJeKarte > 0 ? (s.msJeKarte + ms) / 2 : ms;
+    }
+    s.gezeigt = zahl;
     if (fertig) return;
-    // Effects run after the frame is painted; the next block gets a task of its own.
     const t = setTimeout(() => {
-      if (stand.current.liste !== stationen) return;
-      stand.current.bloecke = bloecke + 1;
+      if (s.liste !== stationen) return;
+      s.zahl = zahl + Math.max(KARTEN_JE_SCHRITT, Math.floor(SCHRITT_MS / Math.max(0.05, s.msJeKarte)));
       weiter(0);
     }, 0);
     return () => clearTimeout(t);
-  }, [stationen, bloecke, fertig]);
+  }, [stationen, zahl, fertig, s]);
 
   const teile = [];
-  for (let b = 0, von = 0; von < zahl; b++) {
-    const bis = Math.min(zahl, _blockEnde(b));
-    teile.push(<_Block key={b} reihen={reihen.slice(von, bis)} alt={alt} />);
-    von = bis;
-  }
+  for (let von = 0, b = 0; von < zahl; von += BLOCK_REIHEN, b++)
+    teile.push(<_Block key={b} reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))} alt={alt} />);
   return (
     <div
       class="preise-stationen"
       ref={huelle}
-      style={!fertig && hoehe > 0 ? { minHeight: `${hoehe}px` } : undefined}
+      style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
       {teile}
     </div>
