@@ -24,10 +24,25 @@ export class Speicher {
     Speicher._cache = await plattform("prefs").alleLaden();
   }
 
-  // Writes change the in-memory copy at once; the completion is the device write.
-  private static _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+  /** Writes per key, so that a failed write knows whether a later one has replaced it. */
+  private static _schreibNr = new Map<string, number>();
+
+  // Writes change the in-memory copy at once; the completion is the device write. A failed write
+  // changes nothing: the copy goes back to its old value, unless a later write has replaced it.
+  private static async _setzen(schluessel: string, wert: PrefWert): Promise<void> {
+    const vorher = Speicher._cache.get(schluessel);
+    const nr = (Speicher._schreibNr.get(schluessel) ?? 0) + 1;
+    Speicher._schreibNr.set(schluessel, nr);
     Speicher._cache.set(schluessel, wert);
-    return plattform("prefs").setzen(schluessel, wert);
+    try {
+      await plattform("prefs").setzen(schluessel, wert);
+    } catch (e) {
+      if (Speicher._schreibNr.get(schluessel) === nr) {
+        if (vorher === undefined) Speicher._cache.delete(schluessel);
+        else Speicher._cache.set(schluessel, vorher);
+      }
+      throw e;
+    }
   }
 
   private static _text(schluessel: string): string | null {
@@ -125,6 +140,8 @@ export class Speicher {
   /** Removes every key, then notifies the watch list first and the places second. */
   static async allesLoeschen(): Promise<void> {
     Speicher._cache.clear();
+    // A write still on its way must not bring its old value back.
+    for (const [k, n] of Speicher._schreibNr) Speicher._schreibNr.set(k, n + 1);
     await plattform("prefs").alleEntfernen();
     Speicher.merklisteGeaendert.value++;
     Speicher.orteGeaendert.value++;

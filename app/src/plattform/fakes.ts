@@ -7,6 +7,8 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher, PrefWert } from "./prefs";
+import type { Ruecktaste } from "./ruecktaste";
+import type { Teilen, TeilenErgebnis, TeilenInhalt } from "./teilen";
 import type { WidgetHost } from "./widget_host";
 
 export class FakePrefs implements PrefSpeicher {
@@ -131,9 +133,12 @@ export class FakeDateien implements Dateien {
 
 export class FakeLinks implements LinkOeffner {
   readonly geoeffnet: { url: string; modus: LinkModus }[] = [];
+  /** What the next calls give: handed on, refused (false), or a failure. */
+  ergebnis: boolean | Error = true;
   async oeffnen(url: string, modus: LinkModus) {
     this.geoeffnet.push({ url, modus });
-    return true;
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
   }
 }
 
@@ -197,5 +202,35 @@ export class FakeAusrichtung implements Ausrichtung {
   gesperrt = 0;
   async hochformat() {
     this.gesperrt++;
+  }
+}
+
+export class FakeTeilen implements Teilen {
+  readonly geteilt: TeilenInhalt[] = [];
+  readonly kopiert: string[] = [];
+  /** What the next shares give, or the failure they end with. */
+  ergebnis: TeilenErgebnis | Error = { weg: "geteilt" };
+  async teilen(inhalt: TeilenInhalt): Promise<TeilenErgebnis> {
+    this.geteilt.push(inhalt);
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
+  }
+  async kopieren(text: string) {
+    this.kopiert.push(text);
+  }
+}
+
+export class FakeRuecktaste implements Ruecktaste {
+  readonly stapel: (() => void)[] = [];
+  abfangen(schliessen: () => void) {
+    this.stapel.push(schliessen);
+    return () => {
+      const i = this.stapel.indexOf(schliessen);
+      if (i >= 0) this.stapel.splice(i, 1);
+    };
+  }
+  /** The back gesture: closes the latest layer. */
+  zurueck() {
+    this.stapel.pop()?.();
   }
 }

@@ -8,7 +8,9 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
+import type { Ruecktaste } from "./ruecktaste";
 import type { Standort } from "./standort";
+import type { Teilen } from "./teilen";
 import type { WidgetHost } from "./widget_host";
 
 export interface Facilities {
@@ -22,6 +24,8 @@ export interface Facilities {
   haptik: Haptik;
   ausrichtung: Ausrichtung;
   widgetHost: WidgetHost;
+  teilen: Teilen;
+  ruecktaste: Ruecktaste;
 }
 
 let installiert: Partial<Facilities> = {};

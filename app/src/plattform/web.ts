@@ -8,15 +8,18 @@ import { WebLinks } from "./links";
 import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
+import { WebRuecktaste } from "./ruecktaste";
 import { WebStandort } from "./standort";
+import { WebTeilen } from "./teilen";
 import { WebWidgetHost } from "./widget_host";
 
 /** One line per facility; a facility missing here does not compile. */
 export function webPlattform(): Facilities {
+  const dateien = new WebDateien();
   return {
     prefs: new WebPrefs(),
     http: new WebHttp(),
-    dateien: new WebDateien(),
+    dateien,
     links: new WebLinks(),
     log: new WebProtokoll(),
     standort: new WebStandort(),
@@ -24,6 +27,8 @@ export function webPlattform(): Facilities {
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
     widgetHost: new WebWidgetHost(),
+    teilen: new WebTeilen(dateien),
+    ruecktaste: new WebRuecktaste(),
   };
 }
 

@@ -13,6 +13,8 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeRuecktaste,
+  FakeTeilen,
   FakeWidgetHost,
 } from "../plattform/fakes";
 import type { PrefWert } from "../plattform/prefs";
@@ -65,6 +67,8 @@ export async function frischeUmgebung(
     haptik,
     ausrichtung: new FakeAusrichtung(),
     standort,
+    teilen: new FakeTeilen(),
+    ruecktaste: new FakeRuecktaste(),
   });
   await Speicher.init();
   Navigation.zu("preise");
