@@ -190,7 +190,11 @@ function _useZiehen(blatt: { readonly current: HTMLDivElement | null }, schliess
     onPointerDown(e: PointerEvent) {
       if (!e.isPrimary || e.button !== 0) return;
       if (e.target instanceof Element && e.target.closest("button")) return;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      try {
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: the moves still come while it stays on the head
+      }
       zug.current = { id: e.pointerId, y0: e.clientY, y: e.clientY, t: e.timeStamp, tempo: 0 };
     },
     onPointerMove(e: PointerEvent) {
