@@ -228,17 +228,26 @@ function hintergrund(ctx: Ctx, bilder: GrafikBilder): void {
   ctx.fillRect(0, 0, GRAFIK_BREITE, GRAFIK_HOEHE);
 }
 
+const sterne = new Map<number, Path2D>();
+
+/** The rosette for a badge of size `g`, built once per size. */
+export function _stern(g: number): Path2D {
+  let pfad = sterne.get(g);
+  if (!pfad) {
+    pfad = new Path2D();
+    for (const [px, py] of STERN) pfad.lineTo((px / 100) * g, (py / 100) * g);
+    pfad.closePath();
+    sterne.set(g, pfad);
+  }
+  return pfad;
+}
+
 function abzeichen(ctx: Ctx, t: Tankstelle): void {
   const [x, y, g] = [735, 345, 280];
   ctx.save();
-  ctx.beginPath();
-  for (const [i, [px, py]] of STERN.entries()) {
-    const [sx, sy] = [x + (px / 100) * g, y + (py / 100) * g];
-    if (i === 0) ctx.moveTo(sx, sy);
-    else ctx.lineTo(sx, sy);
-  }
-  ctx.closePath();
-  ctx.clip();
+  ctx.translate(x, y);
+  ctx.clip(_stern(g));
+  ctx.translate(-x, -y);
   ctx.fillStyle = FARBE.navy;
   ctx.fillRect(x, y, g, g);
   const datum = t.preisstand ? (formatStand(t.preisstand).split(",")[0] ?? "") : "";
