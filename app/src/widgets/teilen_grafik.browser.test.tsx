@@ -121,14 +121,16 @@ describe("share picture as PNG", () => {
     expect(weiss).toBeGreaterThan(20);
   });
 
-  it("a long town shrinks into its box: nothing is drawn beside it", async () => {
+  it("a long town shrinks into its box and is cut in the card's address: nothing is drawn beside them", async () => {
     await aufbau(null);
     const bilder: GrafikBilder = { ...(await grafikBilderLaden(tankstelle())), marke: null };
     const neben = async (ort: string) => {
       const png = await teilenGrafikPng(tankstelle({ ort }), bilder);
       if (!png) throw new Error("kein PNG");
-      // Right of the town box (which ends at x = 832), below the badge.
-      return (await pixelVon(png)).feld(840, 640, 230, 140);
+      const p = await pixelVon(png);
+      // Right of the town box (which ends at x = 832) below the badge, and right of the card (x = 1016)
+      // beside the address.
+      return [p.feld(840, 640, 230, 140), p.feld(1020, 1030, 58, 50)];
     };
     expect(await neben("Garmisch-Partenkirchen-Oberdorf am Wetterstein")).toEqual(await neben("Au"));
   });

@@ -380,8 +380,9 @@ function stationsKarte(ctx: Ctx, t: Tankstelle, bilder: GrafikBilder): void {
   zeileOben += 6;
   schrift(ctx, 400, 30, TEXT);
   ctx.fillStyle = FARBE.adresse;
+  // Each address line stays on one line, cut with an ellipsis, so that it never leaves the card.
   for (const a of [t.strasse, `${t.plz} ${t.ort}`]) {
-    zeileZeichnen(ctx, a, textLinks, zeileOben, 30 * 1.45);
+    zeileZeichnen(ctx, _umbrechen(ctx, a, textPlatz, 1)[0] ?? "", textLinks, zeileOben, 30 * 1.45);
     zeileOben += 30 * 1.45;
   }
   const kopfUnten = Math.max(oben + 110, zeileOben);
