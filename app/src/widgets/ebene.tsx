@@ -37,6 +37,8 @@ export function ebeneZeigen(
     tasteGehoert = true;
     document.addEventListener("keydown", taste);
   }
+  // Asked first: without the facility nothing has been changed yet.
+  const ruecktaste = plattform("ruecktaste");
   const behaelter = document.createElement("div");
   document.body.append(behaelter);
   const vorher = document.activeElement;
@@ -62,9 +64,15 @@ export function ebeneZeigen(
       }, ausblendenMs);
     };
     const ebene: Ebene = { zu, titelId: `ebene-${++gezaehlt}-titel`, schliessen: () => schliessen(false) };
-    const freigeben = plattform("ruecktaste").abfangen(() => schliessen(true));
+    const freigeben = ruecktaste.abfangen(() => schliessen(true));
     offen.push(ebene);
-    render(inhalt(ebene), behaelter);
+    try {
+      render(inhalt(ebene), behaelter);
+    } catch (e) {
+      // A layer that cannot be drawn gives the app back at once.
+      schliessen(false);
+      throw e;
+    }
   });
 }
 
