@@ -10,6 +10,7 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { Teilen } from "./teilen";
 import type { TextTeilen } from "./text_teilen";
 import type { WidgetHost } from "./widget_host";
 import type { Zurueck } from "./zurueck";
@@ -30,6 +31,7 @@ export interface Facilities {
   geraet: Geraet;
   zurueck: Zurueck;
   textTeilen: TextTeilen;
+  teilen: Teilen;
 }
 
 let installiert: Partial<Facilities> = {};

@@ -16,6 +16,7 @@ import { LadeSchleier } from "../widgets/lade_schleier";
 import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
+import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
 import { zeigeSpeicherFehler } from "../widgets/toast";
 import "./spritpreise.css";
@@ -361,7 +362,7 @@ class _Block extends Component<_BlockProps> {
                 alt={alt}
                 angedockt={false}
                 gemerkt={gemerkt}
-                onTap={() => {}}
+                onTap={() => void zeigeTankstelle(t, { alt })}
               />
             </div>
             {slot !== undefined && <PromoBox slot={slot} />}

@@ -14,6 +14,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeTeilen,
   FakeTextTeilen,
   FakeWidgetHost,
   FakeZurueck,
@@ -83,6 +84,7 @@ export async function frischeUmgebung(
     ausrichtung: new FakeAusrichtung(),
     standort,
     textTeilen: new FakeTextTeilen(),
+    teilen: new FakeTeilen(),
   });
   await Speicher.init();
   Navigation.zu("preise");
