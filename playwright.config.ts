@@ -33,6 +33,8 @@ export default defineConfig({
       PORT: String(PORT),
       VELMORA_FESTE_ZEIT: "2026-03-02T14:30:00+01:00",
       VELMORA_DB: "dist/e2e.sqlite",
+      // The tests open the app at 127.0.0.1; the picture addresses must be of the same origin.
+      VELMORA_ADRESSE: `http://127.0.0.1:${PORT}`,
     },
   },
 });
