@@ -88,6 +88,7 @@ export interface Gateway {
 /** The reference gateway serving `appVerzeichnis`, with fixed time for stable data. */
 export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
   const port = await freierPort();
+  const adresse = `http://127.0.0.1:${port}`;
   const p: ChildProcess = spawn(process.execPath, ["--import", "tsx", "gateway/server.ts"], {
     cwd: WURZEL,
     env: {
@@ -97,6 +98,7 @@ export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
       VELMORA_FESTE_ZEIT: FESTE_ZEIT,
       VELMORA_APP_DIR: appVerzeichnis,
       VELMORA_TESTMODUS: "",
+      VELMORA_ADRESSE: adresse,
     },
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -111,7 +113,6 @@ export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
           p.once("exit", () => fertig());
           p.kill("SIGTERM");
         });
-  const adresse = `http://127.0.0.1:${port}`;
   const ende = Date.now() + 180_000;
   for (;;) {
     if (p.exitCode !== null) throw new Error(`Bench: Gateway beendet (${p.exitCode}) vor dem Start`);

@@ -72,7 +72,10 @@ for (const { name, hinweis } of SEITEN) {
     await speicherVorbelegen(page, { erststartErledigt: true });
     await expect(page.getByRole(hinweis.sperren ? "main" : "complementary").first()).toBeVisible();
     await expect(
-      page.getByRole("button", { name: hinweis.sperren ? "Erneut prüfen" : "Ausblenden" }),
+      page
+        .getByRole(hinweis.sperren ? "main" : "complementary")
+        .first()
+        .getByRole("button", { name: hinweis.sperren ? "Erneut prüfen" : "Ausblenden" }),
     ).toBeVisible();
     await page.waitForTimeout(250);
     await pruefen(page, name);

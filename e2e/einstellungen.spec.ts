@@ -192,7 +192,11 @@ test.describe("Einstellungen", () => {
     await dialog.getByRole("button", { name: "Zurücksetzen" }).tap();
     await expect(page.getByRole("button", { name: "Standort verwenden" })).toBeVisible();
     await expect(page.getByRole("navigation", { name: "Tabs" })).toHaveCount(0);
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // Nothing of the app's own store is left; the home-screen widgets' values (the widget host's,
+    // not the app's) are told that the watch list is empty, so no widget keeps a removed station.
+    const rest = await page.evaluate(() => ({ ...localStorage }));
+    expect(Object.keys(rest).filter((k) => !k.startsWith("velmora.widget."))).toEqual([]);
+    expect(JSON.stringify(rest)).not.toContain("e2e-1");
     expect(await dateien(page)).toEqual([]);
 
     // Started again, it is the first start once more.

@@ -5,7 +5,18 @@ import { ausUmgebung } from "./einstellungen.ts";
 describe("settings", () => {
   it("have safe defaults", () => {
     const e = ausUmgebung({});
-    expect(e).toMatchObject({ port: 8080, host: "127.0.0.1", testmodus: false });
+    expect(e).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      testmodus: false,
+      hinterProxy: false,
+      kopfZeitMs: 10_000,
+      anfrageZeitMs: 30_000,
+      leerlaufMs: 15_000,
+      maxVerbindungen: 800,
+      maxJeAdresse: 128,
+    });
+    expect(e.oeffentlicheAdresse).toBeUndefined();
     expect(e.festeZeit).toBeUndefined();
     expect(e.tankerkoenigSchluessel).toBeUndefined();
     expect(e.tankerkoenigBasis).toBe("https://creativecommons.tankerkoenig.de/json/");
@@ -56,5 +67,39 @@ describe("settings", () => {
 
   it.each(["abc", "-1", "70000"])("refuse the port %s", (port) => {
     expect(() => ausUmgebung({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it("take the limits, the public origin and the proxy switch", () => {
+    const e = ausUmgebung({
+      VELMORA_KOPF_ZEIT_S: "5",
+      VELMORA_ANFRAGE_ZEIT_S: "20",
+      VELMORA_LEERLAUF_S: "0",
+      VELMORA_MAX_VERBINDUNGEN: "4000",
+      VELMORA_MAX_JE_ADRESSE: "0",
+      VELMORA_ADRESSE: "https://Sprit.Example.de:8443/",
+      VELMORA_PROXY: "1",
+    });
+    expect(e).toMatchObject({
+      kopfZeitMs: 5_000,
+      anfrageZeitMs: 20_000,
+      leerlaufMs: 0,
+      maxVerbindungen: 4000,
+      maxJeAdresse: 0,
+      oeffentlicheAdresse: "https://sprit.example.de:8443",
+      hinterProxy: true,
+    });
+  });
+
+  it.each([
+    { VELMORA_MAX_JE_ADRESSE: "-3" },
+    { VELMORA_MAX_VERBINDUNGEN: "viele" },
+    { VELMORA_KOPF_ZEIT_S: "2.5" },
+    { VELMORA_KOPF_ZEIT_S: "40", VELMORA_ANFRAGE_ZEIT_S: "30" },
+    { VELMORA_ADRESSE: "sprit.example.de" },
+    { VELMORA_ADRESSE: "ftp://sprit.example.de" },
+    { VELMORA_ADRESSE: "https://sprit.example.de/app" },
+    { VELMORA_ADRESSE: "https://nutzer:pw@sprit.example.de" },
+  ])("refuse %j", (env) => {
+    expect(() => ausUmgebung(env)).toThrow(/^Einstellungen: VELMORA_/);
   });
 });

@@ -14,6 +14,19 @@ export interface Einstellungen {
   /** The GeoNames postal-code file (DE.txt) that places every postcode at its own point. */
   plzDatei?: string;
   testmodus: boolean;
+  /** The origin clients use (scheme, host, port), for picture addresses; else the listening address. */
+  oeffentlicheAdresse?: string;
+  /** Behind a reverse proxy: Host and X-Forwarded-Host/-Proto name the origin instead. */
+  hinterProxy: boolean;
+  /** Time for the request head; a client slower than this is cut off. 0: no limit. */
+  kopfZeitMs: number;
+  /** Time for the whole request. 0: no limit. */
+  anfrageZeitMs: number;
+  /** A connection without any traffic for this long is closed. 0: never. */
+  leerlaufMs: number;
+  /** Open connections at most, in total and per client address; 0: no cap. */
+  maxVerbindungen: number;
+  maxJeAdresse: number;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -38,11 +51,49 @@ function dienstBasis(wert: string | undefined): string {
 
 const HIER = import.meta.dirname;
 
+/** Defaults of the limits: below the common limit of 1,024 open files, with room for the rest. */
+export const GRENZEN = {
+  kopfZeitS: 10,
+  anfrageZeitS: 30,
+  leerlaufS: 15,
+  maxVerbindungen: 800,
+  maxJeAdresse: 128,
+} as const;
+
+function ganzeZahl(env: NodeJS.ProcessEnv, name: string, standard: number, max: number): number {
+  const roh = env[name];
+  if (roh === undefined || roh === "") return standard;
+  const n = Number(roh);
+  if (!/^\d+$/.test(roh.trim()) || !Number.isSafeInteger(n) || n > max)
+    throw new Error(`Einstellungen: ${name} ungültig: ${roh}`);
+  return n;
+}
+
+/** "https://sprit.example.de" or with a port; a trailing slash is dropped, a path refused. */
+function herkunft(roh: string | undefined): string | undefined {
+  if (!roh) return undefined;
+  let url: URL;
+  try {
+    url = new URL(roh);
+  } catch {
+    throw new Error(`Einstellungen: VELMORA_ADRESSE ungültig: ${roh}`);
+  }
+  const ohneRest = url.pathname === "/" && url.search === "" && url.hash === "";
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || !ohneRest || url.username || url.password)
+    throw new Error(`Einstellungen: VELMORA_ADRESSE muss http(s)://host[:port] sein: ${roh}`);
+  return url.origin;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Einstellungen: PORT ungültig: ${env.PORT}`);
   const pfad = (wert: string | undefined, standard: string) => (wert ? resolve(wert) : standard);
+  const TAG_S = 86_400;
+  const kopfZeitMs = ganzeZahl(env, "VELMORA_KOPF_ZEIT_S", GRENZEN.kopfZeitS, TAG_S) * 1000;
+  const anfrageZeitMs = ganzeZahl(env, "VELMORA_ANFRAGE_ZEIT_S", GRENZEN.anfrageZeitS, TAG_S) * 1000;
+  if (anfrageZeitMs > 0 && kopfZeitMs > anfrageZeitMs)
+    throw new Error("Einstellungen: VELMORA_KOPF_ZEIT_S darf nicht länger sein als VELMORA_ANFRAGE_ZEIT_S");
   return {
     port,
     host: env.VELMORA_HOST || "127.0.0.1",
@@ -54,5 +105,12 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     tankerkoenigBasis: dienstBasis(env.TANKERKOENIG_BASIS),
     plzDatei: env.VELMORA_PLZ_DATEI ? resolve(env.VELMORA_PLZ_DATEI) : undefined,
     testmodus: env.VELMORA_TESTMODUS === "1",
+    oeffentlicheAdresse: herkunft(env.VELMORA_ADRESSE),
+    hinterProxy: env.VELMORA_PROXY === "1",
+    kopfZeitMs,
+    anfrageZeitMs,
+    leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
+    maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
+    maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
   };
 }

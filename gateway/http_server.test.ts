@@ -3,7 +3,15 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Kodierung } from "./komprimierung.ts";
-import { FESTE_ZEIT, GROSS_JS, GW, type RoheAntwort, type TestServer, testServer } from "./test_hilfe.ts";
+import {
+  draht,
+  FESTE_ZEIT,
+  GROSS_JS,
+  GW,
+  type RoheAntwort,
+  type TestServer,
+  testServer,
+} from "./test_hilfe.ts";
 
 const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ISO_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
@@ -51,8 +59,8 @@ describe("envelope and status block", () => {
     );
     // Picture addresses point at this very server, whatever its port.
     const logo: string = k.marken["1"].logo;
-    expect(logo.startsWith(`${s.adresse}/bilder/`)).toBe(true);
-    const bild = await s.hole(logo.slice(s.adresse.length));
+    expect(logo.startsWith(`${s.oeffentlich}/bilder/`)).toBe(true);
+    const bild = await s.hole(logo.slice(s.oeffentlich.length));
     expect(bild.status).toBe(200);
     expect(bild.kopf.get("content-type")).toBe("image/svg+xml");
     expect(r.text).not.toContain("{origin}");
@@ -174,7 +182,7 @@ describe("ort, deals, jobs", () => {
       });
       expect(typeof j.quereinsteiger).toBe("boolean");
       expect(typeof j.vertrag).toBe("string");
-      if (j.logo) expect(String(j.logo).startsWith(`${s.adresse}/bilder/firmen/`)).toBe(true);
+      if (j.logo) expect(String(j.logo).startsWith(`${s.oeffentlich}/bilder/firmen/`)).toBe(true);
     }
   });
 
@@ -224,6 +232,139 @@ describe("bad input", () => {
   it("refuses other methods than GET", async () => {
     const a = await fetch(`${s.adresse}${GW}?a=config`, { method: "POST" });
     expect(a.status).toBe(405);
+  });
+});
+
+describe("requests the HTTP parser refuses", () => {
+  const kopf = (zeile: string, weitere = "Host: gateway\r\n") =>
+    `${zeile}\r\n${weitere}Connection: close\r\n\r\n`;
+  it.each<[string, Buffer | string, number, string]>([
+    [
+      "a raw byte over 0x7F in the URL",
+      Buffer.concat([
+        Buffer.from(`GET ${GW}?a=ort&ort=`),
+        Buffer.from([0xc3, 0xa4]),
+        Buffer.from(kopf(" HTTP/1.1")),
+      ]),
+      400,
+      "Ungültige Anfrage.",
+    ],
+    [
+      "the same on an app path",
+      Buffer.from([0x47, 0x45, 0x54, 0x20, 0x2f, 0xff, ...Buffer.from(kopf(" HTTP/1.1"))]),
+      400,
+      "Ungültige Anfrage.",
+    ],
+    [
+      "a head over 16 KB",
+      kopf(`GET ${GW}?a=config HTTP/1.1`, `Host: gateway\r\nX-Lang: ${"x".repeat(17_000)}\r\n`),
+      431,
+      "Die Kopfzeilen der Anfrage sind zu lang.",
+    ],
+    ["no Host", kopf(`GET ${GW}?a=config HTTP/1.1`, ""), 400, "Der Anfrage fehlt der Host."],
+    ["bare LF", `GET ${GW}?a=config HTTP/1.1\nHost: gateway\n\n`, 400, "Ungültige Anfrage."],
+    [
+      "an unfinished head",
+      `GET ${GW}?a=config HTTP/1.1\r\nHost: gateway\r\nX-Halb`,
+      400,
+      "Ungültige Anfrage.",
+    ],
+    ["CONNECT", kopf(`CONNECT ${GW} HTTP/1.1`), 405, "Nur GET-Anfragen."],
+    [
+      "an unknown expectation",
+      kopf(`GET ${GW}?a=config HTTP/1.1`, "Host: gateway\r\nExpect: kaffee\r\n"),
+      417,
+      "Die Erwartung der Anfrage wird nicht unterstützt.",
+    ],
+  ])("%s gets the JSON envelope", async (_fall, anfrage, status, fehler) => {
+    const unfertig = typeof anfrage === "string" && !anfrage.endsWith("\n\n");
+    const r = await draht(s.adresse, anfrage, { halbSchliessen: unfertig });
+    expect(r.status).toBe(status);
+    expect(r.kopf["content-type"]).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(r.body.toString())).toMatchObject({ ok: false, daten: null, fehler });
+  });
+
+  it("ignores a test-mode cookie that is no valid escape", async () => {
+    const r = await gw(`a=tankstellen&${BERLIN}`, { cookie: "velmora_testfehler=%E0%A4%A" });
+    expect(r.status).toBe(200);
+    expect(r.json.daten).toHaveLength(50);
+  });
+
+  it.each([
+    ["a long launch link opens the app", `/?link=velmora://tankstelle/${"a".repeat(3000)}`, 200],
+    ["a long gateway query", `${GW}?a=ort&${BERLIN}&x=${"a".repeat(3000)}`, 414],
+    ["a long suggestion query", `/ajax/autocomplete/autocomplete.php?ort=a&x=${"a".repeat(3000)}`, 414],
+  ])("%s", async (_fall, pfad, status) => {
+    const r = await s.hole(pfad);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.text).toContain("<title>Velmora</title>");
+    else expect(r.json).toMatchObject({ ok: false, fehler: "Die Anfrage ist zu lang." });
+  });
+});
+
+describe("picture addresses", () => {
+  type Fall = {
+    fall: string;
+    setting: { oeffentlicheAdresse?: string; hinterProxy?: boolean };
+    kopf: Record<string, string>;
+    /** null: the server's own default. */
+    origin: string | null;
+  };
+  it.each<Fall>([
+    { fall: "a client's Host is ignored", setting: {}, kopf: { host: "boese.example" }, origin: null },
+    {
+      fall: "a client's forwarded headers are ignored",
+      setting: {},
+      kopf: { "x-forwarded-proto": "https", "x-forwarded-host": "boese.example" },
+      origin: null,
+    },
+    {
+      fall: "the public origin from the setting",
+      setting: { oeffentlicheAdresse: "https://sprit.example.de" },
+      kopf: { host: "boese.example" },
+      origin: "https://sprit.example.de",
+    },
+    {
+      fall: "behind a proxy: Host",
+      setting: { hinterProxy: true },
+      kopf: { host: "sprit.example.de:8443" },
+      origin: "http://sprit.example.de:8443",
+    },
+    {
+      fall: "behind a proxy: the first forwarded host and scheme",
+      setting: { hinterProxy: true },
+      kopf: {
+        host: "intern:8080",
+        "x-forwarded-host": "sprit.example.de, intern",
+        "x-forwarded-proto": "https",
+      },
+      origin: "https://sprit.example.de",
+    },
+    {
+      fall: "behind a proxy: a malformed host gives the public origin",
+      setting: { hinterProxy: true, oeffentlicheAdresse: "https://sprit.example.de" },
+      kopf: { "x-forwarded-host": "a b<c>" },
+      origin: "https://sprit.example.de",
+    },
+  ])("$fall", async ({ setting, kopf, origin }) => {
+    const t = await testServer(setting);
+    try {
+      const erwartet = origin ?? t.oeffentlich;
+      const antwort = (query: string) =>
+        t.roh(`${GW}?${query}`, kopf).then((r) => JSON.parse(r.body.toString()));
+      const logo: string = (await antwort("a=config")).daten.marken["1"].logo;
+      expect(logo).toBe(`${erwartet}/bilder/marken/1.svg`);
+      const jobs = (await antwort("a=jobs&lat=53.550000&lng=9.993000")).daten as { logo: string }[];
+      const logos = jobs.map((j) => j.logo).filter((l) => l !== "");
+      expect(logos.length).toBeGreaterThan(0);
+      for (const l of logos) expect(l.startsWith(`${erwartet}/bilder/firmen/`)).toBe(true);
+    } finally {
+      await t.schliessen();
+    }
+  });
+
+  it("default to the listening address as it is shown", () => {
+    expect(s.oeffentlich).toBe(s.adresse.replace("127.0.0.1", "localhost"));
   });
 });
 

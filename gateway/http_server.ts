@@ -1,6 +1,12 @@
 // One HTTP server on one origin: the app, its widget pages, the gateway, the suggestions, the pictures.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  STATUS_CODES,
+} from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
 import { ladeDaten } from "./datenbank.ts";
 import type { Einstellungen } from "./einstellungen.ts";
@@ -42,22 +48,48 @@ export interface LaufenderServer {
   server: Server;
   /** http://host:port of the running server. */
   adresse: string;
+  /** The origin in picture addresses: the setting, else the listening address as users type it. */
+  oeffentlich: string;
   schliessen(): Promise<void>;
 }
 
 const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** The origin the client used, for picture addresses; the bind address when the Host header is odd. */
-function herkunft(anfrage: IncomingMessage, ersatz: string): string {
-  const host = anfrage.headers.host;
-  const proto = anfrage.headers["x-forwarded-proto"] === "https" ? "https" : "http";
-  return host && HOST_FORM.test(host) ? `${proto}://${host}` : ersatz;
+const ersterWert = (v: string | string[] | undefined) =>
+  (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
+
+/**
+ * The origin for picture addresses. Only behind a proxy do the headers name it (the proxy sets them);
+ * a client's own Host or X-Forwarded-Proto never does.
+ */
+function herkunft(anfrage: IncomingMessage, oeffentlich: string, hinterProxy: boolean): string {
+  if (!hinterProxy) return oeffentlich;
+  const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
+  const proto =
+    ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
+  return host && HOST_FORM.test(host) ? `${proto}://${host}` : oeffentlich;
 }
+
+/** The client's address; IPv4 clients of a dual-stack socket count as their IPv4 address. */
+const clientAdresse = (socket: Socket) => (socket.remoteAddress ?? "").replace(/^::ffff:/, "");
+
+// Parser failures are answered as the gateway answers: the JSON envelope, then the connection closes.
+const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
+  HPE_HEADER_OVERFLOW: [431, "Die Kopfzeilen der Anfrage sind zu lang."],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "Die Anfrage ist zu groß."],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Die Anfrage kam nicht rechtzeitig an."],
+};
 
 /** Failures for tests of the app, only with VELMORA_TESTMODUS=1: "503" (station search) or "widget:500,ort:html". */
 function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null {
   const keks = /(?:^|;\s*)velmora_testfehler=([^;]*)/.exec(anfrage.headers.cookie ?? "")?.[1];
-  const angabe = q.get("testfehler") ?? (keks ? decodeURIComponent(keks) : null);
+  let ausKeks: string | null = null;
+  try {
+    ausKeks = keks ? decodeURIComponent(keks) : null;
+  } catch {
+    // a cookie that is no valid escape is ignored
+  }
+  const angabe = q.get("testfehler") ?? ausKeks;
   if (!angabe) return null;
   const aktion = q.get("a") ?? "";
   for (const teil of angabe.split(",")) {
@@ -85,7 +117,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
   const bildDateien = bilder();
   const vorrat = new Vorrat();
-  let ersatz = "";
+  let oeffentlich = o.oeffentlicheAdresse ?? "";
 
   const packen = packer();
 
@@ -121,6 +153,12 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       return;
     }
     const istApi = url.pathname === GATEWAY_PFAD || url.pathname === VORSCHLAG_PFAD;
+    // HTTP/1.1 needs a Host; Node's own check would answer without a body.
+    if (anfrage.httpVersion === "1.1" && !anfrage.headers.host) {
+      antwort.setHeader("Connection", "close");
+      await jsonSenden(anfrage, antwort, gw.fehler(400, "Der Anfrage fehlt der Host."));
+      return;
+    }
     if (anfrage.method !== "GET" && anfrage.method !== "HEAD") {
       antwort.setHeader("Allow", "GET, HEAD");
       if (istApi) await jsonSenden(anfrage, antwort, gw.fehler(405, "Nur GET-Anfragen."));
@@ -130,7 +168,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       }
       return;
     }
-    if (roh.length > URL_MAX) {
+    // Only the API refuses long addresses; a long launch link still opens the app.
+    if (istApi && roh.length > URL_MAX) {
       await jsonSenden(anfrage, antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
       return;
     }
@@ -143,7 +182,11 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       } else if (test && /^[45]\d\d$/.test(test)) {
         await jsonSenden(anfrage, antwort, gw.fehler(Number(test), "Testmodus: simulierter Fehler."));
       } else {
-        await jsonSenden(anfrage, antwort, await gw.anfrage(q, herkunft(anfrage, ersatz)));
+        await jsonSenden(
+          anfrage,
+          antwort,
+          await gw.anfrage(q, herkunft(anfrage, oeffentlich, o.hinterProxy)),
+        );
       }
       return;
     }
@@ -187,31 +230,110 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     antwort.end(url.pathname === "/" ? "Die App ist noch nicht gebaut: npm run build" : "Nicht gefunden");
   };
 
-  const server = createServer((anfrage, antwort) => {
-    bearbeiten(anfrage, antwort).catch((e: unknown) => {
-      log(
-        `Server: Fehler bei ${anfrage.method} ${(anfrage.url ?? "").split("?")[0]} (${e instanceof Error ? e.message : String(e)})`,
-      );
-      if (antwort.headersSent) antwort.destroy();
-      else
-        jsonSenden(anfrage, antwort, gw.fehler(500, "Interner Fehler im Server.")).catch(() =>
-          antwort.destroy(),
+  const server = createServer(
+    {
+      keepAliveTimeout: 5_000,
+      headersTimeout: o.kopfZeitMs,
+      requestTimeout: o.anfrageZeitMs,
+      // How often the head and request time-outs are checked; Node's default is every 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor((o.kopfZeitMs || 4_000) / 4))),
+      requireHostHeader: false,
+    },
+    (anfrage, antwort) => {
+      bearbeiten(anfrage, antwort).catch((e: unknown) => {
+        log(
+          `Server: Fehler bei ${anfrage.method} ${(anfrage.url ?? "").split("?")[0]} (${e instanceof Error ? e.message : String(e)})`,
         );
+        if (antwort.headersSent) antwort.destroy();
+        else
+          jsonSenden(anfrage, antwort, gw.fehler(500, "Interner Fehler im Server.")).catch(() =>
+            antwort.destroy(),
+          );
+      });
+    },
+  );
+  // Node would answer an unknown Expect with a bare 417.
+  server.on("checkExpectation", (anfrage: IncomingMessage, antwort: ServerResponse) => {
+    antwort.setHeader("X-Content-Type-Options", "nosniff");
+    jsonSenden(anfrage, antwort, gw.fehler(417, "Die Erwartung der Anfrage wird nicht unterstützt.")).catch(
+      () => antwort.destroy(),
+    );
+  });
+  server.timeout = o.leerlaufMs;
+  if (o.maxVerbindungen > 0) server.maxConnections = o.maxVerbindungen;
+
+  // Refused connections are counted and logged at most once a minute, so an attack does not fill the log.
+  let abgewiesen = 0;
+  let abgewiesenGemeldet = 0;
+  const abweisen = (grund: string) => {
+    abgewiesen++;
+    const jetzt = Date.now();
+    if (jetzt - abgewiesenGemeldet < 60_000) return;
+    abgewiesenGemeldet = jetzt;
+    log(`Server: ${abgewiesen} Verbindung(en) abgewiesen (${grund})`);
+    abgewiesen = 0;
+  };
+  server.on("drop", () => abweisen(`höchstens ${o.maxVerbindungen} insgesamt`));
+  const jeAdresse = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    if (o.maxJeAdresse <= 0) return;
+    const wer = clientAdresse(socket);
+    const zahl = (jeAdresse.get(wer) ?? 0) + 1;
+    if (zahl > o.maxJeAdresse) {
+      abweisen(`höchstens ${o.maxJeAdresse} je Adresse`);
+      socket.destroy();
+      return;
+    }
+    jeAdresse.set(wer, zahl);
+    socket.once("close", () => {
+      const rest = (jeAdresse.get(wer) ?? 1) - 1;
+      if (rest > 0) jeAdresse.set(wer, rest);
+      else jeAdresse.delete(wer);
     });
   });
-  server.keepAliveTimeout = 5_000;
+
+  // Written straight to the socket where no response object exists; the connection closes after it.
+  const direktAntworten = (socket: Socket, status: number, meldung: string) => {
+    const { body } = gw.fehler(status, meldung);
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        "Content-Type: application/json; charset=utf-8\r\n" +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        (status === 405 ? "Allow: GET, HEAD\r\n" : "") +
+        "Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n" +
+        body,
+      () => socket.destroy(),
+    );
+  };
+  server.on("clientError", (e: NodeJS.ErrnoException, socket: Socket) => {
+    const laufend = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+    if (e.code === "ECONNRESET" || !socket.writable || laufend?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const [status, meldung] = CLIENT_FEHLER[e.code ?? ""] ?? [400, "Ungültige Anfrage."];
+    direktAntworten(socket, status, meldung);
+  });
+  // Node hands CONNECT over to a listener, without one it drops the connection unanswered.
+  server.on("connect", (_anfrage: IncomingMessage, socket: Socket) => {
+    socket.on("error", () => socket.destroy());
+    direktAntworten(socket, 405, "Nur GET-Anfragen.");
+  });
+
   await new Promise<void>((fertig, fehlschlag) => {
     server.once("error", fehlschlag);
     server.listen(o.port, o.host, () => fertig());
   });
   const { port } = server.address() as AddressInfo;
-  const anzeigeHost =
-    o.host === "0.0.0.0" || o.host === "::" ? "localhost" : o.host.includes(":") ? `[${o.host}]` : o.host;
-  ersatz = `http://${anzeigeHost}:${port}`;
+  const alsUrlHost = (h: string) => (h.includes(":") ? `[${h}]` : h);
+  const adresse = `http://${alsUrlHost(o.host === "0.0.0.0" ? "127.0.0.1" : o.host === "::" ? "::1" : o.host)}:${port}`;
+  const lokal = ["127.0.0.1", "::1", "0.0.0.0", "::"].includes(o.host);
+  oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
   return {
     server,
-    adresse: ersatz,
+    adresse,
+    oeffentlich,
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {

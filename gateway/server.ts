@@ -5,9 +5,10 @@ import { starteServer } from "./http_server.ts";
 try {
   const einstellungen = ausUmgebung();
   const laufend = await starteServer(einstellungen);
-  const adresse =
-    einstellungen.host === "127.0.0.1" ? laufend.adresse.replace("127.0.0.1", "localhost") : laufend.adresse;
+  const adresse = laufend.adresse.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])/, "http://localhost");
   console.log(`Velmora-Gateway läuft: ${adresse}`);
+  if (laufend.oeffentlich !== adresse) console.log(`Bildadressen: ${laufend.oeffentlich}`);
+  if (einstellungen.hinterProxy) console.log("Proxy: Bildadressen aus Host und X-Forwarded-Host/-Proto");
   if (einstellungen.tankerkoenigSchluessel)
     console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);

@@ -333,12 +333,32 @@ describe("station, price and place requests", () => {
 
   it.each([
     ["no gesamt", { daten: [{ id: "a" }, { id: "b" }] }, 2, 2],
-    ["daten an object", { daten: { id: "a" }, gesamt: 4 }, 0, 4],
+    ["an empty list", { daten: [], gesamt: 0 }, 0, 0],
     ["gesamt a text", { daten: [{ id: "a" }], gesamt: "9", stand: "gestern" }, 1, 1],
+    ["a negative gesamt", { daten: [{ id: "a" }], gesamt: -5 }, 1, 0],
   ])("tankstellen with %s", async (_, mehr, anzahl, gesamt) => {
     const { ApiClient } = await aufbau(folge(ok(mehr)));
     const { wert } = await bisZumEnde(ApiClient.tankstellen(1, 2));
     expect([wert?.daten.length, wert?.gesamt, wert?.stand]).toEqual([anzahl, gesamt, null]);
+  });
+
+  // A success of the wrong shape must not pass for "no station here" and wipe the shown list.
+  it.each<[string, Record<string, unknown>]>([
+    ["daten an object", { daten: { a: 1 }, gesamt: 4 }],
+    ["daten a text", { daten: "[]" }],
+    ["daten null", { daten: null }],
+    ["no daten", { daten: undefined }],
+  ])("tankstellen with %s fails as a server fault", async (_, mehr) => {
+    const { ApiClient, ApiFehler, log, haken } = await aufbau(folge(ok(mehr)));
+    const { fehler } = await bisZumEnde(ApiClient.tankstellen(1, 2));
+    expect(fehler).toBeInstanceOf(ApiFehler);
+    expect(fehler).toMatchObject({
+      meldung: "Die Preise konnten nicht geladen werden.",
+      keineVerbindung: false,
+      serverPause: true,
+    });
+    expect(haken.nachFehler).toHaveBeenCalledTimes(1);
+    expect(log.zeilen.at(-1)).toMatch(/^Gateway tankstellen: "daten" ist keine Liste: /);
   });
 
   it("preise sends every batch of four at once and merges the answers", async () => {

@@ -68,6 +68,11 @@ function koordinate(n: number): string {
   return n.toFixed(6);
 }
 
+/** At most the first 300 characters, for a log line. */
+function textAnfang(text: string): string {
+  return text.length > 300 ? text.slice(0, 300) : text;
+}
+
 function warte(ms: number): Promise<void> {
   return new Promise((fertig) => setTimeout(fertig, ms));
 }
@@ -118,9 +123,7 @@ export class ApiClient {
       wert = JSON.parse(utf8.decode(antwort.bytes));
     } catch {
       const text = antwort.text();
-      log(
-        `Gateway ${aktion} HTTP ${antwort.status}, kein JSON: ${text.length > 300 ? text.slice(0, 300) : text}`,
-      );
+      log(`Gateway ${aktion} HTTP ${antwort.status}, kein JSON: ${textAnfang(text)}`);
       haken?.nachFehler();
       throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
     }
@@ -165,12 +168,22 @@ export class ApiClient {
     }
   }
 
-  /** The stations around a position, nearest first as the server sends them. */
+  /**
+   * The stations around a position, nearest first as the server sends them. An answer without a list
+   * of stations is a failed one: it must not stand in for "no station here".
+   */
   static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
     const a = await ApiClient._gateway("tankstellen", { lat: koordinate(lat), lng: koordinate(lng) });
-    const daten = Array.isArray(a.daten) ? a.daten.filter(istObjekt).map(Tankstelle.fromJson) : [];
+    if (!Array.isArray(a.daten)) {
+      log(`Gateway tankstellen: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`);
+      ApiClient.konfigHaken?.nachFehler();
+      throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
+    }
+    const daten = a.daten.filter(istObjekt).map(Tankstelle.fromJson);
     const gesamt =
-      typeof a.gesamt === "number" && Number.isFinite(a.gesamt) ? Math.trunc(a.gesamt) || 0 : daten.length;
+      typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
+        ? Math.max(0, Math.trunc(a.gesamt))
+        : daten.length;
     return { daten, gesamt, stand: datumZeit(a.stand) };
   }
 

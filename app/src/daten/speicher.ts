@@ -50,8 +50,12 @@ export class Speicher {
    */
   static abgleichen(): void {
     const prefs = plattform("prefs");
-    for (const k of LISTEN) Speicher._uebernehmen(k, prefs.lesen(k));
+    // A write of this copy still on its way is newer than what the device holds.
+    for (const k of LISTEN) if (!Speicher._unterwegs.get(k)) Speicher._uebernehmen(k, prefs.lesen(k));
   }
+
+  /** Writes of this copy per key that the device has not confirmed yet. */
+  private static _unterwegs = new Map<string, number>();
 
   // A value the device holds, taken into the cache; a changed list raises its signal.
   private static _uebernehmen(schluessel: string, wert: PrefWert | undefined): void {
@@ -85,6 +89,8 @@ export class Speicher {
     const prefs = plattform("prefs");
     const vorher = Speicher._cache.get(schluessel);
     Speicher._cache.set(schluessel, wert);
+    const unterwegs = Speicher._unterwegs;
+    unterwegs.set(schluessel, (unterwegs.get(schluessel) ?? 0) + 1);
     try {
       await prefs.setzen(schluessel, wert);
     } catch (e) {
@@ -96,6 +102,8 @@ export class Speicher {
         if (gespeichert !== vorher) Speicher._signal(schluessel);
       }
       throw e;
+    } finally {
+      unterwegs.set(schluessel, (unterwegs.get(schluessel) ?? 1) - 1);
     }
   }
 

@@ -279,4 +279,28 @@ describe("watch list store", () => {
     await expect(erster).rejects.toThrow("voll");
     expect(kurz(u.Speicher.merkliste)).toBe("A1 B2 C3");
   });
+
+  it("a failed write changes nothing: the list reads as before", async () => {
+    const u = await frisch({ merkliste: gespeichert("A1") });
+    u.prefs.setzen = () => Promise.reject(new Error("voll"));
+    await expect(merke("B")(u)).rejects.toThrow("voll");
+    await expect(weg("A")(u)).rejects.toThrow("voll");
+    expect(kurz(u.Speicher.merkliste)).toBe("A1");
+    expect(u.Speicher.istGemerkt("B")).toBe(false);
+  });
+
+  it("a write that fails after a later one has gone out leaves the later one", async () => {
+    const u = await frisch();
+    let scheitern: (e: Error) => void = () => {};
+    const echt = u.prefs.setzen.bind(u.prefs);
+    u.prefs.setzen = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise<void>((_, nein) => (scheitern = nein)))
+      .mockImplementation(echt);
+    const erste = merke("A")(u);
+    await merke("B")(u);
+    scheitern(new Error("voll"));
+    await expect(erste).rejects.toThrow("voll");
+    expect(kurz(u.Speicher.merkliste)).toBe("A1 B2");
+  });
 });

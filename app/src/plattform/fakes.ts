@@ -8,7 +8,8 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { FremdeAenderung, PrefSpeicher, PrefWert } from "./prefs";
-import type { Rechteck, TeilenErgebnis, TextTeilen } from "./text_teilen";
+import type { Teilen, TeilenErgebnis, TeilenInhalt } from "./teilen";
+import type { Rechteck, TextTeilen, TeilenErgebnis as TextTeilenErgebnis } from "./text_teilen";
 import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
 import type { Zurueck } from "./zurueck";
@@ -160,9 +161,12 @@ export class FakeDateien implements Dateien {
 
 export class FakeLinks implements LinkOeffner {
   readonly geoeffnet: { url: string; modus: LinkModus }[] = [];
+  /** What the next calls give: handed on, refused (false), or a failure. */
+  ergebnis: boolean | Error = true;
   async oeffnen(url: string, modus: LinkModus) {
     this.geoeffnet.push({ url, modus });
-    return true;
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
   }
 }
 
@@ -279,10 +283,25 @@ export class FakeZurueck implements Zurueck {
   }
 }
 
+export class FakeTeilen implements Teilen {
+  readonly geteilt: TeilenInhalt[] = [];
+  readonly kopiert: string[] = [];
+  /** What the next shares give, or the failure they end with. */
+  ergebnis: TeilenErgebnis | Error = { weg: "geteilt" };
+  async teilen(inhalt: TeilenInhalt): Promise<TeilenErgebnis> {
+    this.geteilt.push(inhalt);
+    if (this.ergebnis instanceof Error) throw this.ergebnis;
+    return this.ergebnis;
+  }
+  async kopieren(text: string) {
+    this.kopiert.push(text);
+  }
+}
+
 export class FakeTextTeilen implements TextTeilen {
   readonly geteilt: { text: string; anker: Rechteck | null }[] = [];
   /** What the next calls give; an Error is thrown. */
-  ergebnis: TeilenErgebnis | Error = "geteilt";
+  ergebnis: TextTeilenErgebnis | Error = "geteilt";
   async teilen(text: string, anker: Rechteck | null) {
     this.geteilt.push({ text, anker });
     if (this.ergebnis instanceof Error) throw this.ergebnis;

@@ -10,6 +10,7 @@ import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
 import type { Standort } from "./standort";
+import type { Teilen } from "./teilen";
 import type { TextTeilen } from "./text_teilen";
 import type { Verbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
@@ -32,6 +33,7 @@ export interface Facilities {
   geraet: Geraet;
   zurueck: Zurueck;
   textTeilen: TextTeilen;
+  teilen: Teilen;
 }
 
 let installiert: Partial<Facilities> = {};

@@ -10,6 +10,7 @@ import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import { WebStandort } from "./standort";
+import { WebTeilen } from "./teilen";
 import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
 import { WebWidgetHost } from "./widget_host";
@@ -18,10 +19,11 @@ import { webZwischenablage } from "./zwischenablage";
 
 /** One line per facility; a facility missing here does not compile. */
 export function webPlattform(): Facilities {
+  const dateien = new WebDateien();
   return {
     prefs: new WebPrefs(),
     http: new WebHttp(),
-    dateien: new WebDateien(),
+    dateien,
     links: new WebLinks(),
     log: new WebProtokoll(),
     standort: new WebStandort(),
@@ -34,6 +36,7 @@ export function webPlattform(): Facilities {
     geraet: webGeraet,
     zurueck: new WebZurueck(),
     textTeilen: webTextTeilen,
+    teilen: new WebTeilen(dateien),
   };
 }
 

@@ -199,6 +199,38 @@ describe("with a place", () => {
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
   });
 
+  it("impossible values from the gateway: no price, no distance, a count of 0, long texts cut", async () => {
+    const ort = { ...BERLIN, ort: `Berlin ${"Charlottenburg-Wilmersdorf ".repeat(40)}` };
+    const boese = {
+      ...station(0),
+      name: "Tankstelle".repeat(500),
+      e5: 1e30,
+      e10: "1e30",
+      km: 1e9,
+    };
+    await zeigen(
+      { letzterOrt: JSON.stringify(ort) },
+      { body: JSON.stringify({ ok: true, daten: [boese, station(1)], gesamt: -5 }) },
+    );
+    await vi.waitFor(() => expect(karten()).toHaveLength(2));
+    const erste = karten()[0] as HTMLElement;
+    expect(erste.querySelector(".karte-km")).toBeNull();
+    expect([...erste.querySelectorAll(".schild-preis")].map((p) => p.textContent)).toEqual([
+      "–",
+      "–",
+      "1,649",
+    ]);
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("0 Tankstellen");
+    expect(text()).not.toMatch(/e\+|1000000000|-5/);
+    const titel = ziel.querySelector(".preise-ergebnis-titel") as HTMLElement;
+    expect(titel.getBoundingClientRect().height).toBeLessThanOrEqual(3 * 24 * 1.2 + 1);
+    expect(erste.getBoundingClientRect().height).toBeLessThan(220);
+    const liste = ziel.querySelector(".preise-liste") as HTMLElement;
+    expect(liste.scrollWidth).toBe(liste.clientWidth);
+    await new Promise((fertig) => setTimeout(fertig, 1000)); // the loading bar closes
+    await page.screenshot({ path: "__screenshots__/preise-unmoeglich.png", element: ziel });
+  });
+
   it("a reload without connection keeps the list: amber hint, muted tags, the old count", async () => {
     await zeigen(mitOrt, liste(5, 5), KEINE_VERBINDUNG);
     await vi.waitFor(() => expect(karten()).toHaveLength(5));

@@ -27,6 +27,7 @@ import { LadeSchleier } from "../widgets/lade_schleier";
 import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
+import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
 import { zeigeSpeicherFehler } from "../widgets/toast";
 import "./spritpreise.css";
@@ -424,7 +425,7 @@ class _Block extends Component<_BlockProps> {
                 gemerkt={gemerkt}
                 betont={sorte}
                 guenstigste={billig}
-                onTap={() => {}}
+                onTap={() => void zeigeTankstelle(t, { alt })}
               />
             </div>
             {slot !== undefined && <PromoBox slot={slot} />}

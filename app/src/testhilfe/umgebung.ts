@@ -14,6 +14,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakeTeilen,
   FakeTextTeilen,
   FakeVerbindung,
   FakeWidgetHost,
@@ -85,6 +86,7 @@ export async function frischeUmgebung(
     standort,
     verbindung: new FakeVerbindung(),
     textTeilen: new FakeTextTeilen(),
+    teilen: new FakeTeilen(),
   });
   await Speicher.init();
   Navigation.zu("preise");

@@ -227,6 +227,38 @@ describe("TankstellenKarte", () => {
     }
   });
 
+  const LANG = "Tankstelle".repeat(500);
+  const WORTE = "Tank und Rast ".repeat(360);
+  it.each([
+    { fall: "a 5,000-character name without blanks", felder: { name: LANG } },
+    { fall: "a long name of words", felder: { name: WORTE } },
+    { fall: "a long street", felder: { strasse: WORTE } },
+    { fall: "a long town", felder: { ort: WORTE } },
+  ])(
+    "cuts $fall: two lines of name, one each of street and town, the card keeps its size",
+    async ({ felder }) => {
+      await aufbau(null);
+      render(<TankstellenKarte tankstelle={tankstelle(felder)} onTap={() => {}} />, ziel());
+      const karte = ziel().querySelector(".karte") as HTMLElement;
+      const name = ziel().querySelector(".karte-name") as HTMLElement;
+      const adresse = ziel().querySelector(".karte-adresse") as HTMLElement;
+      const km = ziel().querySelector(".karte-km") as HTMLElement;
+      expect(name.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 16 * 1.3 + 1);
+      expect(adresse.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 13 * 1.4 + 1);
+      expect(karte.getBoundingClientRect().width).toBe(380);
+      expect(karte.getBoundingClientRect().height).toBeLessThan(200);
+      // The cut text is still all there, for screen readers and copying.
+      expect(name.textContent).toBe(tankstelle(felder).name);
+      const cut = felder.name
+        ? name.scrollHeight > name.clientHeight
+        : adresse.scrollWidth > adresse.clientWidth;
+      expect(cut).toBe(true);
+      // The distance stays inside the card, right of the name.
+      expect(km.getBoundingClientRect().right).toBeLessThanOrEqual(karte.getBoundingClientRect().right - 16);
+      expect(km.textContent).toBe("1,2 km");
+    },
+  );
+
   it("sets station texts as text", async () => {
     await aufbau(null);
     render(

@@ -54,9 +54,33 @@ export function ganz(n: number): number {
   return Math.trunc(n) || 0;
 }
 
-/** A price: greater than 0, else none. */
+/** Euros per litre a price stays below; a value beyond it is a fault of the sender, not a price. */
+export const PREIS_MAX = 10;
+
+/** A price: greater than 0 and below `PREIS_MAX`, else none. */
 export function preis(n: number | null): number | null {
-  return n !== null && n > 0 ? n : null;
+  return n !== null && n > 0 && n < PREIS_MAX ? n : null;
+}
+
+/** Half the earth's circumference in km: no two places are further apart. */
+export const KM_MAX = 20_038;
+/** The distance that stands for none. */
+export const KEINE_KM = -1;
+
+/**
+ * A distance in km, as a number or a decimal text with a point: missing, null or unparsable 0;
+ * negative, not finite or beyond `KM_MAX` none (`KEINE_KM`).
+ */
+export function entfernung(v: unknown): number {
+  let n: number;
+  if (typeof v === "number") n = v;
+  else if (v === undefined || v === null) return 0;
+  else {
+    const t = textForm(v);
+    if (!DEZIMAL.test(t)) return 0;
+    n = Number(t);
+  }
+  return Number.isFinite(n) && n >= 0 && n <= KM_MAX ? n || 0 : KEINE_KM;
 }
 
 const DATUM_ZEIT =

@@ -18,12 +18,18 @@ const eingabe = fc.oneof(
   fc.dictionary(fc.constantFrom(...MITGLIEDER), fc.jsonValue()),
   fc.dictionary(
     fc.constantFrom(...MITGLIEDER),
-    fc.oneof(fc.string(), fc.double(), fc.constantFrom("1,5", "1.5", "2024-05-01T09:07:00Z", "NaN", "1e400")),
+    fc.oneof(
+      fc.string(),
+      fc.double(),
+      fc.constantFrom("1,5", "1.5", "2024-05-01T09:07:00Z", "NaN", "1e400", "-3", "1e30", 1e30, -0),
+    ),
   ),
 );
 
 const endlich = (n: number) => Number.isFinite(n);
-const preisOk = (p: number | null) => p === null || (endlich(p) && p > 0);
+const preisOk = (p: number | null) => p === null || (endlich(p) && p > 0 && p < 10);
+// −1 is no distance; anything else lies between here and the far side of the earth.
+const kmOk = (km: number) => km === -1 || (km >= 0 && km <= 20_038);
 const zeitOk = (d: Date | null) => d === null || !Number.isNaN(d.getTime());
 
 describe("every reader is total", () => {
@@ -46,6 +52,7 @@ describe("every reader is total", () => {
         for (const s of [t.id, t.name, t.marke, t.strasse, t.plz, t.ort, t.url, t.adresse, t.link])
           expect(typeof s).toBe("string");
         expect([t.lat, t.lng, t.km].every(endlich)).toBe(true);
+        expect(kmOk(t.km)).toBe(true);
         expect(Number.isInteger(t.marke_id)).toBe(true);
         expect(typeof t.h24).toBe("boolean");
         expect([t.e5, t.e10, t.diesel].every(preisOk)).toBe(true);

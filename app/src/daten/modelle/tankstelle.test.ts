@@ -35,8 +35,28 @@ describe("Tankstelle.fromJson", () => {
     { fall: "negative price", json: { e5: -1.5 }, e5: null },
     { fall: "price null", json: { e5: null }, e5: null },
     { fall: "price as a boolean", json: { e5: true }, e5: null },
+    { fall: "price just below 10 €", json: { e5: 9.999 }, e5: 9.999 },
+    { fall: "price of 10 €", json: { e5: 10 }, e5: null },
+    { fall: "price of 1e30", json: { e5: 1e30 }, e5: null },
+    { fall: "price as the text 1e30", json: { e5: "1e30" }, e5: null },
+    { fall: "price as a text beyond any float", json: { e5: "1e400" }, e5: null },
   ])("$fall", ({ json, e5 }) => {
     expect(Tankstelle.fromJson(json).e5).toBe(e5);
+  });
+
+  it.each([
+    { fall: "a distance", km: 12.34, erwartet: 12.34 },
+    { fall: "a distance as a text", km: "3.5", erwartet: 3.5 },
+    { fall: "distance 0", km: 0, erwartet: 0 },
+    { fall: "half the earth", km: 20_038, erwartet: 20_038 },
+    { fall: "further than half the earth", km: 1e9, erwartet: -1 },
+    { fall: "a negative distance", km: -5, erwartet: -1 },
+    { fall: "a text beyond any float", km: "1e400", erwartet: -1 },
+    { fall: "a number beyond any float", km: Number.POSITIVE_INFINITY, erwartet: -1 },
+    { fall: "no distance", km: undefined, erwartet: 0 },
+    { fall: "an unparsable text", km: "weit", erwartet: 0 },
+  ])("$fall gives km $erwartet", ({ km, erwartet }) => {
+    expect(Tankstelle.fromJson({ km }).km).toBe(erwartet);
   });
 
   it.each([
@@ -75,6 +95,11 @@ describe("Preise.fromJson", () => {
     { fall: "numbers", json: { id: "a", e5: 1.8, e10: 1.7, diesel: 1.6 }, erwartet: ["a", 1.8, 1.7, 1.6] },
     { fall: "a price as text", json: { id: "a", e10: "1.7" }, erwartet: ["a", null, null, null] },
     { fall: "zero and negative", json: { id: 7, e5: 0, diesel: -1 }, erwartet: ["7", null, null, null] },
+    {
+      fall: "10 € and more",
+      json: { id: "a", e5: 10, e10: 1e30, diesel: 9.99 },
+      erwartet: ["a", null, null, 9.99],
+    },
   ])("$fall", ({ json, erwartet }) => {
     const p = Preise.fromJson(json);
     expect([p.id, p.e5, p.e10, p.diesel]).toEqual(erwartet);

@@ -1,5 +1,15 @@
 import { GATEWAY_HOST } from "../../config/hosts";
-import { alsObjekt, datumZeit, ganz, preis, textForm, textOderLeer, zahl, zahlOderText } from "./json_werte";
+import {
+  alsObjekt,
+  datumZeit,
+  entfernung,
+  ganz,
+  preis,
+  textForm,
+  textOderLeer,
+  zahl,
+  zahlOderText,
+} from "./json_werte";
 
 export type TankstelleFelder = {
   id: string;
@@ -59,7 +69,10 @@ export class Tankstelle implements TankstelleFelder {
     this.url = f.url ?? "";
   }
 
-  /** Reads the gateway's station object; numbers may come as texts with a decimal point. */
+  /**
+   * Reads the gateway's station object; numbers may come as texts with a decimal point. Impossible
+   * values read as none: a price outside 0 to 10 €/l, a negative or endless distance.
+   */
   static fromJson(json: unknown): Tankstelle {
     const j = alsObjekt(json);
     return new Tankstelle({
@@ -72,7 +85,7 @@ export class Tankstelle implements TankstelleFelder {
       ort: textOderLeer(j.ort),
       lat: zahlOderText(j.lat),
       lng: zahlOderText(j.lng),
-      km: zahlOderText(j.km),
+      km: entfernung(j.km),
       h24: j.h24 === true || j.h24 === 1,
       e5: preis(zahlOderText(j.e5)),
       e10: preis(zahlOderText(j.e10)),
