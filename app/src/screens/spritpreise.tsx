@@ -417,17 +417,16 @@ class _Block extends Component<_BlockProps> {
       <>
         {reihen.map(({ t, i, gemerkt, slot, sorte, billig }) => (
           <Fragment key={t.id || i}>
-            <div class="preise-karte-platz">
-              <TankstellenKarte
-                tankstelle={t}
-                alt={alt}
-                angedockt={false}
-                gemerkt={gemerkt}
-                betont={sorte}
-                guenstigste={billig}
-                onTap={() => void zeigeTankstelle(t, { alt })}
-              />
-            </div>
+            <TankstellenKarte
+              klasse="preise-karte-platz"
+              tankstelle={t}
+              alt={alt}
+              angedockt={false}
+              gemerkt={gemerkt}
+              betont={sorte}
+              guenstigste={billig}
+              onTap={() => void zeigeTankstelle(t, { alt })}
+            />
             {slot !== undefined && <PromoBox slot={slot} />}
           </Fragment>
         ))}

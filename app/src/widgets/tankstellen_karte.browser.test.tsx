@@ -98,7 +98,7 @@ describe("Preisschild", () => {
     const preisEl = schild?.querySelector(".schild-preis");
     expect(preisEl?.textContent).toBe(text);
     expect(preisEl?.querySelector(".schild-zehntel")?.textContent ?? null).toBe(zehntel);
-    expect(farbeVon(preisEl?.firstElementChild)).toBe(farbe);
+    expect(farbeVon(preisEl)).toBe(farbe);
     expect(getComputedStyle(schild as Element).opacity).toBe(deckkraft);
   });
 
@@ -111,9 +111,9 @@ describe("Preisschild", () => {
     const gross = Number.parseFloat(getComputedStyle(preisEl).fontSize);
     expect(gross).toBeLessThan(23);
     expect(Number.parseFloat(getComputedStyle(zehntel).fontSize)).toBeCloseTo(gross * 0.65, 1);
-    expect(zehntel.getBoundingClientRect().top).toBeLessThan(
-      preisEl.firstElementChild?.getBoundingClientRect().bottom ?? 0,
-    );
+    // raised: its top above the top of the digits' line box middle
+    const zeile = preisEl.getBoundingClientRect();
+    expect(zehntel.getBoundingClientRect().top).toBeLessThan(zeile.top + zeile.height / 2);
     expect(preisEl.scrollWidth).toBeLessThanOrEqual((preisEl.parentElement as HTMLElement).clientWidth);
   });
 });
@@ -123,7 +123,7 @@ describe("Preisschilder", () => {
     await aufbau(null);
     render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel());
     expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
-    expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis > span")))).toEqual([
+    expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis")))).toEqual([
       "rgb(138, 181, 41)",
       "rgb(62, 74, 92)",
       "rgb(245, 158, 11)",
@@ -196,7 +196,11 @@ describe("TankstellenKarte", () => {
     render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel());
     expect(ziel().querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
     expect(ziel().querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
-    expect(ziel().querySelector(".karte-adresse")?.innerHTML).toBe("Hauptstr. 1<br>10115 Berlin");
+    // biome-ignore lint/performance/useDomNodeTextContent: the lines as shown
+    expect((ziel().querySelector(".karte-adresse") as HTMLElement).innerText.split("\n")).toEqual([
+      "Hauptstr. 1",
+      "10115 Berlin",
+    ]);
   });
 
   it("is one tap target, shows the heart when on the watch list and mutes only the tags when stale", async () => {

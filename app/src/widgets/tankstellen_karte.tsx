@@ -1,7 +1,7 @@
 // The station card with brand mark, address, the three price tags and the time of the prices.
 // Signal reads in render redraw the part when the signal changes.
 import "@preact/signals";
-import { Fuel, Heart } from "lucide-preact";
+import { Heart } from "lucide-preact";
 import { formatKm, formatStand, preisTeile } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
@@ -11,10 +11,6 @@ import { SpeicherBild } from "./speicher_bild";
 import "./tankstellen_karte.css";
 
 export { SORTEN, type Sorte };
-
-const SORTE_FARBE: Record<Sorte, string> = { e5: "#8AB529", e10: "#06B6D4", diesel: "#F59E0B" };
-const SCHILD_GRUND = "#002254";
-const OHNE_PREIS_FARBE = "#3E4A5C";
 
 const MARKEN_FARBEN: Record<string, string> = {
   jet: "#F5C400",
@@ -31,15 +27,8 @@ export function markenFarbe(tankstelle: Tankstelle, konfig: AppConfig | null = K
   return MARKEN_FARBEN[tankstelle.marke.toLowerCase()] ?? MARKE_SONST;
 }
 
-/** A colour as the stale tags show it (a greyish matrix), as "#rrggbb". */
-export function _gedaempft(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const r = (n >> 16) & 0xff;
-  const g = (n >> 8) & 0xff;
-  const b = n & 0xff;
-  const kanal = (x: number) => Math.round(Math.min(255, x)).toString(16).padStart(2, "0");
-  return `#${kanal(0.6 * r + 0.3 * g + 0.1 * b)}${kanal(0.3 * r + 0.6 * g + 0.1 * b)}${kanal(0.3 * r + 0.3 * g + 0.4 * b)}`;
-}
+/** The size of the brand mark on a station card. */
+const KARTE_MARKE = 56;
 
 export interface MarkenIconProps {
   tankstelle: Tankstelle;
@@ -52,31 +41,19 @@ export interface MarkenIconProps {
 export function MarkenIcon({ tankstelle, groesse = 56, rahmen = false }: MarkenIconProps) {
   const konfig = Konfig.aktuell.value;
   const marke = konfig?.marken.get(tankstelle.marke_id);
-  const radius = 0.29 * groesse;
-  const quadrat = (
-    <span
-      class="marke-quadrat"
-      style={{ background: markenFarbe(tankstelle, konfig), borderRadius: `${radius}px` }}
-    >
-      <Fuel size={groesse / 2} color="#fff" strokeWidth={2} aria-hidden="true" />
-    </span>
-  );
+  // The card's size has its rules in the style sheet; only other sizes are set on the element.
+  const masse = groesse === KARTE_MARKE ? undefined : { width: `${groesse}px`, height: `${groesse}px` };
+  const radius = groesse === KARTE_MARKE ? undefined : `${0.29 * groesse}px`;
+  const farbe = markenFarbe(tankstelle, konfig);
+  // The pump is drawn by the style sheet (a mask), so the square is a single element.
   if (!marke?.hatLogo)
-    return (
-      <span class="marke" style={{ width: `${groesse}px`, height: `${groesse}px` }}>
-        {quadrat}
-      </span>
-    );
-  const rand = (rahmen ? 0.08 : 0.02) * groesse;
+    return <span class="marke marke-quadrat" style={{ ...masse, borderRadius: radius, background: farbe }} />;
+  const quadrat = <span class="marke-quadrat" style={{ borderRadius: radius, background: farbe }} />;
+  const rand = groesse === KARTE_MARKE && !rahmen ? undefined : `${(rahmen ? 0.08 : 0.02) * groesse}px`;
   return (
     <span
       class={rahmen ? "marke marke-kachel marke-rahmen" : "marke marke-kachel"}
-      style={{
-        width: `${groesse}px`,
-        height: `${groesse}px`,
-        borderRadius: `${radius}px`,
-        padding: `${rand}px`,
-      }}
+      style={{ ...masse, borderRadius: radius, padding: rand }}
     >
       <SpeicherBild adresse={marke.logo} passform="contain" platzhalter={quadrat} />
     </span>
@@ -94,7 +71,13 @@ export interface PreisschildProps {
   betont?: boolean;
 }
 
-/** One price tag: the kind in capitals, the price with its raised last digit, or "–". */
+/** Width in em of the usual price "1,78⁹" in monospaced digits; the style sheet has it. */
+const PREIS_EM = 0.6 * (4 + 0.65);
+
+/**
+ * One price tag: the kind in capitals, the price with its raised last digit, or "–". Colours come
+ * from the style sheet by fuel and state; only an unusual price width is set on the element.
+ */
 export function Preisschild({
   sorte,
   preis,
@@ -103,26 +86,22 @@ export function Preisschild({
   leise = false,
   betont = false,
 }: PreisschildProps) {
-  const farbe = (f: string) => (alt ? _gedaempft(f) : f);
   const teile = preis === null ? null : preisTeile(preis);
   // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
   const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
-  const klasse = `schild${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}`;
-  const stil = { background: farbe(SCHILD_GRUND), "--schild-em": breiteEm };
+  const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}`;
+  const stil = teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? { "--schild-em": breiteEm } : undefined;
   return (
-    <span
-      class={klasse}
-      style={betont ? { ...stil, boxShadow: `inset 0 0 0 2px ${farbe(SORTE_FARBE[sorte])}` } : stil}
-    >
+    <span class={klasse} style={stil}>
       <span class="schild-name">{SORTE_NAME[sorte]}</span>
       <span class="schild-preis">
         {teile ? (
-          <span style={{ color: farbe(SORTE_FARBE[sorte]) }}>
+          <>
             {teile[0]}
             <span class="schild-zehntel">{teile[1]}</span>
-          </span>
+          </>
         ) : (
-          <span style={{ color: farbe(OHNE_PREIS_FARBE) }}>–</span>
+          "–"
         )}
       </span>
     </span>
@@ -177,6 +156,8 @@ export interface TankstellenKarteProps {
   betont?: Sorte | null;
   /** The lowest price of the driver's fuel in the list: the badge "Günstigste". */
   guenstigste?: boolean;
+  /** Classes of the list's own for the card's outer element. */
+  klasse?: string;
   /** The gateway reports no prices for the station: said where the time of the prices stands. */
   nichtGemeldet?: boolean;
 }
@@ -190,25 +171,16 @@ export function TankstellenKarte({
   betont = null,
   guenstigste = false,
   nichtGemeldet = false,
+  klasse,
 }: TankstellenKarteProps) {
   return (
-    <div class="karte-huelle">
+    <div class={klasse ? `karte-huelle ${klasse}` : "karte-huelle"}>
       {guenstigste && <span class="karte-guenstigste">Günstigste</span>}
       <button type="button" class={angedockt ? "karte karte-angedockt" : "karte"} onClick={onTap}>
-        <span class="karte-kopf">
-          <MarkenIcon tankstelle={t} groesse={56} />
-          <span class="karte-text">
-            <span class="karte-zeile">
-              <span class="karte-name">{t.name}</span>
-              {t.km >= 0 && <span class="karte-km">{formatKm(t.km)}</span>}
-            </span>
-            <span class="karte-adresse">
-              {t.strasse}
-              <br />
-              {`${t.plz} ${t.ort}`}
-            </span>
-          </span>
-        </span>
+        <MarkenIcon tankstelle={t} groesse={KARTE_MARKE} />
+        <span class="karte-name">{t.name}</span>
+        {t.km >= 0 && <span class="karte-km">{formatKm(t.km)}</span>}
+        <span class="karte-adresse">{`${t.strasse}\n${t.plz} ${t.ort}`}</span>
         <Preisschilder tankstelle={t} alt={alt} betont={betont} />
         {nichtGemeldet ? (
           <span class="karte-stand">Preise nicht gemeldet</span>
