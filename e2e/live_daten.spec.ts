@@ -55,7 +55,8 @@ const test = basis.extend<{ live: Live }>({
     await dienst.schliessen();
     expect(log.join("\n"), "kein Schlüssel im Log").not.toContain(SCHLUESSEL);
   },
-  baseURL: async ({ live }, use) => use(live.gateway.adresse),
+  // The page at the origin the pictures are addressed from, as a user opens it.
+  baseURL: async ({ live }, use) => use(live.gateway.oeffentlich),
 });
 
 // Pictures for looking at, at the whole phone screen, only with E2E_BILDER=<folder>.
@@ -168,7 +169,7 @@ test.describe("Live-Daten", () => {
       Array.from({ length: 10 }, () =>
         browser.newContext({
           ...devices["Pixel 7"],
-          baseURL: live.gateway.adresse,
+          baseURL: live.gateway.oeffentlich,
           storageState: zustand,
           locale: "de-DE",
           timezoneId: "Europe/Berlin",

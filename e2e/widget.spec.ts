@@ -145,7 +145,8 @@ test.describe("Widget-Tipps", () => {
     const streifen = page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" });
     const blase = page.getByRole("button", { name: "⛽ Widget einrichten" });
     await expect(streifen).toBeVisible();
-    expect((await page.locator(".tipp-streifen").boundingBox())?.height).toBe(44);
+    // Measured once it has come in (it may still be sliding when it first shows).
+    await expect.poll(async () => (await page.locator(".tipp-streifen").boundingBox())?.height).toBe(44);
     await expect(blase).toHaveCount(0);
 
     await streifen.tap();
