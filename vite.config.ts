@@ -2,6 +2,9 @@ import { resolve } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
 import { schriften } from "./scripts/schriften.ts";
 
+/** Fonts stay files: a face is fetched only when a screen draws it (and the policy allows no data: fonts). */
+const schriftenNichtEinbetten = (datei: string) => (datei.endsWith(".woff2") ? false : undefined);
+
 const widgetSeiten = {
   mittel: resolve(import.meta.dirname, "app/homescreen/mittel.html"),
   gross: resolve(import.meta.dirname, "app/homescreen/gross.html"),
@@ -28,6 +31,7 @@ function widgetSeitenBauen(): Plugin {
           emptyOutDir: false,
           target: "es2022",
           modulePreload: { polyfill: false },
+          assetsInlineLimit: schriftenNichtEinbetten,
           rollupOptions: {
             input: widgetSeiten,
             output: {
@@ -54,8 +58,7 @@ export default defineConfig({
     target: "es2022",
     // Every browser that runs the app knows module preloading; the polyfill would only grow the first load.
     modulePreload: { polyfill: false },
-    // Fonts stay files: a face is fetched only when a screen draws it.
-    assetsInlineLimit: (datei: string) => (datei.endsWith(".woff2") ? false : undefined),
+    assetsInlineLimit: schriftenNichtEinbetten,
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

@@ -143,3 +143,66 @@ test.describe("Meine Sorte", () => {
     await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise\./)).toHaveCount(0);
   });
 });
+
+test.describe("Lohnt sich der Umweg?", () => {
+  const station = (id: string, name: string, km: number, e5: number) => ({
+    id,
+    name,
+    marke: "",
+    marke_id: 0,
+    strasse: "Hauptstraße 1",
+    plz: "10115",
+    ort: "Berlin",
+    lat: 52.53,
+    lng: 13.38,
+    km,
+    h24: id === "b",
+    e5,
+    e10: 1.799,
+    diesel: 1.699,
+    preisstand: "2026-03-02T14:20:00+01:00",
+  });
+
+  test("die fernere, billigere Tankstelle: die Ersparnis nach Litern und Verbrauch, gemerkt; die nächste zeigt keine Rechnung", async ({
+    page,
+  }) => {
+    await page.route(
+      (u) => u.pathname.endsWith("/coole_app_index.php") && u.searchParams.get("a") === "tankstellen",
+      (r) =>
+        r.fulfill({
+          contentType: "application/json; charset=utf-8",
+          body: JSON.stringify({
+            ok: true,
+            gesamt: 2,
+            daten: [station("a", "Nahe Tankstelle", 1, 1.859), station("b", "Ferne Tankstelle", 3, 1.799)],
+          }),
+        }),
+    );
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    const sheet = page.getByRole("dialog");
+
+    await karten(page).filter({ hasText: "Ferne Tankstelle" }).tap();
+    const umweg = sheet.getByRole("region", { name: "Lohnt sich der Umweg?" });
+    // 40 × (1,859 − 1,799) − 2 × 2 km × 7 / 100 × 1,799 = 1,896
+    await expect(umweg.getByRole("status")).toHaveText("Lohnt sich: du sparst 1,90 €");
+    await expect(umweg).toContainText("Entfernungen in Luftlinie vom gesuchten Ort.");
+    await expect(sheet.getByText("24 h", { exact: true })).toBeVisible();
+    await bild(page, "umweg");
+
+    const liter = umweg.getByRole("textbox", { name: /Tanken/ });
+    await liter.fill("10");
+    // 10 × 0,06 − 0,504 = 0,096
+    await expect(umweg.getByRole("status")).toHaveText("Lohnt sich: du sparst 0,10 €");
+    await umweg.getByRole("textbox", { name: /Verbrauch/ }).fill("9,5");
+    // 0,6 − 4 × 0,095 × 1,799 = −0,084
+    await expect(umweg.getByRole("status")).toHaveText("Lohnt sich nicht: der Umweg kostet 0,08 € mehr");
+    await liter.focus();
+    await sheet.getByRole("button", { name: "Schließen" }).tap();
+    await expect.poll(() => gespeichert(page, "umwegLiter")).toBe(10);
+    await expect.poll(() => gespeichert(page, "umwegVerbrauch")).toBe(9.5);
+
+    await karten(page).filter({ hasText: "Nahe Tankstelle" }).tap();
+    await expect(sheet.getByRole("heading", { name: "Nahe Tankstelle" })).toBeVisible();
+    await expect(sheet.getByRole("region", { name: "Lohnt sich der Umweg?" })).toHaveCount(0);
+  });
+});

@@ -556,6 +556,14 @@ describe("the last list kept for a start without connection", () => {
     expect([t.suche._tankstellen.value.length, t.suche._ausSpeicherVon.value]).toEqual([0, null]);
   });
 
+  it("a start that fails for another reason (server pause) shows no kept list", async () => {
+    const erst = await einmalGeladen();
+    const t = await neuStarten(erst.prefs.werte);
+    await t.antworten("52.500000", { status: 503, body: JSON.stringify({ ok: false, fehler: "Wartung" }) });
+    expect([t.suche._tankstellen.value.length, t.suche._ausSpeicherVon.value]).toEqual([0, null]);
+    expect(t.suche._fehler.value?.serverPause).toBe(true);
+  });
+
   it("the connection coming back loads once, and a fresh answer ends the kept state", async () => {
     const erst = await einmalGeladen();
     const t = await neuStarten(erst.prefs.werte);

@@ -191,8 +191,10 @@ export class PreisSuche {
       // Anything but an ApiFehler is a fault of ours: logged, shown as a failed load.
       if (!(e instanceof ApiFehler)) log(`Preissuche: Laden fehlgeschlagen (${fehlerText(e)})`);
       const fehler = e instanceof ApiFehler ? e : new ApiFehler("Die Preise konnten nicht geladen werden.");
-      // With nothing on screen, the list kept from the last visit of this place stands in, stale.
-      const behalten = this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
+      // Without a connection and nothing on screen, the list kept from the last visit of this place
+      // stands in, stale; any other failure shows what it shows without one.
+      const behalten =
+        fehler.keineVerbindung && this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
       batch(() => {
         this._fehler.value = fehler;
         this._laedt.value = false;

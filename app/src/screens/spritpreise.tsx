@@ -387,7 +387,14 @@ function _Schrittweise({
 
   const teile = [];
   for (let von = 0, b = 0; von < zahl; von += BLOCK_REIHEN, b++)
-    teile.push(<_Block key={b} reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))} alt={alt} />);
+    teile.push(
+      <_Block
+        key={b}
+        reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))}
+        alt={alt}
+        liste={stationen}
+      />,
+    );
   return (
     <div
       class="preise-stationen"
@@ -399,20 +406,21 @@ function _Schrittweise({
   );
 }
 
-type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean };
+type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean; liste: readonly Tankstelle[] };
 
 /** A run of rows; drawn again only when one of its rows or the stale flag changes. */
 class _Block extends Component<_BlockProps> {
   override shouldComponentUpdate(neu: _BlockProps): boolean {
     const alt = this.props;
-    if (neu.alt !== alt.alt || neu.reihen.length !== alt.reihen.length) return true;
+    if (neu.alt !== alt.alt || neu.liste !== alt.liste || neu.reihen.length !== alt.reihen.length)
+      return true;
     return neu.reihen.some((r, i) => {
       const a = alt.reihen[i];
       return !a || (Object.keys(r) as (keyof _Reihe)[]).some((k) => a[k] !== r[k]);
     });
   }
 
-  override render({ reihen, alt }: _BlockProps) {
+  override render({ reihen, alt, liste }: _BlockProps) {
     return (
       <>
         {reihen.map(({ t, i, gemerkt, slot, sorte, billig }) => (
@@ -425,7 +433,9 @@ class _Block extends Component<_BlockProps> {
               gemerkt={gemerkt}
               betont={sorte}
               guenstigste={billig}
-              onTap={() => void zeigeTankstelle(t, { alt })}
+              onTap={() =>
+                void zeigeTankstelle(t, { alt, umgebung: { stationen: liste, sorte: sorte ?? "alle" } })
+              }
             />
             {slot !== undefined && <PromoBox slot={slot} />}
           </Fragment>

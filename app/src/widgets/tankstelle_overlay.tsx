@@ -15,6 +15,7 @@ import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { MarkenIcon, Preisschilder } from "./tankstellen_karte";
 import { zeigeTeilen } from "./teilen_oeffnen";
 import { zeigeToast } from "./toast";
+import { UmwegRechner } from "./umweg_rechner";
 import "./knopf_voll.css";
 import "./tankstelle_overlay.css";
 
@@ -26,13 +27,24 @@ export const SPEICHER_FEHLER = "Speichern fehlgeschlagen: Der Speicher des Gerä
 const ZIEH_ANTEIL = 0.25;
 const FLICK_PX_MS = 0.6;
 
-export function _zeigeTankstelle(t: Tankstelle, { alt = false }: TankstelleZeigenOptionen): Promise<void> {
-  return ebeneZeigen((ebene) => <_TankstelleOverlay tankstelle={t} alt={alt} ebene={ebene} />, SCHLIESSEN_MS);
+export function _zeigeTankstelle(
+  t: Tankstelle,
+  { alt = false, umgebung }: TankstelleZeigenOptionen,
+): Promise<void> {
+  return ebeneZeigen(
+    (ebene) => <_TankstelleOverlay tankstelle={t} alt={alt} ebene={ebene} umgebung={umgebung} />,
+    SCHLIESSEN_MS,
+  );
 }
 
-type OverlayProps = { tankstelle: Tankstelle; alt: boolean; ebene: Ebene };
+type OverlayProps = {
+  tankstelle: Tankstelle;
+  alt: boolean;
+  ebene: Ebene;
+  umgebung?: TankstelleZeigenOptionen["umgebung"];
+};
 
-export function _TankstelleOverlay({ tankstelle: t, alt, ebene }: OverlayProps) {
+export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: OverlayProps) {
   const titel = ebene.titelId;
   const blatt = useRef<HTMLDivElement>(null);
   const da = useNochDa();
@@ -75,11 +87,15 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene }: OverlayProps) 
               </button>
             </div>
             <Preisschilder tankstelle={t} gross alt={alt} />
-            {t.preisstand && (
-              <p class="detail-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr · Quelle MTS-K`}</p>
+            {(t.preisstand || t.h24) && (
+              <p class="detail-stand">
+                {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr · Quelle MTS-K`}
+                {t.h24 && <span class="tag-24h">24 h</span>}
+              </p>
             )}
           </div>
           <_Details t={t} />
+          {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
           <div class="detail-knoepfe">
             <button type="button" class="knopf-voll" onClick={() => void route()}>
               <Navigation size={18} aria-hidden="true" />
