@@ -88,10 +88,12 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
             </div>
             <Preisschilder tankstelle={t} gross alt={alt} />
             {(t.preisstand || t.h24) && (
-              <p class="detail-stand">
-                {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr · Quelle MTS-K`}
+              <div class="detail-standzeile">
+                {t.preisstand && (
+                  <p class="detail-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr · Quelle MTS-K`}</p>
+                )}
                 {t.h24 && <span class="tag-24h">24 h</span>}
-              </p>
+              </div>
             )}
           </div>
           <_Details t={t} />

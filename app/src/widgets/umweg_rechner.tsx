@@ -44,28 +44,20 @@ export function UmwegRechner({ tankstelle, stationen, sorte }: Props) {
         Lohnt sich der Umweg?
       </h3>
       <div class="umweg-felder">
-        <label class="umweg-feld">
-          <span>Tanken</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            value={liter}
-            onInput={(e) => setLiter(e.currentTarget.value)}
-            onBlur={() => merken(l, Speicher.setUmwegLiter)}
-          />
-          <span>Liter</span>
-        </label>
-        <label class="umweg-feld">
-          <span>Verbrauch</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            value={verbrauch}
-            onInput={(e) => setVerbrauch(e.currentTarget.value)}
-            onBlur={() => merken(v, Speicher.setUmwegVerbrauch)}
-          />
-          <span>l/100 km</span>
-        </label>
+        <_Feld
+          vor="Tanken"
+          nach="Liter"
+          wert={liter}
+          setzen={setLiter}
+          fertig={() => merken(l, Speicher.setUmwegLiter)}
+        />
+        <_Feld
+          vor="Verbrauch"
+          nach="l/100 km"
+          wert={verbrauch}
+          setzen={setVerbrauch}
+          fertig={() => merken(v, Speicher.setUmwegVerbrauch)}
+        />
       </div>
       <p
         class={ergebnis && ergebnis.ersparnis > 0 ? "umweg-ergebnis umweg-lohnt" : "umweg-ergebnis"}
@@ -79,5 +71,27 @@ export function UmwegRechner({ tankstelle, stationen, sorte }: Props) {
         </p>
       )}
     </section>
+  );
+}
+
+function _Feld(p: {
+  vor: string;
+  nach: string;
+  wert: string;
+  setzen: (w: string) => void;
+  fertig: () => void;
+}) {
+  return (
+    <label class="umweg-feld">
+      <span>{p.vor}</span>
+      <input
+        type="text"
+        inputMode="decimal"
+        value={p.wert}
+        onInput={(e) => p.setzen(e.currentTarget.value)}
+        onBlur={p.fertig}
+      />
+      <span>{p.nach}</span>
+    </label>
   );
 }
