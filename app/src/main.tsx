@@ -7,13 +7,11 @@ import { Lizenzen } from "./daten/lizenzen";
 import { LogoSpeicher } from "./daten/logo_speicher";
 import { PreisSuche } from "./daten/preis_suche";
 import { Speicher } from "./daten/speicher";
-import { WidgetBruecke } from "./daten/widget_bruecke";
 import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
-import { offlineDienstStarten } from "./plattform/offline";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { VelmoraApp } from "./rahmen/velmora_app";
+import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
@@ -42,6 +40,8 @@ async function main(): Promise<void> {
     // Without a store the app runs on defaults; nothing is remembered.
     log(`Start: Speicher nicht geöffnet (${fehlerText(e)})`);
   }
+  // A new user starts on the first-start screen, a chunk of its own, fetched while the rest starts.
+  const erststart = Speicher.erststartErledigt ? null : erststartVorladen();
   void LogoSpeicher.aufraeumen();
   Konfig.init();
   // The stored place's stations are asked for before the first render, ahead of the font downloads.
@@ -57,18 +57,28 @@ async function main(): Promise<void> {
     l.crossOrigin = "anonymous";
     document.head.append(l);
   }
-  // The home-screen widgets get the watch list at every start and after every change of it or of the configuration.
-  const senden = () => void WidgetBruecke.senden();
-  beiAenderung(Speicher.merklisteGeaendert, senden);
-  beiAenderung(Konfig.aktuell, senden);
-  senden();
+  // The home-screen widgets get the watch list at every start and after every change of it or of the
+  // configuration; the bridge's code comes right after the start, as a chunk of its own.
+  void import("./daten/widget_bruecke").then(
+    ({ WidgetBruecke }) => {
+      const senden = () => void WidgetBruecke.senden();
+      beiAenderung(Speicher.merklisteGeaendert, senden);
+      beiAenderung(Konfig.aktuell, senden);
+      senden();
+    },
+    (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
+  );
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
   void WidgetTipp.pruefen();
   _schriftLizenzen();
   void plattform("ausrichtung").hochformat();
+  await erststart;
   const wurzel = document.getElementById("app");
   if (wurzel) render(<VelmoraApp />, wurzel);
-  offlineDienstStarten();
+  void import("./plattform/offline").then(
+    (m) => m.offlineDienstStarten(),
+    (e: unknown) => log(`Start: Offline-Dienst nicht geladen (${fehlerText(e)})`),
+  );
 }
 
 void main();

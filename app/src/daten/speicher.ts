@@ -7,9 +7,11 @@ import { istObjekt } from "./modelle/json_werte";
 import { MerkEintrag } from "./modelle/merk_eintrag";
 import { Ort } from "./modelle/ort";
 import { Tankstelle } from "./modelle/tankstelle";
-import { LITER_STANDARD, VERBRAUCH_STANDARD } from "./umweg";
 
 const MAX_GEMERKTE_ORTE = 10;
+/** The detour inputs until the driver changes them: litres to fill, consumption in l/100 km. */
+export const LITER_STANDARD = 40;
+export const VERBRAUCH_STANDARD = 7;
 const MAX_WIDGET_POS = 4;
 /** The keys whose values other copies of the app change and whose changes are announced. */
 const LISTEN = ["merkliste", "gemerkteOrte"] as const;

@@ -3,9 +3,6 @@
 import type { Sorte } from "./meine_sorte";
 import type { Tankstelle } from "./modelle/tankstelle";
 
-export const LITER_STANDARD = 40;
-export const VERBRAUCH_STANDARD = 7;
-
 export interface UmwegEingabe {
   /** Litres to fill. */
   liter: number;

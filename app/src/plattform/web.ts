@@ -9,8 +9,8 @@ import { WebLinks } from "./links";
 import { WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
-import { WebStandort } from "./standort";
-import { WebTeilen } from "./teilen";
+import type { Standort } from "./standort";
+import type { Teilen } from "./teilen";
 import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
 import { WebWidgetHost } from "./widget_host";
@@ -26,7 +26,7 @@ export function webPlattform(): Facilities {
     dateien,
     links: new WebLinks(),
     log: new WebProtokoll(),
-    standort: new WebStandort(),
+    standort: spaeterStandort(),
     lebenszyklus: webLebenszyklus,
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
@@ -36,10 +36,41 @@ export function webPlattform(): Facilities {
     geraet: webGeraet,
     zurueck: new WebZurueck(),
     textTeilen: webTextTeilen,
-    teilen: new WebTeilen(dateien),
+    teilen: spaeterTeilen(dateien),
   };
 }
 
 export function installiereWebPlattform(): void {
   installieren(webPlattform());
+}
+
+/** The share facility, fetched with its first use: the first screen never shares. */
+function spaeterTeilen(dateien: WebDateien): Teilen {
+  let echt: Promise<Teilen> | null = null;
+  const holen = () => {
+    echt ??= import("./teilen").then((m) => new m.WebTeilen(dateien));
+    return echt;
+  };
+  return {
+    teilen: async (inhalt) => (await holen()).teilen(inhalt),
+    kopieren: async (text) => (await holen()).kopieren(text),
+  };
+}
+
+/** The location service, fetched with its first use: a start with a stored place does not locate. */
+function spaeterStandort(): Standort {
+  let echt: Promise<Standort> | null = null;
+  const holen = () => {
+    echt ??= import("./standort").then((m) => new m.WebStandort());
+    return echt;
+  };
+  return {
+    dienstAn: async () => (await holen()).dienstAn(),
+    berechtigung: async () => (await holen()).berechtigung(),
+    anfragen: async () => (await holen()).anfragen(),
+    position: async (o) => (await holen()).position(o),
+    letztePosition: async () => (await holen()).letztePosition(),
+    adressen: async (p) => (await holen()).adressen(p),
+    einstellungenOeffnen: async (s) => (await holen()).einstellungenOeffnen(s),
+  };
 }

@@ -1,7 +1,7 @@
 // Root, start switch, restart and the two ways through the first start.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Ort } from "../daten/modelle/ort";
 import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";
@@ -10,9 +10,12 @@ import type { PrefWert } from "../plattform/prefs";
 import "../stil/basis.css";
 import { montageJeTest } from "../testhilfe/montage";
 import { frischeUmgebung } from "../testhilfe/umgebung";
-import { VelmoraApp } from "./velmora_app";
+import { erststartVorladen, VelmoraApp } from "./velmora_app";
 
 const wurzelHolen = montageJeTest();
+
+// The start-up fetches the first-start screen before the first drawing of a new user; so do the tests.
+beforeAll(() => erststartVorladen());
 
 async function starten(werte: Record<string, PrefWert> = {}) {
   const u = await frischeUmgebung(werte);
