@@ -14,7 +14,7 @@ import { useNochDa } from "../widgets/noch_da";
 import { PromoBox } from "../widgets/promo_box";
 import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
 import { TankstellenKarte } from "../widgets/tankstellen_karte";
-import { zeigeToast } from "../widgets/toast";
+import { zeigeSpeicherFehler } from "../widgets/toast";
 import { WidgetIllustration } from "../widgets/widget_vorschau";
 import "./merkliste.css";
 
@@ -89,7 +89,7 @@ export function MerklisteScreen() {
         speichernFehlgeschlagen: () => {
           if (!lebt.current) return;
           setSnack(null);
-          zeigeToast("Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.");
+          zeigeSpeicherFehler();
         },
       }),
   );

@@ -7,7 +7,8 @@ import { Speicher } from "../daten/speicher";
 import { FakeLinks, FakeTeilen, FakeZurueck } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { frischeUmgebung, type Umgebung } from "../testhilfe/umgebung";
-import { _zeigeTankstelle, SCHLIESSEN_MS, SPEICHER_FEHLER } from "./tankstelle_overlay";
+import { _zeigeTankstelle, SCHLIESSEN_MS } from "./tankstelle_overlay";
+import { SPEICHER_FEHLER_TEXT as SPEICHER_FEHLER } from "./toast";
 
 const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
   new Tankstelle({

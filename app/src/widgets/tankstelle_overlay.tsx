@@ -14,7 +14,7 @@ import { useNochDa } from "./noch_da";
 import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { MarkenIcon, Preisschilder } from "./tankstellen_karte";
 import { zeigeTeilen } from "./teilen_oeffnen";
-import { zeigeToast } from "./toast";
+import { zeigeSpeicherFehler, zeigeToast } from "./toast";
 import { UmwegRechner } from "./umweg_rechner";
 import "./knopf_voll.css";
 import "./tankstelle_overlay.css";
@@ -22,7 +22,6 @@ import "./tankstelle_overlay.css";
 /** The sheet slides away in this time. */
 export const SCHLIESSEN_MS = 200;
 export const SNACK_MS = 4000;
-export const SPEICHER_FEHLER = "Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.";
 /** A drag further down than this share of the sheet's height, or a quick flick, closes it. */
 const ZIEH_ANTEIL = 0.25;
 const FLICK_PX_MS = 0.6;
@@ -167,7 +166,7 @@ function _MerkenKnopf({ t }: { t: Tankstelle }) {
       if (da.current) zeigeToast(gemerkt ? "Aus der Merkliste entfernt" : "In der Merkliste");
     } catch (e) {
       log(`Detail: Merkliste nicht gespeichert (${fehlerText(e)})`);
-      if (da.current) zeigeToast(SPEICHER_FEHLER);
+      if (da.current) zeigeSpeicherFehler();
     } finally {
       laeuft.current = false;
     }

@@ -4,7 +4,7 @@ import "@preact/signals";
 import { X } from "lucide-preact";
 import { WidgetTipp } from "../daten/widget_tipp";
 import { fehlerText, log } from "../plattform/log";
-import { zeigeToast } from "./toast";
+import { zeigeSpeicherFehler } from "./toast";
 import "./widget_tipp.css";
 
 /** Opens the help sheet; completes after it closed and the tip check has started. Never rejects. */
@@ -22,10 +22,7 @@ const hilfe = () => void zeigeWidgetHilfe();
 
 export function WidgetTippStreifen() {
   const offen = WidgetTipp.stufe.value === "streifen";
-  const zu = () =>
-    WidgetTipp.wegklicken().catch(() =>
-      zeigeToast("Speichern fehlgeschlagen: Der Speicher des Geräts ist voll."),
-    );
+  const zu = () => WidgetTipp.wegklicken().catch(() => zeigeSpeicherFehler());
   return (
     <div class={offen ? "tipp-streifen tipp-streifen-offen" : "tipp-streifen"} inert={!offen}>
       <div class="tipp-streifen-leiste">
