@@ -41,6 +41,14 @@ const FESTE_FARBPAARE: readonly { vordergrund: string; hintergrund: string; wo: 
   { vordergrund: "#e4d8c5", hintergrund: "#9599a0", wo: "muted Diesel price" },
 ];
 
+/** The same colour but for rounding in blending (a step or two per channel). */
+function farbeNah(a: string, b: string): boolean {
+  const kanaele = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+  const x = kanaele(a);
+  const y = kanaele(b);
+  return x.every((k, i) => Math.abs(k - (y[i] ?? -99)) <= 2);
+}
+
 /** Runs axe and lets low contrast pass only for the fixed colour pairs. */
 async function axeOhneFremdeVerstoesse(page: Page): Promise<void> {
   const geduldet = await axeOhneSchwereVerstoesse(page);
@@ -50,7 +58,7 @@ async function axeOhneFremdeVerstoesse(page: Page): Promise<void> {
       if (process.env.E2E_AXE_BERICHT)
         console.log(`Kontrast ${b.verhaeltnis}: ${b.vordergrund} auf ${b.hintergrund} – ${b.ziel}`);
       const fest = FESTE_FARBPAARE.some(
-        (p) => p.vordergrund === b.vordergrund && p.hintergrund === b.hintergrund,
+        (p) => farbeNah(p.vordergrund, b.vordergrund) && farbeNah(p.hintergrund, b.hintergrund),
       );
       if (!fest) fremd.push(b);
     }
