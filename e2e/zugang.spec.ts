@@ -42,7 +42,8 @@ const FESTE_FARBPAARE: readonly { vordergrund: string; hintergrund: string; wo: 
 ];
 
 /** The same colour but for rounding in blending (a step or two per channel). */
-function farbeNah(a: string, b: string): boolean {
+function farbeNah(a: string, b: string | undefined): boolean {
+  if (b === undefined) return false;
   const kanaele = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
   const x = kanaele(a);
   const y = kanaele(b);
