@@ -11,6 +11,7 @@ import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
+import { nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 
@@ -59,14 +60,16 @@ async function main(): Promise<void> {
   }
   // The home-screen widgets get the watch list at every start and after every change of it or of the
   // configuration; the bridge's code comes right after the start, as a chunk of its own.
-  void import("./daten/widget_bruecke").then(
-    ({ WidgetBruecke }) => {
-      const senden = () => void WidgetBruecke.senden();
-      beiAenderung(Speicher.merklisteGeaendert, senden);
-      beiAenderung(Konfig.aktuell, senden);
-      senden();
-    },
-    (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
+  nachDemStart(() =>
+    import("./daten/widget_bruecke").then(
+      ({ WidgetBruecke }) => {
+        const senden = () => void WidgetBruecke.senden();
+        beiAenderung(Speicher.merklisteGeaendert, senden);
+        beiAenderung(Konfig.aktuell, senden);
+        senden();
+      },
+      (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
+    ),
   );
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
   void WidgetTipp.pruefen();
@@ -75,9 +78,11 @@ async function main(): Promise<void> {
   await erststart;
   const wurzel = document.getElementById("app");
   if (wurzel) render(<VelmoraApp />, wurzel);
-  void import("./plattform/offline").then(
-    (m) => m.offlineDienstStarten(),
-    (e: unknown) => log(`Start: Offline-Dienst nicht geladen (${fehlerText(e)})`),
+  nachDemStart(() =>
+    import("./plattform/offline").then(
+      (m) => m.offlineDienstStarten(),
+      (e: unknown) => log(`Start: Offline-Dienst nicht geladen (${fehlerText(e)})`),
+    ),
   );
 }
 

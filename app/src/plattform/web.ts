@@ -1,6 +1,6 @@
 // The web implementations of the facilities, installed once at start.
 import { webAusrichtung } from "./ausrichtung";
-import { WebDateien } from "./dateien";
+import type { Dateien } from "./dateien";
 import { webGeraet } from "./geraet";
 import { webHaptik } from "./haptik";
 import { WebHttp } from "./http";
@@ -17,16 +17,47 @@ import { WebWidgetHost } from "./widget_host";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
 
+/**
+ * A facility whose web implementation is fetched with its first use, so that it is not part of the
+ * first load; every method of `T` is asynchronous, so callers do not notice.
+ */
+function spaeter<T extends object>(laden: () => Promise<T>, methoden: readonly (keyof T & string)[]): T {
+  let echt: Promise<T> | null = null;
+  const stellvertreter: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const m of methoden)
+    stellvertreter[m] = async (...args) => {
+      echt ??= laden();
+      const f = (await echt)[m] as (...a: unknown[]) => Promise<unknown>;
+      return f.apply(await echt, args);
+    };
+  return stellvertreter as unknown as T;
+}
+
 /** One line per facility; a facility missing here does not compile. */
 export function webPlattform(): Facilities {
-  const dateien = new WebDateien();
+  // Files (the logo cache), location and sharing are not needed to draw the first screen.
+  const dateien = spaeter<Dateien>(
+    () => import("./dateien").then((m) => new m.WebDateien()),
+    ["lesen", "info", "schreiben", "verschieben", "ordnerAnlegen", "liste", "loeschen"],
+  );
   return {
     prefs: new WebPrefs(),
     http: new WebHttp(),
     dateien,
     links: new WebLinks(),
     log: new WebProtokoll(),
-    standort: spaeterStandort(),
+    standort: spaeter<Standort>(
+      () => import("./standort").then((m) => new m.WebStandort()),
+      [
+        "dienstAn",
+        "berechtigung",
+        "anfragen",
+        "position",
+        "letztePosition",
+        "adressen",
+        "einstellungenOeffnen",
+      ],
+    ),
     lebenszyklus: webLebenszyklus,
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
@@ -36,41 +67,13 @@ export function webPlattform(): Facilities {
     geraet: webGeraet,
     zurueck: new WebZurueck(),
     textTeilen: webTextTeilen,
-    teilen: spaeterTeilen(dateien),
+    teilen: spaeter<Teilen>(
+      () => import("./teilen").then((m) => new m.WebTeilen(dateien)),
+      ["teilen", "kopieren"],
+    ),
   };
 }
 
 export function installiereWebPlattform(): void {
   installieren(webPlattform());
-}
-
-/** The share facility, fetched with its first use: the first screen never shares. */
-function spaeterTeilen(dateien: WebDateien): Teilen {
-  let echt: Promise<Teilen> | null = null;
-  const holen = () => {
-    echt ??= import("./teilen").then((m) => new m.WebTeilen(dateien));
-    return echt;
-  };
-  return {
-    teilen: async (inhalt) => (await holen()).teilen(inhalt),
-    kopieren: async (text) => (await holen()).kopieren(text),
-  };
-}
-
-/** The location service, fetched with its first use: a start with a stored place does not locate. */
-function spaeterStandort(): Standort {
-  let echt: Promise<Standort> | null = null;
-  const holen = () => {
-    echt ??= import("./standort").then((m) => new m.WebStandort());
-    return echt;
-  };
-  return {
-    dienstAn: async () => (await holen()).dienstAn(),
-    berechtigung: async () => (await holen()).berechtigung(),
-    anfragen: async () => (await holen()).anfragen(),
-    position: async (o) => (await holen()).position(o),
-    letztePosition: async () => (await holen()).letztePosition(),
-    adressen: async (p) => (await holen()).adressen(p),
-    einstellungenOeffnen: async (s) => (await holen()).einstellungenOeffnen(s),
-  };
 }

@@ -6,6 +6,7 @@ import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { fehlerText, log } from "../plattform/log";
 import { useNochDa } from "../widgets/noch_da";
+import { nachDemStart } from "./nach_dem_start";
 
 type HinweisModul = typeof import("../widgets/hinweis");
 
@@ -59,7 +60,8 @@ export function useUpdatePruefung(): void {
         (e: unknown) => log(`Rahmen: Update-Prüfung nicht geladen (${fehlerText(e)})`),
       );
     const weg = beiAenderung(Konfig.aktuell, () => void pruefen());
-    void pruefen();
+    // The first check after the first frame, once the start is over: its chunk waits till then.
+    nachDemStart(() => void pruefen());
     return weg;
   }, []);
 }
