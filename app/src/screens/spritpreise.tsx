@@ -36,7 +36,7 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** The fewest cards a later step adds. */
+/** Cards a later step adds. */
 export const KARTEN_JE_SCHRITT = 3;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
@@ -318,28 +318,22 @@ type _Reihe = {
 
 /** Rows per memoised block: a block is drawn again only when one of its rows changes. */
 const BLOCK_REIHEN = 10;
-/** Time a step may take to add cards, so that no task grows long. */
-const SCHRITT_MS = 8;
-
 interface _Stand {
   liste: readonly Tankstelle[] | null;
   /** Rows the next drawing shows. */
   zahl: number;
   /** Height of the old list while the new one is not complete, so the scroll position holds. */
   hoehe: number;
-  /** Rows drawn by the last drawing, and when the drawing began. */
+  /** Rows drawn by the last drawing. */
   gezeigt: number;
-  beginn: number;
-  /** Measured time per new card, for the size of the next step. */
-  msJeKarte: number;
 }
 
 /**
- * The rows of a list: a screenful first, then as many as fit into a short task, step by step, each
- * step a task of its own (measured, so that a slow phone takes smaller steps). A new list that
- * replaces a shown one draws at once every row down to the bottom of the view, so the screen never
- * stands without cards, and no old card stays beside a new one; until it is complete it keeps the
- * old list's height, so the scroll position holds.
+ * The rows of a list: a screenful first, then a few cards per frame, each step a task of its own
+ * after the frame is painted, so that no task grows with the list. A new list that replaces a shown
+ * one draws at once every row down to the bottom of the view, so the screen never stands without
+ * cards, and no old card stays beside a new one; until it is complete it keeps the old list's
+ * height, so the scroll position holds.
  */
 function _Schrittweise({
   stationen,
@@ -351,7 +345,7 @@ function _Schrittweise({
   alt: boolean;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0, beginn: 0, msJeKarte: 0 });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
   if (s.liste !== stationen) {
@@ -367,19 +361,14 @@ function _Schrittweise({
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
-  s.beginn = performance.now();
 
-  useLayoutEffect(() => {
-    const neu = zahl - s.gezeigt;
-    if (neu > 0) {
-      const ms = (performance.now() - s.beginn) / neu;
-      s.msJeKarte = s.msJeKarte > 0 ? (s.msJeKarte + ms) / 2 : ms;
-    }
+  useEffect(() => {
     s.gezeigt = zahl;
     if (fertig) return;
+    // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
-      s.zahl = zahl + Math.max(KARTEN_JE_SCHRITT, Math.floor(SCHRITT_MS / Math.max(0.05, s.msJeKarte)));
+      s.zahl = zahl + KARTEN_JE_SCHRITT;
       weiter(0);
     }, 0);
     return () => clearTimeout(t);
