@@ -1,6 +1,6 @@
 // Finished answers kept per key for one stand (for example the minute of the prices and the
-// configuration in force), each with the compressed forms made of it. Bounded by bytes: the least
-// recently used answers go first; a new stand drops them all.
+// configuration in force), each with the compressed forms made of it. Bounded by bytes: old answers
+// that nobody asked for again go first; a new stand drops them all.
 import type { Kodierung, Packer } from "./komprimierung.ts";
 
 export const VORRAT_BYTES = 64 * 1024 * 1024;
@@ -16,7 +16,9 @@ export interface BehalteneAntwort {
 class Eintrag implements BehalteneAntwort {
   readonly formen = new Map<Kodierung, Promise<Buffer>>();
   bytes: number;
+  /** Still kept; asked for again since the last look of the eviction. */
   drin = true;
+  benutzt = false;
 
   constructor(
     readonly status: number,
@@ -45,32 +47,37 @@ class Eintrag implements BehalteneAntwort {
 
 export class AntwortVorrat {
   private eintraege = new Map<string, Eintrag>();
-  private stand: readonly unknown[] = [];
+  private minute = Number.NaN;
+  private fassung: unknown;
   private bytes = 0;
 
   constructor(private readonly hoechstensBytes = VORRAT_BYTES) {}
 
-  /** Bytes held: bodies and compressed forms. */
+  /** Bytes held: bodies (as characters) and compressed forms. */
   get belegt(): number {
     return this.bytes;
   }
 
   /**
-   * The kept answer for key and stand, or the one `bauen` makes, kept for the next request. The stand
-   * is compared part by part (===); any change drops every kept answer.
+   * The kept answer for the key, or the one `bauen` makes, kept for the next request. The stand is the
+   * minute and a version object (compared by identity): a new stand drops every kept answer.
    */
-  hole(schluessel: string, stand: readonly unknown[], bauen: () => { status: number; body: string }) {
-    if (stand.length !== this.stand.length || stand.some((teil, i) => teil !== this.stand[i])) {
+  hole(
+    schluessel: string,
+    minute: number,
+    fassung: unknown,
+    bauen: () => { status: number; body: string },
+  ): BehalteneAntwort {
+    if (minute !== this.minute || fassung !== this.fassung) {
       for (const e of this.eintraege.values()) e.drin = false;
       this.eintraege = new Map();
       this.bytes = 0;
-      this.stand = stand;
+      this.minute = minute;
+      this.fassung = fassung;
     }
     const da = this.eintraege.get(schluessel);
     if (da) {
-      // most recently used last
-      this.eintraege.delete(schluessel);
-      this.eintraege.set(schluessel, da);
+      da.benutzt = true;
       return da;
     }
     const { status, body } = bauen();
@@ -89,14 +96,22 @@ export class AntwortVorrat {
     this.raeumen(e);
   }
 
-  /** Drops the least recently used answers but `bleibt` until the bytes fit. */
+  /**
+   * Drops answers, oldest first, until the bytes fit; one asked for again since it was last looked at
+   * here gets another round at the end (second chance), `bleibt` stays.
+   */
   private raeumen(bleibt: Eintrag): void {
     for (const [schluessel, alt] of this.eintraege) {
       if (this.bytes <= this.hoechstensBytes) return;
       if (alt === bleibt) continue;
       this.eintraege.delete(schluessel);
-      alt.drin = false;
-      this.bytes -= alt.bytes;
+      if (alt.benutzt) {
+        alt.benutzt = false;
+        this.eintraege.set(schluessel, alt);
+      } else {
+        alt.drin = false;
+        this.bytes -= alt.bytes;
+      }
     }
   }
 }

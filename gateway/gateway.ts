@@ -152,8 +152,11 @@ export function gateway(o: GatewayOptionen): Gateway {
       return null;
     }
   };
-  const tankstellen = (lat: number, lng: number): Antwort =>
-    behalten.hole(`${lat},${lng}`, [feed.minute(), konfigStand()], () => tankstellenBauen(lat, lng));
+  // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
+  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
+    behalten.hole(`${q.get("lat")},${q.get("lng")}`, feed.minute(), konfigStand(), () =>
+      tankstellenBauen(lat, lng),
+    );
 
   const tankstellenBauen = (lat: number, lng: number): Antwort => {
     const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
@@ -225,7 +228,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     switch (aktion) {
       case "tankstellen": {
         const { lat, lng } = koordinaten(q);
-        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(lat, lng);
+        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
       }
       case "widget": {
         const ids = stationsIds(q);
