@@ -2,6 +2,7 @@
 // the same run, each on one process, loopback only. autocannon sends no Accept-Encoding of its own, so
 // "tankstellen" is measured twice: plain, and compressed as a phone's browser asks for it (the budget).
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -16,7 +17,7 @@ const VERBINDUNGEN = 10;
 const ORTE = 2000;
 const TELEFON = { "accept-encoding": "gzip, br" };
 
-export const BUDGET = { verhaeltnis: 0.15, p99Ms: 20 };
+export const BUDGET = { verhaeltnis: 0.25, p99Ms: 10 };
 
 export interface Messung {
   rps: number;
@@ -25,6 +26,10 @@ export interface Messung {
   fehler: number;
   /** Mean bytes of an answer as sent, headers included. */
   bytes: number;
+  /** CPU time of the server process per answer in µs (all its threads), null where not readable. */
+  cpuUs: number | null;
+  /** CPU time of the load generator (this process) per answer in µs: near 1 s per second it is the limit. */
+  lastCpuUs: number;
 }
 
 export interface GatewayErgebnis {
@@ -83,12 +88,26 @@ function beenden(p: ChildProcess): Promise<void> {
   });
 }
 
+/** CPU seconds a process has used so far (user + system), from /proc; null elsewhere. */
+function cpuSekunden(p: ChildProcess): number | null {
+  try {
+    // the fields after the command name, which may itself hold spaces and parentheses
+    const felder = readFileSync(`/proc/${p.pid}/stat`, "utf8").split(") ").pop()?.split(" ") ?? [];
+    return (Number(felder[11]) + Number(felder[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
 async function lauf(
+  server: ChildProcess,
   url: string,
   dauer: number,
   pfad?: () => string,
   headers: Record<string, string> = {},
 ): Promise<Messung> {
+  const cpuVorher = cpuSekunden(server);
+  const last = process.cpuUsage();
   const r = await autocannon({
     url,
     connections: VERBINDUNGEN,
@@ -98,7 +117,15 @@ async function lauf(
       ? [{ setupRequest: (anfrage: Record<string, unknown>) => ({ ...anfrage, path: pfad() }) }]
       : undefined,
   });
+  const cpuNachher = cpuSekunden(server);
+  const lastCpu = process.cpuUsage(last);
+  const anzahl = Math.max(r.requests.total, 1);
   return {
+    lastCpuUs: (lastCpu.user + lastCpu.system) / anzahl,
+    cpuUs:
+      cpuVorher !== null && cpuNachher !== null && r.requests.total > 0
+        ? ((cpuNachher - cpuVorher) * 1e6) / anzahl
+        : null,
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
@@ -132,13 +159,13 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
     const gwUrl = `http://127.0.0.1:${gPort}`;
     const nacktUrl = `http://127.0.0.1:${nPort}/`;
     log(`Bench Gateway: aufwärmen ${AUFWAERMEN_S} s …`);
-    await lauf(gwUrl, AUFWAERMEN_S, pfad, TELEFON);
-    await lauf(nacktUrl, AUFWAERMEN_S);
+    await lauf(gw, gwUrl, AUFWAERMEN_S, pfad, TELEFON);
+    await lauf(nackt, nacktUrl, AUFWAERMEN_S);
     log(`Bench Gateway: messen je ${MESSEN_S} s, ${VERBINDUNGEN} Verbindungen …`);
-    const unkomprimiert = await lauf(gwUrl, MESSEN_S, pfad);
+    const unkomprimiert = await lauf(gw, gwUrl, MESSEN_S, pfad);
     // the line the budget applies to right before its reference, so that drift of the machine hurts less
-    const gemessen = await lauf(gwUrl, MESSEN_S, pfad, TELEFON);
-    const bezug = await lauf(nacktUrl, MESSEN_S);
+    const gemessen = await lauf(gw, gwUrl, MESSEN_S, pfad, TELEFON);
+    const bezug = await lauf(nackt, nacktUrl, MESSEN_S);
     const verhaeltnis = gemessen.rps / bezug.rps;
     return {
       gateway: gemessen,

@@ -1,5 +1,5 @@
 // Runs the benchmarks (all, or those named on the command line) and prints every figure.
-import { BUDGET, gatewayBenchmark } from "./gateway.ts";
+import { BUDGET, gatewayBenchmark, type Messung } from "./gateway.ts";
 
 interface Benchmark {
   name: string;
@@ -15,18 +15,20 @@ const BENCHMARKS: Benchmark[] = [
     name: "gateway",
     async lauf() {
       const e = await gatewayBenchmark();
+      const cpu = (m: Messung) =>
+        `; CPU je Antwort: ${m.cpuUs === null ? "" : `Server ${zahl(m.cpuUs)} µs, `}Lastgenerator ${zahl(m.lastCpuUs)} µs`;
       console.log(
-        `  node:http "ok":                       ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms`,
+        `  node:http "ok":                       ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms${cpu(e.nackt)}`,
       );
       const u = e.unkomprimiert;
       console.log(
-        `  Gateway "tankstellen", unkomprimiert: ${zahl(u.rps)} Anfragen/s, p50 ${u.p50} ms, p99 ${u.p99} ms, Fehler ${u.fehler}, ${zahl(u.bytes)} B je Antwort`,
+        `  Gateway "tankstellen", unkomprimiert: ${zahl(u.rps)} Anfragen/s, p50 ${u.p50} ms, p99 ${u.p99} ms, Fehler ${u.fehler}, ${zahl(u.bytes)} B je Antwort${cpu(u)}`,
       );
       console.log(
-        `  Gateway "tankstellen", gzip/br:       ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}, ${zahl(e.gateway.bytes)} B je Antwort`,
+        `  Gateway "tankstellen", gzip/br:       ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}, ${zahl(e.gateway.bytes)} B je Antwort${cpu(e.gateway)}`,
       );
       console.log(
-        `  Verhältnis ${zahl(e.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${e.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms): ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
+        `  Verhältnis ${zahl(e.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${e.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${e.gateway.fehler} (Budget 0): ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
       );
       return e.eingehalten;
     },

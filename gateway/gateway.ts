@@ -1,5 +1,6 @@
 // The gateway actions and the place suggestions: parameters checked, envelope and status block built.
 import { dealsBei, jobsBei } from "./angebote.ts";
+import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
 import { Raster } from "./geo.ts";
 import type { Konfig } from "./konfig.ts";
@@ -12,6 +13,8 @@ import { isoOrtszeit, type Uhr } from "./zeit.ts";
 export interface Antwort {
   status: number;
   body: string;
+  /** Set on an answer that is kept and given again as it is. */
+  gepackt?: BehalteneAntwort["gepackt"];
 }
 
 const RADIUS_KM = 25;
@@ -139,7 +142,23 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
   const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip" };
 
-  const tankstellen = (lat: number, lng: number): Antwort => {
+  // The simulated answer for a point is the same for every client until the prices' minute or the
+  // configuration changes, so it is built and compressed once for all of them.
+  const behalten = new AntwortVorrat();
+  const konfigStand = () => {
+    try {
+      return konfig.aktuell();
+    } catch {
+      return null;
+    }
+  };
+  // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
+  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
+    behalten.hole(`${q.get("lat")},${q.get("lng")}`, feed.minute(), konfigStand(), () =>
+      tankstellenBauen(lat, lng),
+    );
+
+  const tankstellenBauen = (lat: number, lng: number): Antwort => {
     const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
     const preise = feed.allePreise(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
@@ -209,7 +228,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     switch (aktion) {
       case "tankstellen": {
         const { lat, lng } = koordinaten(q);
-        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(lat, lng);
+        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
       }
       case "widget": {
         const ids = stationsIds(q);

@@ -125,7 +125,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
     let gepackt: Buffer | null = null;
     try {
-      gepackt = k ? await packen.packe(a.body, k) : null;
+      gepackt = k ? await (a.gepackt ? a.gepackt(k, packen) : packen.packe(a.body, k)) : null;
     } catch (e) {
       log(`Server: Komprimierung fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
     }
@@ -338,6 +338,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       new Promise<void>((fertig) => {
         server.close(() => {
           daten.schliessen();
+          konfig.schliessen();
           packen.schliessen().then(fertig, fertig);
         });
         server.closeAllConnections();

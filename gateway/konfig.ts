@@ -1,5 +1,6 @@
 // The remote configuration: a JSON file, re-read when it changes; its change time is its stand.
-import { readFileSync, statSync } from "node:fs";
+import { type FSWatcher, readFileSync, statSync, watch } from "node:fs";
+import { basename, dirname } from "node:path";
 import { isoOrtszeit } from "./zeit.ts";
 
 /** Picture addresses in the file start with this; the server puts its own origin in its place. */
@@ -44,7 +45,14 @@ export interface Konfig {
   aktuell(): KonfigStand | null;
 }
 
-export function konfigDatei(datei: string, log: (zeile: string) => void): Konfig {
+/** Without word from the file system the file is looked at again after this long. */
+export const NACHSEHEN_MS = 1000;
+
+/**
+ * The configuration in a file. Its directory is watched, so a change is taken by the next request;
+ * where watching fails or says nothing, the file is looked at at most once every NACHSEHEN_MS.
+ */
+export function konfigDatei(datei: string, log: (zeile: string) => void): Konfig & { schliessen(): void } {
   let kennung = "";
   let stand: KonfigStand | null = null;
   const lesen = () => {
@@ -89,10 +97,34 @@ export function konfigDatei(datei: string, log: (zeile: string) => void): Konfig
       },
     };
   };
+  let geaendert = true;
+  let nachgesehen = 0;
+  let waechter: FSWatcher | null = null;
+  const name = basename(datei);
+  try {
+    waechter = watch(dirname(datei), { persistent: false }, (_art, wer) => {
+      if (wer === null || wer === name) geaendert = true;
+    });
+    waechter.on("error", () => {
+      waechter?.close();
+      waechter = null;
+    });
+  } catch {
+    // no word from the file system here: the timed look is enough
+  }
   return {
     aktuell() {
-      lesen();
+      const t = performance.now();
+      if (geaendert || t - nachgesehen >= NACHSEHEN_MS) {
+        geaendert = false;
+        nachgesehen = t;
+        lesen();
+      }
       return stand;
+    },
+    schliessen() {
+      waechter?.close();
+      waechter = null;
     },
   };
 }

@@ -95,6 +95,8 @@ export interface PreisFeed {
   allePreise(nrn: readonly number[]): { preise: Preise; json: string }[];
   /** The data time: now, to the whole minute, as ISO 8601 local time. */
   stand(): string;
+  /** The same as whole minutes since 1970: the prices change only when it does. */
+  minute(): number;
 }
 
 export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed {
@@ -131,5 +133,6 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
     stand() {
       return isoOrtszeit(aktuell() * 60_000);
     },
+    minute: aktuell,
   };
 }

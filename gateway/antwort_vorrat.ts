@@ -1,0 +1,117 @@
+// Finished answers kept per key for one stand (for example the minute of the prices and the
+// configuration in force), each with the compressed forms made of it. Bounded by bytes: old answers
+// that nobody asked for again go first; a new stand drops them all.
+import type { Kodierung, Packer } from "./komprimierung.ts";
+
+export const VORRAT_BYTES = 64 * 1024 * 1024;
+
+/** An answer that is given again as it is: its compressed forms are made once and kept beside it. */
+export interface BehalteneAntwort {
+  readonly status: number;
+  readonly body: string;
+  /** The body in coding k, shared by every request for it; null when the packer is busy beyond reason. */
+  gepackt(k: Kodierung, packer: Packer): Promise<Buffer> | null;
+}
+
+class Eintrag implements BehalteneAntwort {
+  readonly formen = new Map<Kodierung, Promise<Buffer>>();
+  bytes: number;
+  /** Still kept; asked for again since the last look of the eviction. */
+  drin = true;
+  benutzt = false;
+
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    private readonly vorrat: AntwortVorrat,
+  ) {
+    this.bytes = body.length;
+  }
+
+  gepackt(k: Kodierung, packer: Packer): Promise<Buffer> | null {
+    const fertig = this.formen.get(k);
+    if (fertig) return fertig;
+    const neu = packer.packe(this.body, k);
+    if (!neu) return null;
+    this.formen.set(k, neu);
+    neu.then(
+      (b) => this.vorrat.gewachsen(this, b.length),
+      // a failure is not kept, the next request tries again; its caller reports it
+      () => {
+        if (this.formen.get(k) === neu) this.formen.delete(k);
+      },
+    );
+    return neu;
+  }
+}
+
+export class AntwortVorrat {
+  private eintraege = new Map<string, Eintrag>();
+  private minute = Number.NaN;
+  private fassung: unknown;
+  private bytes = 0;
+
+  constructor(private readonly hoechstensBytes = VORRAT_BYTES) {}
+
+  /** Bytes held: bodies (as characters) and compressed forms. */
+  get belegt(): number {
+    return this.bytes;
+  }
+
+  /**
+   * The kept answer for the key, or the one `bauen` makes, kept for the next request. The stand is the
+   * minute and a version object (compared by identity): a new stand drops every kept answer.
+   */
+  hole(
+    schluessel: string,
+    minute: number,
+    fassung: unknown,
+    bauen: () => { status: number; body: string },
+  ): BehalteneAntwort {
+    if (minute !== this.minute || fassung !== this.fassung) {
+      for (const e of this.eintraege.values()) e.drin = false;
+      this.eintraege = new Map();
+      this.bytes = 0;
+      this.minute = minute;
+      this.fassung = fassung;
+    }
+    const da = this.eintraege.get(schluessel);
+    if (da) {
+      da.benutzt = true;
+      return da;
+    }
+    const { status, body } = bauen();
+    const neu = new Eintrag(status, body, this);
+    this.eintraege.set(schluessel, neu);
+    this.bytes += neu.bytes;
+    this.raeumen(neu);
+    return neu;
+  }
+
+  /** An entry took `mehr` bytes more (a compressed form). */
+  gewachsen(e: Eintrag, mehr: number): void {
+    if (!e.drin) return;
+    e.bytes += mehr;
+    this.bytes += mehr;
+    this.raeumen(e);
+  }
+
+  /**
+   * Drops answers, oldest first, until the bytes fit; one asked for again since it was last looked at
+   * here gets another round at the end (second chance), `bleibt` stays.
+   */
+  private raeumen(bleibt: Eintrag): void {
+    for (const [schluessel, alt] of this.eintraege) {
+      if (this.bytes <= this.hoechstensBytes) return;
+      if (alt === bleibt) continue;
+      this.eintraege.delete(schluessel);
+      if (alt.benutzt) {
+        alt.benutzt = false;
+        this.eintraege.set(schluessel, alt);
+      } else {
+        alt.drin = false;
+        this.bytes -= alt.bytes;
+      }
+    }
+  }
+}
