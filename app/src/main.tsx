@@ -60,16 +60,15 @@ async function main(): Promise<void> {
   }
   // The home-screen widgets get the watch list at every start and after every change of it or of the
   // configuration; the bridge's code comes right after the start, as a chunk of its own.
-  nachDemStart(() =>
-    import("./daten/widget_bruecke").then(
-      ({ WidgetBruecke }) => {
-        const senden = () => void WidgetBruecke.senden();
-        beiAenderung(Speicher.merklisteGeaendert, senden);
-        beiAenderung(Konfig.aktuell, senden);
-        senden();
-      },
-      (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
-    ),
+  // (At once, not when idle: the watch list's own price writes must come after this first run.)
+  void import("./daten/widget_bruecke").then(
+    ({ WidgetBruecke }) => {
+      const senden = () => void WidgetBruecke.senden();
+      beiAenderung(Speicher.merklisteGeaendert, senden);
+      beiAenderung(Konfig.aktuell, senden);
+      senden();
+    },
+    (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
   );
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
   void WidgetTipp.pruefen();
