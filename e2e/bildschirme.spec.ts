@@ -1,7 +1,7 @@
-// Screenshots at 412 × 915 (first screens, watch list, widget tips and pages), for looking at them; only when E2E_BILDER names a folder.
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
+  BILDER_ORDNER,
+  bild,
   dropdown,
   expect,
   gatewayUnerreichbar,
@@ -14,17 +14,9 @@ import {
 } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen, zurMerkliste } from "./merkliste_hilfen";
 
-const ORDNER = process.env.E2E_BILDER;
-
-test.skip(!ORDNER, "nur mit E2E_BILDER=<Ordner>");
+test.skip(!BILDER_ORDNER, "nur mit E2E_BILDER=<Ordner>");
 // The whole phone screen, one picture pixel per logical pixel.
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-
-async function bild(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
-  await page.screenshot({ path: join(ORDNER ?? "", `${name}.png`) });
-}
 
 test("Bildschirme", async ({ page }) => {
   await starten(page);

@@ -1,7 +1,7 @@
-// Screenshots of the deals and jobs tabs at 412 × 915, for looking at them; only when E2E_BILDER names a folder.
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
+  BILDER_ORDNER,
+  bild,
   ersterStartMitOrt,
   expect,
   gatewayAnhalten,
@@ -10,16 +10,8 @@ import {
   test,
 } from "./hilfen";
 
-const ORDNER = process.env.E2E_BILDER;
-
-test.skip(!ORDNER, "nur mit E2E_BILDER=<Ordner>");
+test.skip(!BILDER_ORDNER, "nur mit E2E_BILDER=<Ordner>");
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-
-async function bild(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
-  await page.screenshot({ path: join(ORDNER ?? "", `${name}.png`) });
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name, exact: true }).tap();

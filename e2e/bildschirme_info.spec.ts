@@ -1,19 +1,7 @@
-// Screenshots of the info tab, the settings, the licence page, the notices and the dialogs at 412 × 915,
-// for looking at them; only when E2E_BILDER names a folder.
-import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import { expect, GEMERKT, konfigAendern, speicherVorbelegen, test } from "./hilfen";
+import { BILDER_ORDNER, bild, expect, GEMERKT, konfigAendern, speicherVorbelegen, test } from "./hilfen";
 
-const ORDNER = process.env.E2E_BILDER;
-
-test.skip(!ORDNER, "nur mit E2E_BILDER=<Ordner>");
+test.skip(!BILDER_ORDNER, "nur mit E2E_BILDER=<Ordner>");
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-
-async function bild(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
-  await page.screenshot({ path: join(ORDNER ?? "", `${name}.png`), animations: "disabled" });
-}
 
 test("Info, Einstellungen, Lizenzen", async ({ page }) => {
   await speicherVorbelegen(page, GEMERKT);
@@ -21,21 +9,21 @@ test("Info, Einstellungen, Lizenzen", async ({ page }) => {
   const info = page.getByRole("region", { name: "Info" });
   await expect(info.getByText("Spritkostenrechner")).toBeVisible();
   await expect(info.locator(".info-kachel img").first()).toBeVisible();
-  await bild(page, "info_1_oben");
+  await bild(page, "info_1_oben", "aus");
   await info.getByRole("button", { name: /Standort-Berechtigung/ }).scrollIntoViewIfNeeded();
   await info.getByRole("button", { name: /App zurücksetzen/ }).scrollIntoViewIfNeeded();
-  await bild(page, "info_2_einstellungen");
+  await bild(page, "info_2_einstellungen", "aus");
   await info.getByRole("button", { name: "Lizenzen" }).scrollIntoViewIfNeeded();
-  await bild(page, "info_3_fuss");
+  await bild(page, "info_3_fuss", "aus");
   await info.getByRole("button", { name: /Merkliste leeren/ }).tap();
   await expect(page.getByRole("alertdialog")).toBeVisible();
-  await bild(page, "info_4_bestaetigen");
+  await bild(page, "info_4_bestaetigen", "aus");
   await page.getByRole("button", { name: "Abbrechen" }).tap();
   await info.getByRole("button", { name: /App-Info für Support/ }).tap();
-  await bild(page, "info_5_toast");
+  await bild(page, "info_5_toast", "aus");
   await info.getByRole("button", { name: "Lizenzen" }).tap();
   await expect(page.getByRole("heading", { name: "DM Serif Display" })).toBeVisible();
-  await bild(page, "lizenzen_1");
+  await bild(page, "lizenzen_1", "aus");
 });
 
 const HINWEISE: { name: string; hinweis: Record<string, unknown> }[] = [
@@ -86,5 +74,5 @@ test("Update-Dialoge", async ({ page }) => {
   await speicherVorbelegen(page, { erststartErledigt: true });
   await expect(page.getByRole("alertdialog")).toBeVisible();
   await page.waitForTimeout(300);
-  await bild(page, "update_pflicht");
+  await bild(page, "update_pflicht", "aus");
 });

@@ -1,4 +1,6 @@
 // Shared fixture and helpers of the end-to-end tests: error watch, location, gateway faults, altered configuration.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import {
   type BrowserContext,
   test as basis,
@@ -318,3 +320,23 @@ export const GEMERKT = {
     },
   ]),
 };
+
+// ---- Screenshots for looking at the screens.
+
+/** The folder that `E2E_BILDER` names, or none: screenshots are taken only then. */
+export const BILDER_ORDNER = process.env.E2E_BILDER;
+
+/**
+ * A screenshot `<name>.png` into `E2E_BILDER` once the fonts and pictures are there; nothing without
+ * the setting. `animationen: "aus"` stops running animations for the picture.
+ */
+export async function bild(page: Page, name: string, animationen: "an" | "aus" = "an"): Promise<void> {
+  if (!BILDER_ORDNER) return;
+  mkdirSync(BILDER_ORDNER, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+  await page.screenshot({
+    path: join(BILDER_ORDNER, `${name}.png`),
+    ...(animationen === "aus" ? { animations: "disabled" as const } : {}),
+  });
+}

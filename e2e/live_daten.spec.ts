@@ -7,7 +7,16 @@ import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "../gateway/tankerkoenig.ts";
 import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/test_preisdienst.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
-import { anfragenZaehlen, test as basis, ersterStartMitOrt, expect, karten, livePille, stil } from "./hilfen";
+import {
+  anfragenZaehlen,
+  test as basis,
+  bild,
+  ersterStartMitOrt,
+  expect,
+  karten,
+  livePille,
+  stil,
+} from "./hilfen";
 
 const SCHLUESSEL = "e2e00000-1111-2222-3333-livetest";
 // The database the end-to-end gateway of the configuration has built.
@@ -64,11 +73,6 @@ if (process.env.E2E_BILDER) test.use({ viewport: { width: 412, height: 915 }, de
 
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-async function bild(page: Page, name: string): Promise<void> {
-  const ordner = process.env.E2E_BILDER;
-  if (ordner) await page.screenshot({ path: join(ordner, `live_${name}.png`) });
-}
-
 test.describe("Live-Daten", () => {
   test("die App zeigt Stationen und Preise des Dienstes; ein geänderter Preis kommt nach der Cache-Zeit an", async ({
     page,
@@ -88,7 +92,7 @@ test.describe("Live-Daten", () => {
     await expect(frei).toContainText("Super E10–");
     await expect(shell).toContainText("10119 Berlin");
     await axeOhneSchwereVerstoesse(page, AXE);
-    await bild(page, "liste");
+    await bild(page, "live_liste");
 
     (live.dienst.stationen[0] as { e10: number }).e10 = 1.759;
     live.spaeter(MINUTE);
@@ -132,7 +136,7 @@ test.describe("Live-Daten", () => {
       await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible(GEDULD);
       await expect(toast(page, "Das hat nicht geklappt.")).toBeVisible();
       expect(await karten(page).first().innerText()).toBe(ersteKarte);
-      await bild(page, `pause_liste_${stoerung}`);
+      await bild(page, `live_pause_liste_${stoerung}`);
 
       // A fresh start finds no stations to show: the server pause and the retry box.
       await page.reload();
@@ -143,7 +147,7 @@ test.describe("Live-Daten", () => {
       ).toBeVisible();
       await expect(karten(page)).toHaveCount(0);
       await axeOhneSchwereVerstoesse(page, AXE);
-      await bild(page, `pause_start_${stoerung}`);
+      await bild(page, `live_pause_start_${stoerung}`);
 
       live.dienst.stoerung = null;
       await page.getByRole("button", { name: "Erneut versuchen" }).tap();

@@ -1,9 +1,6 @@
-// The driver's own fuel: chips, order by price, the cheapest badge, the 24-hour tag and the list
-// kept for a start without connection, against the reference gateway.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
+  bild,
   ersterStartMitOrt,
   expect,
   gatewayUnerreichbar,
@@ -14,7 +11,7 @@ import {
 } from "./hilfen";
 
 const BERLIN = /^10115 Berlin$/;
-const ORDNER = process.env.E2E_BILDER;
+const _ORDNER = process.env.E2E_BILDER;
 
 /** Every card's price of the fuel as shown ("1,789"), or null for "–", in the order on screen. */
 async function preiseAufKarten(page: Page, name: string): Promise<(number | null)[]> {
@@ -52,12 +49,6 @@ const chip = (page: Page, name: string) =>
   page.getByRole("group", { name: "Meine Sorte" }).getByRole("button", { name, exact: true });
 const ordnung = (page: Page, name: string) =>
   page.getByRole("group", { name: "Sortieren nach" }).getByRole("button", { name, exact: true });
-
-async function bild(page: Page, name: string): Promise<void> {
-  if (!ORDNER) return;
-  mkdirSync(ORDNER, { recursive: true });
-  await page.screenshot({ path: join(ORDNER, `${name}.png`) });
-}
 
 test.describe("Meine Sorte", () => {
   test("Diesel nach Preis ordnet die Karten, hält über ein Neuladen, „Alle“ stellt die Reihenfolge wieder her", async ({
