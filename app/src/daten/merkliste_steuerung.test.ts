@@ -101,6 +101,24 @@ describe("MerklisteSteuerung", () => {
     });
   });
 
+  it("a station taken off the list while its prices are on their way does not come back with them", async () => {
+    const u = await aufbau([
+      { id: "A", widgetPos: 1 },
+      { id: "B", widgetPos: 2 },
+    ]);
+    u.s.starten();
+    const laden = u.s._laden();
+    const weg = u.Speicher.entfernen("B");
+    expect(await laden).toBe(true);
+    await weg;
+    expect([...u.s._preise.value.keys()]).toEqual(["A"]);
+    await vi.waitFor(() =>
+      expect(JSON.parse(String(u.host.werte.get("preise") ?? "{}"))).toEqual({
+        A: { e5: 1.5, e10: 1.4, diesel: 1.3 },
+      }),
+    );
+  });
+
   it("a failed load keeps the prices and holds the error until the next success", async () => {
     const u = await aufbau([{ id: "A" }]);
     u.s.starten();

@@ -115,9 +115,13 @@ export class MerklisteSteuerung {
       return false;
     }
     if (!this._aktiv) return false;
-    const preise = new Map(this._preise.value);
-    const fehlen = new Set(this._nichtGemeldet.value);
+    // Only stations still on the list: one removed (or the whole list cleared) while the answer was
+    // on its way must not come back with it, here or in the widgets.
+    const nochDa = new Set(Speicher.merkliste.map((e) => e.id));
+    const preise = new Map([...this._preise.value].filter(([id]) => nochDa.has(id)));
+    const fehlen = new Set([...this._nichtGemeldet.value].filter((id) => nochDa.has(id)));
     for (const id of ids) {
+      if (!nochDa.has(id)) continue;
       const p = antwort.get(id);
       // A station the gateway no longer knows has no prices, rather than old ones.
       preise.set(id, p ?? new Preise({ id }));

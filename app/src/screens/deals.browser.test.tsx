@@ -159,11 +159,13 @@ describe("the list's states", () => {
   it("the jobs tab words its list for jobs and links to the job portal", async () => {
     const t = await aufbau({ tab: "jobs", antwort: daten([{ titel: "Koch (m/w/d)" }, { titel: "Fahrer" }]) });
     await act(() => render(<JobsScreen />, ziel()));
-    await ruhe();
-    expect(text(".ortliste-titel, .ortliste-anzahl")).toEqual([
-      "Jobs in 10115 Berlin",
-      "2 Jobs in deiner Nähe",
-    ]);
+    await vi.waitFor(async () => {
+      await ruhe();
+      expect(text(".ortliste-titel, .ortliste-anzahl")).toEqual([
+        "Jobs in 10115 Berlin",
+        "2 Jobs in deiner Nähe",
+      ]);
+    });
     expect(ziel().querySelector(".dn-marke")).toBeNull();
     knopf("Mehr Stellenanzeigen finden auf Arbivo →")?.click();
     await ruhe();
@@ -175,8 +177,11 @@ describe("the list's states", () => {
   it("the jobs tab's empty notice", async () => {
     await aufbau({ tab: "jobs" });
     await act(() => render(<JobsScreen />, ziel()));
-    await ruhe();
-    expect(text(".ortliste-hinweis-titel")).toEqual(["Keine offenen Stellen in Berlin."]);
+    // The answer and the record module arrive on their own time (a loaded machine is slow).
+    await vi.waitFor(async () => {
+      await ruhe();
+      expect(text(".ortliste-hinweis-titel")).toEqual(["Keine offenen Stellen in Berlin."]);
+    });
   });
 });
 
