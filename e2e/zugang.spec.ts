@@ -229,6 +229,8 @@ test("Ortsliste mit den Pfeiltasten: die Auswahl wandert, der Fokus bleibt im Fe
 }) => {
   await ersterStartMitOrt(page, "10115", BERLIN);
   await page.getByRole("button", { name: "Ort merken" }).tap();
+  // Remembered before the dropdown opens (a loaded machine takes its time).
+  await expect(page.getByRole("button", { name: "Gemerkt" })).toBeVisible();
   await suchFeld(page).focus();
   const liste = dropdown(page);
   await expect(liste.getByRole("group", { name: "Gemerkte Orte" })).toBeVisible();
