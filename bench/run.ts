@@ -43,6 +43,14 @@ const BENCHMARKS: Benchmark[] = [
       );
       zeile(`node:http "ok":                      `, fair.nackt);
       zeile(`Gateway "tankstellen", gzip/br:      `, fair.gateway);
+      // answers per CPU-second of the main thread: what each server would do with its main thread fully busy
+      const jeSekunde = (m: Messung) => (m.hauptthread ? m.rps / m.hauptthread : null);
+      const gj = jeSekunde(fair.gateway);
+      const nj = jeSekunde(fair.nackt);
+      if (gj !== null && nj !== null)
+        console.log(
+          `    Antworten je CPU-Sekunde des Server-Hauptthreads: Gateway ${zahl(gj)}, node:http ${zahl(nj)}; Verhältnis ${zahl(gj / nj, 3)} (zur Auskunft: hängt weniger davon ab, ob die Maschine gerade voll ist)`,
+        );
       console.log(
         `  Verhältnis (faire Messung, ${LAST_THREADS} Lastthreads) ${zahl(fair.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${fair.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${fair.gateway.fehler} (Budget 0), ein Prozess: ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
       );
