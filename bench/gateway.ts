@@ -1,14 +1,14 @@
 // "tankstellen" for random places against a bare node:http server that answers "ok", both measured in
 // the same run, each server on one process, loopback only, autocannon as the load generator.
 //
-// One autocannon thread is not enough to keep the gateway busy: it parses every 4 KB answer and builds
-// every request anew, and near one CPU-second per second it becomes the limit, which lowers the ratio.
-// So each server is measured twice: with one load thread (10 connections), and fairly, with
-// LAST_THREADS threads for both servers alike (the same connections and places), where the server's
-// main thread is the limit. The budget applies to the fair pair, compressed as a phone's browser asks
-// for it (autocannon sends no Accept-Encoding of its own; "tankstellen" plain is measured once beside).
-// Every line also says how busy the server's main thread and each load thread were, so the reader sees
-// which side set the pace.
+// One autocannon thread is not enough to keep the gateway busy: it parses every answer in JavaScript and
+// builds every request to a random place anew, and near one CPU-second per second it is the limit, which
+// lowers the ratio. So each server is measured twice: with one load thread (VERBINDUNGEN connections),
+// and fairly, with LAST_THREADS worker threads of VERBINDUNGEN_JE_THREAD connections each, alike for
+// both servers, where the server's main thread is the limit. The budget applies to the fair pair,
+// compressed as a phone's browser asks for it (autocannon sends no Accept-Encoding of its own;
+// "tankstellen" plain is measured once beside). Every line also says how busy the server's main thread
+// and each load thread were, so the reader sees which side set the pace.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
