@@ -19,7 +19,11 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
-    requests?: { setupRequest?: (anfrage: Record<string, unknown>) => Record<string, unknown> }[];
+    /** Worker threads; then setupRequest must be a module path, which each thread loads. */
+    workers?: number;
+    requests?: {
+      setupRequest?: string | ((anfrage: Record<string, unknown>) => Record<string, unknown>);
+    }[];
   }
   function autocannon(optionen: Optionen): Promise<Ergebnis>;
   export default autocannon;

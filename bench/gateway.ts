@@ -1,8 +1,17 @@
 // "tankstellen" for random places against a bare node:http server that answers "ok", both measured in
-// the same run, each on one process, loopback only. autocannon sends no Accept-Encoding of its own, so
-// "tankstellen" is measured twice: plain, and compressed as a phone's browser asks for it (the budget).
+// the same run, each server on one process, loopback only, autocannon as the load generator.
+//
+// One autocannon thread is not enough to keep the gateway busy: it parses every answer in JavaScript and
+// builds every request to a random place anew, and near one CPU-second per second it is the limit, which
+// lowers the ratio. So each server is measured twice: with one load thread (VERBINDUNGEN connections),
+// and fairly, with LAST_THREADS worker threads of VERBINDUNGEN_JE_THREAD connections each, alike for
+// both servers, where the server's main thread is the limit. The budget applies to the fair pair,
+// compressed as a phone's browser asks for it (autocannon sends no Accept-Encoding of its own;
+// "tankstellen" plain is measured once beside). Every line also says how busy the server's main thread
+// and each load thread were, so the reader sees which side set the pace.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -11,9 +20,15 @@ import { zufall } from "../gateway/zufall.ts";
 
 const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/bench.sqlite");
+const PFADE = join(WURZEL, "dist/bench_pfade.json");
+// the place picker autocannon's worker threads load by path
+const ORTE_ANFRAGE = join(import.meta.dirname, "orte_anfrage.cjs");
 const AUFWAERMEN_S = 3;
 const MESSEN_S = 10;
-const VERBINDUNGEN = 10;
+export const VERBINDUNGEN = 10;
+/** Load threads of the fair measurement, and connections per thread. */
+export const LAST_THREADS = 4;
+export const VERBINDUNGEN_JE_THREAD = 3;
 const ORTE = 2000;
 const TELEFON = { "accept-encoding": "gzip, br" };
 
@@ -28,16 +43,20 @@ export interface Messung {
   bytes: number;
   /** CPU time of the server process per answer in µs (all its threads), null where not readable. */
   cpuUs: number | null;
-  /** CPU time of the load generator (this process) per answer in µs: near 1 s per second it is the limit. */
+  /** CPU seconds per second of the server's main thread: near 1 it is the limit. Null where not readable. */
+  hauptthread: number | null;
+  /** CPU time of the load generator (this process, all its threads) per answer in µs. */
   lastCpuUs: number;
+  /** CPU seconds per second of each load thread on average: near 1 the load generator is the limit. */
+  lastJeThread: number;
+  threads: number;
 }
 
 export interface GatewayErgebnis {
-  /** With Accept-Encoding as a phone sends it: the line the budget applies to. */
-  gateway: Messung;
-  unkomprimiert: Messung;
-  nackt: Messung;
-  verhaeltnis: number;
+  /** One load thread, 10 connections. */
+  einzeln: { gateway: Messung; unkomprimiert: Messung; nackt: Messung; verhaeltnis: number };
+  /** LAST_THREADS load threads for both servers: the pair the budget applies to. */
+  fair: { gateway: Messung; nackt: Messung; verhaeltnis: number };
   eingehalten: boolean;
 }
 
@@ -88,44 +107,63 @@ function beenden(p: ChildProcess): Promise<void> {
   });
 }
 
-/** CPU seconds a process has used so far (user + system), from /proc; null elsewhere. */
-function cpuSekunden(p: ChildProcess): number | null {
+/** CPU seconds (user + system) from a /proc stat line; null where there is none. */
+function cpuAus(datei: string): number | null {
   try {
     // the fields after the command name, which may itself hold spaces and parentheses
-    const felder = readFileSync(`/proc/${p.pid}/stat`, "utf8").split(") ").pop()?.split(" ") ?? [];
+    const felder = readFileSync(datei, "utf8").split(") ").pop()?.split(" ") ?? [];
     return (Number(felder[11]) + Number(felder[12])) / 100;
   } catch {
     return null;
   }
 }
 
-async function lauf(
-  server: ChildProcess,
-  url: string,
-  dauer: number,
-  pfad?: () => string,
-  headers: Record<string, string> = {},
-): Promise<Messung> {
-  const cpuVorher = cpuSekunden(server);
+/** CPU seconds used so far by a process (all threads) and by its main thread. */
+const cpuSekunden = (p: ChildProcess) => ({
+  alle: cpuAus(`/proc/${p.pid}/stat`),
+  haupt: cpuAus(`/proc/${p.pid}/task/${p.pid}/stat`),
+});
+
+const differenz = (vorher: number | null, nachher: number | null) =>
+  vorher !== null && nachher !== null ? nachher - vorher : null;
+
+interface Last {
+  /** Random places (from the list in PFADE) instead of the one address. */
+  orte?: boolean;
+  headers?: Record<string, string>;
+  /** 1: autocannon in this thread with VERBINDUNGEN; more: that many worker threads. */
+  threads?: number;
+}
+
+async function lauf(server: ChildProcess, url: string, dauer: number, l: Last = {}): Promise<Messung> {
+  const threads = l.threads ?? 1;
+  const mehrere = threads > 1;
+  // in this thread the picker is a function; worker threads load it themselves from its path
+  const setupRequest = mehrere ? ORTE_ANFRAGE : createRequire(import.meta.url)(ORTE_ANFRAGE);
+  const vorher = cpuSekunden(server);
   const last = process.cpuUsage();
+  const beginn = performance.now();
   const r = await autocannon({
     url,
-    connections: VERBINDUNGEN,
+    connections: mehrere ? threads * VERBINDUNGEN_JE_THREAD : VERBINDUNGEN,
     duration: dauer,
-    headers,
-    requests: pfad
-      ? [{ setupRequest: (anfrage: Record<string, unknown>) => ({ ...anfrage, path: pfad() }) }]
-      : undefined,
+    headers: l.headers ?? {},
+    ...(mehrere ? { workers: threads } : {}),
+    requests: l.orte ? [{ setupRequest }] : undefined,
   });
-  const cpuNachher = cpuSekunden(server);
+  const sekunden = (performance.now() - beginn) / 1000;
+  const nachher = cpuSekunden(server);
   const lastCpu = process.cpuUsage(last);
   const anzahl = Math.max(r.requests.total, 1);
+  const serverCpu = differenz(vorher.alle, nachher.alle);
+  const hauptCpu = differenz(vorher.haupt, nachher.haupt);
+  const lastSekunden = (lastCpu.user + lastCpu.system) / 1e6;
   return {
-    lastCpuUs: (lastCpu.user + lastCpu.system) / anzahl,
-    cpuUs:
-      cpuVorher !== null && cpuNachher !== null && r.requests.total > 0
-        ? ((cpuNachher - cpuVorher) * 1e6) / anzahl
-        : null,
+    lastCpuUs: (lastSekunden * 1e6) / anzahl,
+    lastJeThread: lastSekunden / sekunden / threads,
+    cpuUs: serverCpu !== null && r.requests.total > 0 ? (serverCpu * 1e6) / anzahl : null,
+    hauptthread: hauptCpu !== null ? hauptCpu / sekunden : null,
+    threads,
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
@@ -151,27 +189,41 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
       { length: ORTE },
       () => alle[Math.floor(z() * alle.length)] as { lat: number; lng: number },
     );
-    let i = 0;
-    const pfad = () => {
-      const o = orte[i++ % orte.length] as { lat: number; lng: number };
-      return `/api_tanken_gateway/coole_app_index.php?a=tankstellen&v=1.0.7&os=android&lat=${o.lat.toFixed(6)}&lng=${o.lng.toFixed(6)}`;
-    };
+    writeFileSync(
+      PFADE,
+      JSON.stringify(
+        orte.map(
+          (o) =>
+            `/api_tanken_gateway/coole_app_index.php?a=tankstellen&v=1.0.7&os=android&lat=${o.lat.toFixed(6)}&lng=${o.lng.toFixed(6)}`,
+        ),
+      ),
+    );
+    // read by the picker in every thread, worker threads included
+    process.env.VELMORA_BENCH_PFADE = PFADE;
     const gwUrl = `http://127.0.0.1:${gPort}`;
     const nacktUrl = `http://127.0.0.1:${nPort}/`;
     log(`Bench Gateway: aufwärmen ${AUFWAERMEN_S} s …`);
-    await lauf(gw, gwUrl, AUFWAERMEN_S, pfad, TELEFON);
+    await lauf(gw, gwUrl, AUFWAERMEN_S, { orte: true, headers: TELEFON });
     await lauf(nackt, nacktUrl, AUFWAERMEN_S);
-    log(`Bench Gateway: messen je ${MESSEN_S} s, ${VERBINDUNGEN} Verbindungen …`);
-    const unkomprimiert = await lauf(gw, gwUrl, MESSEN_S, pfad);
+    log(`Bench Gateway: messen je ${MESSEN_S} s, ein Lastthread mit ${VERBINDUNGEN} Verbindungen …`);
+    const unkomprimiert = await lauf(gw, gwUrl, MESSEN_S, { orte: true });
+    const einzeln = await lauf(gw, gwUrl, MESSEN_S, { orte: true, headers: TELEFON });
+    const einzelnBezug = await lauf(nackt, nacktUrl, MESSEN_S);
+    log(
+      `Bench Gateway: messen je ${MESSEN_S} s, ${LAST_THREADS} Lastthreads mit je ${VERBINDUNGEN_JE_THREAD} Verbindungen …`,
+    );
     // the line the budget applies to right before its reference, so that drift of the machine hurts less
-    const gemessen = await lauf(gw, gwUrl, MESSEN_S, pfad, TELEFON);
-    const bezug = await lauf(nackt, nacktUrl, MESSEN_S);
+    const gemessen = await lauf(gw, gwUrl, MESSEN_S, { orte: true, headers: TELEFON, threads: LAST_THREADS });
+    const bezug = await lauf(nackt, nacktUrl, MESSEN_S, { threads: LAST_THREADS });
     const verhaeltnis = gemessen.rps / bezug.rps;
     return {
-      gateway: gemessen,
-      unkomprimiert,
-      nackt: bezug,
-      verhaeltnis,
+      einzeln: {
+        gateway: einzeln,
+        unkomprimiert,
+        nackt: einzelnBezug,
+        verhaeltnis: einzeln.rps / einzelnBezug.rps,
+      },
+      fair: { gateway: gemessen, nackt: bezug, verhaeltnis },
       eingehalten: verhaeltnis >= BUDGET.verhaeltnis && gemessen.p99 < BUDGET.p99Ms && gemessen.fehler === 0,
     };
   } finally {

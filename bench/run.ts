@@ -1,5 +1,12 @@
 // Runs the benchmarks (all, or those named on the command line) and prints every figure.
-import { BUDGET, gatewayBenchmark, type Messung } from "./gateway.ts";
+import {
+  BUDGET,
+  gatewayBenchmark,
+  LAST_THREADS,
+  type Messung,
+  VERBINDUNGEN,
+  VERBINDUNGEN_JE_THREAD,
+} from "./gateway.ts";
 
 interface Benchmark {
   name: string;
@@ -15,20 +22,37 @@ const BENCHMARKS: Benchmark[] = [
     name: "gateway",
     async lauf() {
       const e = await gatewayBenchmark();
-      const cpu = (m: Messung) =>
+      const auslastung = (m: Messung) =>
+        `; ausgelastet: ${m.hauptthread === null ? "" : `Server-Hauptthread ${zahl(m.hauptthread, 2)} s/s, `}` +
+        `${m.threads === 1 ? "Lastthread" : "je Lastthread"} ${zahl(m.lastJeThread, 2)} s/s` +
         `; CPU je Antwort: ${m.cpuUs === null ? "" : `Server ${zahl(m.cpuUs)} µs, `}Lastgenerator ${zahl(m.lastCpuUs)} µs`;
+      const zeile = (name: string, m: Messung) =>
+        console.log(
+          `    ${name} ${zahl(m.rps)} Anfragen/s, p50 ${m.p50} ms, p99 ${m.p99} ms, Fehler ${m.fehler}, ${zahl(m.bytes)} B je Antwort${auslastung(m)}`,
+        );
+      const { einzeln: ein, fair } = e;
+      console.log(`  ein Lastthread, ${VERBINDUNGEN} Verbindungen (der Lastgenerator kann die Grenze sein):`);
+      zeile(`node:http "ok":                      `, ein.nackt);
+      zeile(`Gateway "tankstellen", unkomprimiert:`, ein.unkomprimiert);
+      zeile(`Gateway "tankstellen", gzip/br:      `, ein.gateway);
       console.log(
-        `  node:http "ok":                       ${zahl(e.nackt.rps)} Anfragen/s, p50 ${e.nackt.p50} ms, p99 ${e.nackt.p99} ms${cpu(e.nackt)}`,
+        `    Verhältnis ${zahl(ein.verhaeltnis, 3)} (zur Auskunft; das Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)} gilt für die faire Messung)`,
       );
-      const u = e.unkomprimiert;
       console.log(
-        `  Gateway "tankstellen", unkomprimiert: ${zahl(u.rps)} Anfragen/s, p50 ${u.p50} ms, p99 ${u.p99} ms, Fehler ${u.fehler}, ${zahl(u.bytes)} B je Antwort${cpu(u)}`,
+        `  faire Messung: ${LAST_THREADS} Lastthreads mit je ${VERBINDUNGEN_JE_THREAD} Verbindungen für beide Server:`,
       );
+      zeile(`node:http "ok":                      `, fair.nackt);
+      zeile(`Gateway "tankstellen", gzip/br:      `, fair.gateway);
+      // answers per CPU-second of the main thread: what each server would do with its main thread fully busy
+      const jeSekunde = (m: Messung) => (m.hauptthread ? m.rps / m.hauptthread : null);
+      const gj = jeSekunde(fair.gateway);
+      const nj = jeSekunde(fair.nackt);
+      if (gj !== null && nj !== null)
+        console.log(
+          `    Antworten je CPU-Sekunde des Server-Hauptthreads: Gateway ${zahl(gj)}, node:http ${zahl(nj)}; Verhältnis ${zahl(gj / nj, 3)} (zur Auskunft: hängt weniger davon ab, ob die Maschine gerade voll ist)`,
+        );
       console.log(
-        `  Gateway "tankstellen", gzip/br:       ${zahl(e.gateway.rps)} Anfragen/s, p50 ${e.gateway.p50} ms, p99 ${e.gateway.p99} ms, Fehler ${e.gateway.fehler}, ${zahl(e.gateway.bytes)} B je Antwort${cpu(e.gateway)}`,
-      );
-      console.log(
-        `  Verhältnis ${zahl(e.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${e.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${e.gateway.fehler} (Budget 0): ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
+        `  Verhältnis (faire Messung, ${LAST_THREADS} Lastthreads) ${zahl(fair.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${fair.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${fair.gateway.fehler} (Budget 0), ein Prozess: ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
       );
       return e.eingehalten;
     },

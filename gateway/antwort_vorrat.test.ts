@@ -102,6 +102,16 @@ describe("compressed forms of a kept answer", () => {
     expect(String(gz)).toBe(`gzip:${a.body}`);
   });
 
+  it("are at hand without waiting once made, each in its own coding only", async () => {
+    const { packer } = zaehlPacker((text, k) => Promise.resolve(Buffer.from(`${k}:${text}`)));
+    const a = vorrat().hole("p");
+    const unterwegs = a.gepackt("br", packer);
+    expect(a.bereit("br")).toBeUndefined();
+    await unterwegs;
+    expect(String(a.bereit("br"))).toBe(`br:${a.body}`);
+    expect(a.bereit("gzip")).toBeUndefined();
+  });
+
   it.each<[string, (nr: number) => Promise<Buffer> | null]>([
     ["a failed job", (nr) => (nr === 1 ? Promise.reject(new Error("Packer beendet")) : null)],
     ["a busy packer", () => null],
@@ -111,6 +121,7 @@ describe("compressed forms of a kept answer", () => {
     );
     const a = vorrat().hole("p");
     await a.gepackt("br", packer)?.catch(() => null);
+    expect(a.bereit("br")).toBeUndefined();
     expect(String(await a.gepackt("br", packer))).toBe("ok");
     expect(auftraege).toHaveLength(2);
   });

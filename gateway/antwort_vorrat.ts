@@ -11,10 +11,13 @@ export interface BehalteneAntwort {
   readonly body: string;
   /** The body in coding k, shared by every request for it; null when the packer is busy beyond reason. */
   gepackt(k: Kodierung, packer: Packer): Promise<Buffer> | null;
+  /** The body in coding k once it is made, so that it can be sent without waiting a turn. */
+  bereit(k: Kodierung): Buffer | undefined;
 }
 
 class Eintrag implements BehalteneAntwort {
   readonly formen = new Map<Kodierung, Promise<Buffer>>();
+  private readonly fertig = new Map<Kodierung, Buffer>();
   bytes: number;
   /** Still kept; asked for again since the last look of the eviction. */
   drin = true;
@@ -28,14 +31,21 @@ class Eintrag implements BehalteneAntwort {
     this.bytes = body.length;
   }
 
+  bereit(k: Kodierung): Buffer | undefined {
+    return this.fertig.get(k);
+  }
+
   gepackt(k: Kodierung, packer: Packer): Promise<Buffer> | null {
-    const fertig = this.formen.get(k);
-    if (fertig) return fertig;
+    const laufend = this.formen.get(k);
+    if (laufend) return laufend;
     const neu = packer.packe(this.body, k);
     if (!neu) return null;
     this.formen.set(k, neu);
     neu.then(
-      (b) => this.vorrat.gewachsen(this, b.length),
+      (b) => {
+        this.fertig.set(k, b);
+        this.vorrat.gewachsen(this, b.length);
+      },
       // a failure is not kept, the next request tries again; its caller reports it
       () => {
         if (this.formen.get(k) === neu) this.formen.delete(k);

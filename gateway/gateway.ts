@@ -15,6 +15,7 @@ export interface Antwort {
   body: string;
   /** Set on an answer that is kept and given again as it is. */
   gepackt?: BehalteneAntwort["gepackt"];
+  bereit?: BehalteneAntwort["bereit"];
 }
 
 const RADIUS_KM = 25;

@@ -16,6 +16,7 @@ import { konfigDatei } from "./konfig.ts";
 import { finde, sende, vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { type Uhr, uhr } from "./zeit.ts";
+import { zerlege } from "./ziel.ts";
 
 export const GATEWAY_PFAD = "/api_tanken_gateway/coole_app_index.php";
 export const VORSCHLAG_PFAD = "/ajax/autocomplete/autocomplete.php";
@@ -123,9 +124,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
 
   const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
     const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
-    let gepackt: Buffer | null = null;
+    // a kept answer already compressed goes out in this turn, without waiting for a settled promise
+    let gepackt: Buffer | null = (k && a.bereit?.(k)) || null;
     try {
-      gepackt = k ? await (a.gepackt ? a.gepackt(k, packen) : packen.packe(a.body, k)) : null;
+      if (k && !gepackt) gepackt = await (a.gepackt ? a.gepackt(k, packen) : packen.packe(a.body, k));
     } catch (e) {
       log(`Server: Komprimierung fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
     }
@@ -145,14 +147,12 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     antwort.setHeader("Content-Security-Policy", CSP);
     antwort.setHeader("Referrer-Policy", "same-origin");
     const roh = anfrage.url ?? "/";
-    let url: URL;
-    try {
-      url = new URL(roh, "http://gateway.invalid");
-    } catch {
+    const url = zerlege(roh, GATEWAY_PFAD);
+    if (!url) {
       await jsonSenden(anfrage, antwort, gw.fehler(400, "Ungültige Anfrage."));
       return;
     }
-    const istApi = url.pathname === GATEWAY_PFAD || url.pathname === VORSCHLAG_PFAD;
+    const istApi = url.pfad === GATEWAY_PFAD || url.pfad === VORSCHLAG_PFAD;
     // HTTP/1.1 needs a Host; Node's own check would answer without a body.
     if (anfrage.httpVersion === "1.1" && !anfrage.headers.host) {
       antwort.setHeader("Connection", "close");
@@ -173,8 +173,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       await jsonSenden(anfrage, antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
       return;
     }
-    const q = url.searchParams;
-    if (url.pathname === GATEWAY_PFAD) {
+    const { q } = url;
+    if (url.pfad === GATEWAY_PFAD) {
       const test = o.testmodus ? testFehler(anfrage, q) : null;
       if (test === "html") {
         antwort.setHeader("Content-Type", "text/html; charset=utf-8");
@@ -190,12 +190,12 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       }
       return;
     }
-    if (url.pathname === VORSCHLAG_PFAD) {
+    if (url.pfad === VORSCHLAG_PFAD) {
       await jsonSenden(anfrage, antwort, gw.vorschlaege(q));
       return;
     }
-    if (url.pathname.startsWith("/bilder/")) {
-      const name = url.pathname.slice("/bilder/".length);
+    if (url.pfad.startsWith("/bilder/")) {
+      const name = url.pfad.slice("/bilder/".length);
       const bild = bildDateien.get(name);
       if (bild) {
         const k = waehleKodierung(anfrage.headers["accept-encoding"]);
@@ -210,7 +210,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         return;
       }
     }
-    const treffer = finde(o.appVerzeichnis, url.pathname);
+    const treffer = finde(o.appVerzeichnis, url.pfad);
     if (treffer) {
       await sende(
         o.appVerzeichnis,
@@ -227,7 +227,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     }
     antwort.statusCode = 404;
     antwort.setHeader("Content-Type", "text/plain; charset=utf-8");
-    antwort.end(url.pathname === "/" ? "Die App ist noch nicht gebaut: npm run build" : "Nicht gefunden");
+    antwort.end(url.pfad === "/" ? "Die App ist noch nicht gebaut: npm run build" : "Nicht gefunden");
   };
 
   const server = createServer(
