@@ -70,7 +70,7 @@ export function useSpeicherUrl(
   const svg = adresse !== null && _istSvg(adresse);
 
   useEffect(() => {
-    if (adresse === null || stand.current?.bild) return;
+    if (adresse === null || stand.current?.bild || LogoSpeicher.ebenFehlgeschlagen(adresse)) return;
     let aktiv = true;
     LogoSpeicher.laden(adresse).then(
       (bytes) => {
