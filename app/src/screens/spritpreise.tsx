@@ -35,7 +35,7 @@ import "./spritpreise.css";
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
-export const ERSTE_KARTEN = 6;
+export const ERSTE_KARTEN = 3;
 /** Script time a later step may take; its card count follows from the pace of the step before. */
 const SCHRITT_MS = 12;
 /** Cards a later step adds, at least and at most. */
