@@ -153,10 +153,13 @@ describe("MarkenIcon", () => {
     render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
     // the colour square stands in the tile until the logo is there
     expect(ziel().querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
+    const knopf = ziel().querySelector(".karte");
     await vi.waitFor(() =>
       expect((ziel().querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
     );
     const img = ziel().querySelector(".marke-kachel img") as HTMLImageElement;
+    // the logo came into the card in place: a finger on the card keeps its button
+    expect(ziel().querySelector(".karte")).toBe(knopf);
     expect(img.src).toMatch(/^blob:/);
     expect(ziel().querySelector("svg script, svg circle")).toBeNull();
     expect(ziel().querySelector(".marke-quadrat")).toBeNull();

@@ -197,14 +197,14 @@ export interface TankstellenKarteProps {
 
 type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tankstelle"> & {
   t: Tankstelle;
-  /** The brand's logo as a blob URL when it can be drawn; a configured logo without it shows the square. */
-  logo: { url: string | null } | null;
+  /** The brand has a configured logo: a white tile, which `_nachtragen` fills. */
+  kachel: boolean;
 };
 
-/** Everything inside the card's outer element, as markup; colours and odd widths follow in `_nachtragen`. */
+/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `_nachtragen`. */
 function _karteHtml({
   t,
-  logo,
+  kachel,
   alt = false,
   angedockt = false,
   gemerkt = false,
@@ -212,13 +212,9 @@ function _karteHtml({
   guenstigste = false,
   nichtGemeldet = false,
 }: KartenInhalt): string {
-  const marke = !logo
-    ? `<span class="marke marke-quadrat"></span>`
-    : `<span class="marke marke-kachel">${
-        logo.url
-          ? `<img class="speicherbild" src="${alsHtml(logo.url)}" alt="" draggable="false">`
-          : `<span class="marke-quadrat"></span>`
-      }</span>`;
+  const marke = kachel
+    ? `<span class="marke marke-kachel"><span class="marke-quadrat"></span></span>`
+    : `<span class="marke marke-quadrat"></span>`;
   const schilder = SORTEN.map((sorte) => {
     const { klasse, em, innen } = schildTeile({
       sorte,
@@ -246,8 +242,26 @@ function _karteHtml({
   );
 }
 
-/** What the markup cannot carry under the page's style policy: the brand colour and odd price widths. */
-function _nachtragen(huelle: HTMLElement, farbe: string, breiten: boolean): void {
+/**
+ * What the markup leaves to the elements: the brand colour (the page's style policy allows no style
+ * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
+ * logo that arrives while a finger is on the card keeps the card and its tap.
+ */
+function _nachtragen(huelle: HTMLElement, farbe: string, logo: string | null, breiten: boolean): void {
+  const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
+  const bild = kachel?.querySelector("img") ?? null;
+  if (kachel && logo && bild?.getAttribute("src") !== logo) {
+    const neu = document.createElement("img");
+    neu.className = "speicherbild";
+    neu.alt = "";
+    neu.draggable = false;
+    neu.src = logo;
+    kachel.replaceChildren(neu);
+  } else if (kachel && !logo && bild) {
+    const quadrat = document.createElement("span");
+    quadrat.className = "marke-quadrat";
+    kachel.replaceChildren(quadrat);
+  }
   const quadrat = huelle.querySelector<HTMLElement>(".marke-quadrat");
   if (quadrat) quadrat.style.background = farbe;
   if (breiten)
@@ -262,13 +276,14 @@ function _nachtragen(huelle: HTMLElement, farbe: string, breiten: boolean): void
 export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: TankstellenKarteProps) {
   const konfig = Konfig.aktuell.value;
   const marke = konfig?.marken.get(t.marke_id);
-  const [url, kaputtMelden] = useSpeicherUrl(marke?.hatLogo ? marke.logo : null);
-  const html = _karteHtml({ ...zustand, t, logo: marke?.hatLogo ? { url } : null });
+  const kachel = marke?.hatLogo === true;
+  const [url, kaputtMelden] = useSpeicherUrl(kachel ? (marke?.logo ?? null) : null);
+  const html = _karteHtml({ ...zustand, t, kachel });
   const farbe = markenFarbe(t, konfig);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (ref.current) _nachtragen(ref.current, farbe, html.includes(" data-em="));
-  }, [html, farbe]);
+    if (ref.current) _nachtragen(ref.current, farbe, url, html.includes(" data-em="));
+  }, [html, farbe, url]);
   // The tap comes from the button inside, which also answers the keyboard.
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps of the inner button
