@@ -2,7 +2,7 @@
 // critical violation. The checker is injected as a script, so the page's CSP is bypassed here.
 import type { Page } from "@playwright/test";
 import { axePruefen } from "./axe";
-import { expect, GEMERKT, konfigAendern, speicherVorbelegen, test } from "./hilfen";
+import { animationenFertig, expect, GEMERKT, konfigAendern, speicherVorbelegen, test } from "./hilfen";
 
 test.use({ bypassCSP: true });
 
@@ -34,7 +34,7 @@ test("Info-Tab, Bestätigung und Lizenzseite", async ({ page }) => {
 
   await info.getByRole("button", { name: /^App zurücksetzen/ }).tap();
   await expect(page.getByRole("alertdialog")).toBeVisible();
-  await page.waitForTimeout(250);
+  await animationenFertig(page);
   await pruefen(page, "Bestätigung");
   await page.getByRole("button", { name: "Abbrechen" }).tap();
 
@@ -77,7 +77,7 @@ for (const { name, hinweis } of SEITEN) {
         .first()
         .getByRole("button", { name: hinweis.sperren ? "Erneut prüfen" : "Ausblenden" }),
     ).toBeVisible();
-    await page.waitForTimeout(250);
+    await animationenFertig(page);
     await pruefen(page, name);
   });
 }

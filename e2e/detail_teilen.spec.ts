@@ -4,7 +4,16 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
-import { aktion, ersterStartMitOrt, expect, gespeichert, herunterziehen, karten, test } from "./hilfen";
+import {
+  aktion,
+  animationenFertig,
+  ersterStartMitOrt,
+  expect,
+  gespeichert,
+  herunterziehen,
+  karten,
+  test,
+} from "./hilfen";
 
 const BERLIN = /^10115 Berlin$/;
 const ORDNER = process.env.E2E_BILDER;
@@ -191,11 +200,11 @@ test.describe("Detail und Teilen, Zugänglichkeit", () => {
     await ersterStartMitOrt(page, "10115", BERLIN);
     await expect(karten(page).first().locator("img")).toBeVisible();
     await detailOeffnen(page);
-    await page.waitForTimeout(300);
+    await animationenFertig(page);
     const blattGeduldet = await axeOhneSchwereVerstoesse(page);
     await blatt(page).getByRole("button", { name: "Preis teilen" }).tap();
     await expect(teilenSeite(page).getByRole("button", { name: "Teilen" })).toBeEnabled();
-    await page.waitForTimeout(300);
+    await animationenFertig(page);
     const seiteGeduldet = await axeOhneSchwereVerstoesse(page);
     console.log(
       "Kontrast fester Farben:",

@@ -109,6 +109,20 @@ export async function gezeichnet(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until every animation of the page that has an end has ended (fades, slides), after the next
+ * two frames, so that what starts with them is included: colours and places are final then.
+ */
+export async function animationenFertig(page: Page): Promise<void> {
+  await gezeichnet(page);
+  await page.evaluate(async () => {
+    const endlich = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(endlich.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 // ---- Location.
 
 export async function standortErlauben(context: BrowserContext, wo: Koordinaten): Promise<void> {

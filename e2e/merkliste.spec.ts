@@ -22,21 +22,38 @@ async function drei(request: Parameters<typeof stationen>[0]): Promise<[Station,
   return [a, b, c];
 }
 
-/** Swipes `el` towards the start side with real touch input. */
+/**
+ * Swipes `el` towards the start side with real touch input: a quick flick, 8 ms between moves, that
+ * lifts off while still moving. The times go with the events, so that the browser sees the same
+ * speed however busy the machine is.
+ */
 async function wischen(page: Page, el: Locator, anteil = 0.7): Promise<void> {
   const box = await el.boundingBox();
   if (!box) throw new Error("wischen: nicht sichtbar");
   const y = box.y + 40;
   const x0 = box.x + box.width - 30;
+  const schritte = 12;
+  // In seconds, and in the past, so that no event claims to come from the future.
+  const t0 = Date.now() / 1000 - 0.2;
+  const zeit = (i: number) => t0 + i * 0.008;
   const cdp: CDPSession = await page.context().newCDPSession(page);
   try {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y }] });
-    for (let i = 1; i <= 12; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: x0, y }],
+      timestamp: zeit(0),
+    });
+    for (let i = 1; i <= schritte; i++)
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
-        touchPoints: [{ x: x0 - (box.width * anteil * i) / 12, y }],
+        touchPoints: [{ x: x0 - (box.width * anteil * i) / schritte, y }],
+        timestamp: zeit(i),
       });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: zeit(schritte),
+    });
   } finally {
     await cdp.detach();
   }

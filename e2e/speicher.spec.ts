@@ -31,18 +31,22 @@ function merklisteText(ids: readonly string[]): string {
 const herz = (page: Page, i: number) =>
   page.locator(".karte-huelle").nth(i).getByRole("img", { name: "In der Merkliste" });
 
-/** Places remembered, as the dropdown of the search field lists them. */
-async function gemerkteImDropdown(page: Page): Promise<string[]> {
+/** Opens the dropdown of the search field and waits until it lists these remembered places. */
+async function gemerkteImDropdown(page: Page, erwartet: readonly string[]): Promise<void> {
   await suchFeld(page).tap();
   const liste = dropdown(page);
   await expect(liste.getByText("Gemerkte Orte")).toBeVisible();
-  const namen = await liste
-    .getByRole("button", { name: / nicht mehr merken$/ })
-    .evaluateAll((knoepfe) =>
-      knoepfe.map((k) => (k.getAttribute("aria-label") ?? "").replace(/ nicht mehr merken$/, "")),
-    );
+  // What another copy stored reaches this one a moment later.
+  await expect
+    .poll(() =>
+      liste
+        .getByRole("button", { name: / nicht mehr merken$/ })
+        .evaluateAll((knoepfe) =>
+          knoepfe.map((k) => (k.getAttribute("aria-label") ?? "").replace(/ nicht mehr merken$/, "")),
+        ),
+    )
+    .toEqual(erwartet);
   await suchFeld(page).press("Enter");
-  return namen;
 }
 
 test("zwei offene Kopien: was die eine merkt, sieht die andere, und keine überschreibt die andere", async ({
@@ -74,12 +78,19 @@ test("zwei offene Kopien: was die eine merkt, sieht die andere, und keine übers
   await expect(page.getByRole("button", { name: "Gemerkt" })).toBeVisible();
   await expect(zweite.getByRole("button", { name: "Gemerkt" })).toBeVisible();
   const muenchen = await ortWaehlen(zweite, "80331", /^80331 München$/);
+  // The count line comes with the answer and moves the button: tapped before, the tap would miss it.
+  await expect(zweite.locator(".preise-anzahl")).toHaveText(/^(Über 50|\d+) Tankstellen?/);
   await zweite.getByRole("button", { name: "Ort merken" }).tap();
   await expect(zweite.getByRole("button", { name: "Gemerkt" })).toBeVisible();
 
-  const orte = (await gespeichert(page, "gemerkteOrte")) as string;
-  expect((JSON.parse(orte) as { ort: string }[]).map((o) => o.ort)).toEqual(["München", "Berlin"]);
-  for (const p of [page, zweite]) expect(await gemerkteImDropdown(p)).toEqual([muenchen, berlin]);
+  // The store as the first copy reads it, once the second copy's write has reached it.
+  await expect
+    .poll(async () => {
+      const orte = (await gespeichert(page, "gemerkteOrte")) as string | null;
+      return (JSON.parse(orte ?? "[]") as { ort: string }[]).map((o) => o.ort);
+    })
+    .toEqual(["München", "Berlin"]);
+  for (const p of [page, zweite]) await gemerkteImDropdown(p, [muenchen, berlin]);
 });
 
 /** Fills the origin's storage until not one more character fits. */

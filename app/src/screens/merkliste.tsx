@@ -333,6 +333,11 @@ function _Wisch({ beiWeg, children }: { beiWeg: () => void; children: ComponentC
       start = null;
       if (dx !== 0) zurueck();
     };
+    // A sideways swipe is the entry's own: consumed, it leaves the browser no fling behind, which would
+    // swallow the next tap (on "Rückgängig", say) as the tap that stops it.
+    const wischt = (e: TouchEvent) => {
+      if (art === "waagrecht" && e.cancelable) e.preventDefault();
+    };
     // A swipe is not a tap on the card.
     const klick = (e: MouseEvent) => {
       if (!gewischt) return;
@@ -344,12 +349,14 @@ function _Wisch({ beiWeg, children }: { beiWeg: () => void; children: ComponentC
     el.addEventListener("pointermove", bewegt);
     el.addEventListener("pointerup", hoch);
     el.addEventListener("pointercancel", abbruch);
+    el.addEventListener("touchmove", wischt, { passive: false });
     el.addEventListener("click", klick, true);
     return () => {
       el.removeEventListener("pointerdown", runter);
       el.removeEventListener("pointermove", bewegt);
       el.removeEventListener("pointerup", hoch);
       el.removeEventListener("pointercancel", abbruch);
+      el.removeEventListener("touchmove", wischt);
       el.removeEventListener("click", klick, true);
     };
   }, []);
