@@ -89,8 +89,9 @@ const BEOBACHTEN = `(() => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__lange.push([e.startTime, e.duration]);
   }).observe({ type: "longtask" });
+  // The cheap count first, so that watching costs the page next to nothing until the end.
   const schauen = () => {
-    if (${KARTEN_JS}.length >= ${ANZAHL}) {
+    if (document.getElementsByTagName("button").length >= ${ANZAHL} && ${KARTEN_JS}.length >= ${ANZAHL}) {
       const t = performance.now();
       requestAnimationFrame(() => { window.__gemalt = [t, performance.now()]; });
     } else requestAnimationFrame(schauen);

@@ -9,6 +9,8 @@ const TAG_MS = 86_400_000;
 const AUFFRISCHEN_NACH_MS = 30 * TAG_MS;
 const LOESCHEN_NACH_MS = 60 * TAG_MS;
 const ZEITLIMIT_MS = 10_000;
+/** A picture that could not be had is asked for again by a new view only after this time. */
+const NEU_VERSUCH_MS = 30_000;
 
 const FNV_BASIS = 0xcbf29ce484222325n;
 const FNV_PRIMZAHL = 0x100000001b3n;
@@ -21,6 +23,8 @@ export class LogoSpeicher {
   static readonly _speicher = new Map<string, Uint8Array>();
   static readonly _laufend = new Map<string, Promise<Uint8Array | null>>();
   static verzeichnisAnfrage: Promise<string> | null = null;
+  /** When each address last gave none. */
+  static readonly _fehlschlaege = new Map<string, number>();
 
   static sofort(adresse: string): Uint8Array | null {
     return LogoSpeicher._speicher.get(adresse) ?? null;
@@ -32,11 +36,26 @@ export class LogoSpeicher {
     if (bekannt) return Promise.resolve(bekannt);
     const laufend = LogoSpeicher._laufend.get(adresse);
     if (laufend) return laufend;
-    const neu = LogoSpeicher._holen(adresse).finally(() => {
-      if (LogoSpeicher._laufend.get(adresse) === neu) LogoSpeicher._laufend.delete(adresse);
-    });
+    const neu = LogoSpeicher._holen(adresse)
+      .then((bytes) => {
+        if (bytes) LogoSpeicher._fehlschlaege.delete(adresse);
+        else LogoSpeicher._fehlschlaege.set(adresse, Date.now());
+        return bytes;
+      })
+      .finally(() => {
+        if (LogoSpeicher._laufend.get(adresse) === neu) LogoSpeicher._laufend.delete(adresse);
+      });
     LogoSpeicher._laufend.set(adresse, neu);
     return neu;
+  }
+
+  /**
+   * Whether the address gave none less than half a minute ago: the cards of one list, drawn block by
+   * block, then do not ask the network for it again and again.
+   */
+  static ebenFehlgeschlagen(adresse: string): boolean {
+    const zeit = LogoSpeicher._fehlschlaege.get(adresse);
+    return zeit !== undefined && Date.now() - zeit < NEU_VERSUCH_MS;
   }
 
   /** Deletes files not changed for 60 days. Never fails. */
@@ -55,6 +74,7 @@ export class LogoSpeicher {
   /** Forgets every picture and deletes the folder. Never fails. */
   static async leeren(): Promise<void> {
     LogoSpeicher._speicher.clear();
+    LogoSpeicher._fehlschlaege.clear();
     try {
       const ordner = await LogoSpeicher._verzeichnis();
       LogoSpeicher.verzeichnisAnfrage = null;

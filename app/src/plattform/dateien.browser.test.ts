@@ -119,6 +119,16 @@ describe("WebDateien", () => {
     expect(await d.info("support", `${o}/a/b`)).toMatchObject({ istDatei: false });
   });
 
+  it("finds its base again after another copy of the app deleted it", async () => {
+    const andere = new WebDateien();
+    await d.schreiben("temp", `${o}/a`, bytes(1));
+    await andere.loeschen("temp", "");
+    expect(await d.lesen("temp", `${o}/a`)).toBeNull();
+    await d.schreiben("temp", `${o}/b`, bytes(2));
+    expect(await andere.lesen("temp", `${o}/b`)).toEqual(bytes(2));
+    expect(await d.lesen("temp", `${o}/b`)).toEqual(bytes(2));
+  });
+
   it.each(["../x", "a/./b", "a/../../b"])("refuses a path that leaves its folder: %s", async (pfad) => {
     await expect(d.schreiben("temp", `${o}/${pfad}`, bytes(1))).rejects.toThrow(TypeError);
   });

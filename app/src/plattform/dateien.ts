@@ -91,6 +91,7 @@ export class WebDateien implements Dateien {
     const teile = zerlegen(pfad);
     const name = teile.pop();
     if (name === undefined) {
+      this.basen.delete(basis);
       await fehltIstGut((await navigator.storage.getDirectory()).removeEntry(basis, { recursive: true }));
       return;
     }
@@ -98,22 +99,38 @@ export class WebDateien implements Dateien {
     if (eltern) await fehltIstGut(eltern.removeEntry(name, { recursive: true }));
   }
 
+  /** The folders of the two bases, found once: every file of a list of logos starts there. */
+  private readonly basen = new Map<Basis, FileSystemDirectoryHandle>();
+  private wurzel: Promise<FileSystemDirectoryHandle> | null = null;
+
   /** The folder at the path below the base; null when it is missing and `anlegen` is false. */
   private async ordner(
     basis: Basis,
     teile: string[],
     anlegen: boolean,
   ): Promise<FileSystemDirectoryHandle | null> {
-    let h = await navigator.storage.getDirectory();
-    for (const teil of [basis, ...teile]) {
+    for (;;) {
+      const gemerkt = this.basen.get(basis);
       try {
-        h = await h.getDirectoryHandle(teil, { create: anlegen });
+        let h = gemerkt;
+        if (!h) {
+          this.wurzel ??= navigator.storage.getDirectory();
+          h = await (await this.wurzel).getDirectoryHandle(basis, { create: anlegen });
+          this.basen.set(basis, h);
+        }
+        for (const teil of teile) h = await h.getDirectoryHandle(teil, { create: anlegen });
+        return h;
       } catch (e) {
-        if (!anlegen && istFehlt(e)) return null;
+        if (!istFehlt(e)) throw e;
+        // Another copy of the app may have deleted the base: it is looked up afresh once.
+        if (gemerkt && this.basen.get(basis) === gemerkt) {
+          this.basen.delete(basis);
+          continue;
+        }
+        if (!anlegen) return null;
         throw e;
       }
     }
-    return h;
   }
 
   private async datei(basis: Basis, pfad: string): Promise<FileSystemFileHandle | null> {

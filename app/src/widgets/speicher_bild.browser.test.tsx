@@ -109,6 +109,34 @@ describe("SpeicherBild", () => {
     expect(bild()).toBeNull();
   });
 
+  it("asks once for an address that failed for the views shown soon after, and again after half a minute", async () => {
+    const adresse = "https://bilder.example/fehlt.svg";
+    const { http } = await aufbau();
+    const zwei = (
+      <>
+        <SpeicherBild adresse={adresse} platzhalter={platzhalter} />
+        <SpeicherBild adresse={adresse} platzhalter={platzhalter} />
+      </>
+    );
+    render(<SpeicherBild adresse={adresse} platzhalter={platzhalter} />, ziel());
+    await vi.waitFor(() => expect(LogoSpeicher.ebenFehlgeschlagen(adresse)).toBe(true));
+    render(null, ziel());
+    render(zwei, ziel());
+    // the new views' effects run after their frame
+    await new Promise((weiter) => requestAnimationFrame(() => setTimeout(weiter, 20)));
+    expect(http.anfragen.map((a) => a.url)).toEqual([adresse]);
+    expect(ziel().querySelectorAll(".ph")).toHaveLength(2);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 31_000);
+      render(null, ziel());
+      render(zwei, ziel());
+      await vi.waitFor(() => expect(http.anfragen).toHaveLength(2));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("revokes its blob URL when it goes", async () => {
     const adresse = "https://bilder.example/a.png";
     await aufbau({ [adresse]: { body: PNG } });

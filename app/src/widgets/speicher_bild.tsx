@@ -54,26 +54,23 @@ function _blobAbgeben(eintrag: GeteilteUrl): void {
 }
 
 /**
- * A picture by address from `LogoSpeicher`. The bytes are drawn through `<img>` from a blob URL, so an
- * SVG from outside is rendered as an image and never runs scripts.
+ * The blob URL of the picture at `adresse` from `LogoSpeicher` while the caller shows it: what memory
+ * has at once, else as soon as file or network deliver it; null while there is none, for no address,
+ * and after `kaputtMelden` said that the browser could not draw it.
  */
-export function SpeicherBild({
-  adresse,
-  platzhalter = null,
-  passform = "contain",
-  klasse,
-  alt = "",
-}: SpeicherBildProps) {
+export function useSpeicherUrl(
+  adresse: string | null,
+): readonly [url: string | null, kaputtMelden: () => void] {
   const stand = useRef<Stand | null>(null);
   const [, neuZeichnen] = useReducer((n: number) => n + 1, 0);
   // A new address takes what memory has at once, so a known picture shows in the first frame.
-  if (stand.current === null || stand.current.adresse !== adresse)
+  if (adresse !== null && (stand.current === null || stand.current.adresse !== adresse))
     stand.current = { adresse, bild: LogoSpeicher.sofort(adresse) };
-  const { bild } = stand.current;
-  const svg = _istSvg(adresse);
+  const bild = adresse === null ? null : (stand.current?.bild ?? null);
+  const svg = adresse !== null && _istSvg(adresse);
 
   useEffect(() => {
-    if (stand.current?.bild) return;
+    if (adresse === null || stand.current?.bild || LogoSpeicher.ebenFehlgeschlagen(adresse)) return;
     let aktiv = true;
     LogoSpeicher.laden(adresse).then(
       (bytes) => {
@@ -88,7 +85,10 @@ export function SpeicherBild({
     };
   }, [adresse]);
 
-  const teil = useMemo(() => (bild ? _blobNehmen(adresse, bild, svg) : null), [adresse, bild, svg]);
+  const teil = useMemo(
+    () => (adresse !== null && bild ? _blobNehmen(adresse, bild, svg) : null),
+    [adresse, bild, svg],
+  );
   // A layout cleanup runs even when the part goes before its passive effects would have run.
   useLayoutEffect(
     () => () => {
@@ -97,9 +97,28 @@ export function SpeicherBild({
     [teil],
   );
   const url = teil?.url ?? null;
-
   const kaputt = useRef<string | null>(null);
-  if (!url || kaputt.current === url) return <>{platzhalter}</>;
+  const melden = () => {
+    if (kaputt.current === url) return;
+    kaputt.current = url;
+    neuZeichnen(0);
+  };
+  return [url && kaputt.current !== url ? url : null, melden];
+}
+
+/**
+ * A picture by address from `LogoSpeicher`. The bytes are drawn through `<img>` from a blob URL, so an
+ * SVG from outside is rendered as an image and never runs scripts.
+ */
+export function SpeicherBild({
+  adresse,
+  platzhalter = null,
+  passform = "contain",
+  klasse,
+  alt = "",
+}: SpeicherBildProps) {
+  const [url, kaputtMelden] = useSpeicherUrl(adresse);
+  if (!url) return <>{platzhalter}</>;
   // Changing src keeps the old picture until the new one is decoded; a broken one gives the placeholder.
   return (
     <img
@@ -108,10 +127,7 @@ export function SpeicherBild({
       alt={alt}
       style={{ objectFit: passform }}
       draggable={false}
-      onError={() => {
-        kaputt.current = url;
-        neuZeichnen(0);
-      }}
+      onError={kaputtMelden}
     />
   );
 }

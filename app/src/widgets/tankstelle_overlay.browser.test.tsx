@@ -192,15 +192,21 @@ describe("closing", () => {
       clientX: x,
       pointerType: "touch",
     };
-    kopf.dispatchEvent(new PointerEvent("pointerdown", { ...basis, clientY: von }));
+    // Each event carries the time it would have on an idle machine, so that a busy one does not
+    // turn a flick into a slow drag.
+    const t0 = performance.now();
     const schritte = 8;
+    const senden = (typ: string, y: number, i: number) => {
+      const e = new PointerEvent(typ, { ...basis, clientY: y });
+      Object.defineProperty(e, "timeStamp", { value: t0 + (ms * i) / schritte });
+      kopf.dispatchEvent(e);
+    };
+    senden("pointerdown", von, 0);
     for (let i = 1; i <= schritte; i++) {
       await warten(ms / schritte);
-      kopf.dispatchEvent(
-        new PointerEvent("pointermove", { ...basis, clientY: von + ((nach - von) * i) / schritte }),
-      );
+      senden("pointermove", von + ((nach - von) * i) / schritte, i);
     }
-    kopf.dispatchEvent(new PointerEvent("pointerup", { ...basis, clientY: nach }));
+    senden("pointerup", nach, schritte);
   };
 
   it.each<{ weg: string; tun: () => Promise<void> | void }>([

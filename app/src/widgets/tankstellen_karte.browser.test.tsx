@@ -153,23 +153,45 @@ describe("MarkenIcon", () => {
     render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
     // the colour square stands in the tile until the logo is there
     expect(ziel().querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
+    const knopf = ziel().querySelector(".karte");
     await vi.waitFor(() =>
       expect((ziel().querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
     );
     const img = ziel().querySelector(".marke-kachel img") as HTMLImageElement;
+    // the logo came into the card in place: a finger on the card keeps its button
+    expect(ziel().querySelector(".karte")).toBe(knopf);
     expect(img.src).toMatch(/^blob:/);
     expect(ziel().querySelector("svg script, svg circle")).toBeNull();
     expect(ziel().querySelector(".marke-quadrat")).toBeNull();
     expect((window as { __markeSkript?: string }).__markeSkript).toBeUndefined();
   });
 
-  it("follows a new configuration", async () => {
+  const aral = tankstelle({ marke: "aral", marke_id: 5 });
+  it.each([
+    { teil: "the brand mark alone", bau: () => <MarkenIcon tankstelle={aral} /> },
+    { teil: "the station card", bau: () => <TankstellenKarte tankstelle={aral} onTap={() => {}} /> },
+  ])("follows a new configuration in $teil", async ({ bau }) => {
     await aufbau(null);
-    render(<MarkenIcon tankstelle={tankstelle({ marke: "aral", marke_id: 5 })} />, ziel());
+    render(bau(), ziel());
     const quadrat = () => getComputedStyle(ziel().querySelector(".marke-quadrat") as Element).backgroundColor;
     expect(quadrat()).toBe("rgb(10, 78, 168)");
     Konfig.aktuell.value = AppConfig.fromJson({ marken: { 5: { farbe: "112233" } } });
     await vi.waitFor(() => expect(quadrat()).toBe("rgb(17, 34, 51)"));
+  });
+
+  it("keeps the colour square in the card's tile when the logo cannot be drawn", async () => {
+    await aufbau({ marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } }, { [LOGO]: { body: "<svg" } });
+    let bildGesehen = false;
+    const beobachter = new MutationObserver(() => {
+      bildGesehen ||= ziel().querySelector(".marke-kachel img") !== null;
+    });
+    beobachter.observe(ziel(), { childList: true, subtree: true });
+    render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
+    await vi.waitFor(() => expect(bildGesehen).toBe(true));
+    beobachter.disconnect();
+    await vi.waitFor(() => expect(ziel().querySelector(".marke-kachel img")).toBeNull());
+    const quadrat = ziel().querySelector(".marke-kachel .marke-quadrat") as HTMLElement;
+    expect(getComputedStyle(quadrat).backgroundColor).toBe("rgb(10, 78, 168)");
   });
 });
 

@@ -2,12 +2,14 @@
 // Signal reads in render redraw the part when the signal changes.
 import "@preact/signals";
 import { Heart } from "lucide-preact";
+import { render } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { formatKm, formatStand, preisTeile } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
 import type { AppConfig } from "../daten/modelle/app_config";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
-import { SpeicherBild } from "./speicher_bild";
+import { SpeicherBild, useSpeicherUrl } from "./speicher_bild";
 import "./tankstellen_karte.css";
 
 export { SORTEN, type Sorte };
@@ -74,37 +76,48 @@ export interface PreisschildProps {
 /** Width in em of the usual price "1,78⁹" in monospaced digits; the style sheet has it. */
 const PREIS_EM = 0.6 * (4 + 0.65);
 
+/** Markup of a tag: its classes, an unusual price width in em (else null) and what it holds. */
+interface SchildTeile {
+  klasse: string;
+  em: number | null;
+  innen: string;
+}
+
 /**
  * One price tag: the kind in capitals, the price with its raised last digit, or "–". Colours come
  * from the style sheet by fuel and state; only an unusual price width is set on the element.
  */
-export function Preisschild({
+function schildTeile({
   sorte,
   preis,
   gross = false,
   alt = false,
   leise = false,
   betont = false,
-}: PreisschildProps) {
+}: PreisschildProps): SchildTeile {
   const teile = preis === null ? null : preisTeile(preis);
   // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
   const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
   const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}`;
-  const stil = teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? { "--schild-em": breiteEm } : undefined;
+  const preisHtml = teile
+    ? `${alsHtml(teile[0])}<span class="schild-zehntel">${alsHtml(teile[1])}</span>`
+    : "–";
+  return {
+    klasse,
+    em: teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? breiteEm : null,
+    innen: `<span class="schild-name">${SORTE_NAME[sorte]}</span><span class="schild-preis">${preisHtml}</span>`,
+  };
+}
+
+export function Preisschild(props: PreisschildProps) {
+  const { klasse, em, innen } = schildTeile(props);
   return (
-    <span class={klasse} style={stil}>
-      <span class="schild-name">{SORTE_NAME[sorte]}</span>
-      <span class="schild-preis">
-        {teile ? (
-          <>
-            {teile[0]}
-            <span class="schild-zehntel">{teile[1]}</span>
-          </>
-        ) : (
-          "–"
-        )}
-      </span>
-    </span>
+    <span
+      class={klasse}
+      style={em === null ? undefined : { "--schild-em": em }}
+      // markup built from escaped texts only
+      dangerouslySetInnerHTML={{ __html: innen }}
+    />
   );
 }
 
@@ -143,6 +156,26 @@ function _Herz() {
   );
 }
 
+/** The heart badge as markup, drawn once from the icon set when the module loads (not inside a render). */
+const HERZ_HTML = (() => {
+  const vorlage = document.createElement("div");
+  render(<_Herz />, vorlage);
+  return vorlage.innerHTML;
+})();
+
+const ZEICHEN: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Text as markup that shows exactly this text. */
+export function alsHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (z) => ZEICHEN[z] as string);
+}
+
 export interface TankstellenKarteProps {
   tankstelle: Tankstelle;
   onTap: () => void;
@@ -162,38 +195,109 @@ export interface TankstellenKarteProps {
   nichtGemeldet?: boolean;
 }
 
-export function TankstellenKarte({
-  tankstelle: t,
-  onTap,
+type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tankstelle"> & {
+  t: Tankstelle;
+  /** The brand has a configured logo: a white tile, which `_nachtragen` fills. */
+  kachel: boolean;
+};
+
+/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `_nachtragen`. */
+function _karteHtml({
+  t,
+  kachel,
   alt = false,
   angedockt = false,
   gemerkt = false,
   betont = null,
   guenstigste = false,
   nichtGemeldet = false,
-  klasse,
-}: TankstellenKarteProps) {
+}: KartenInhalt): string {
+  const marke = kachel
+    ? `<span class="marke marke-kachel"><span class="marke-quadrat"></span></span>`
+    : `<span class="marke marke-quadrat"></span>`;
+  const schilder = SORTEN.map((sorte) => {
+    const { klasse, em, innen } = schildTeile({
+      sorte,
+      preis: t[sorte],
+      alt,
+      betont: betont === sorte,
+      leise: betont !== null && betont !== sorte,
+    });
+    return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
+  }).join("");
+  let stand = "";
+  if (nichtGemeldet) stand = `<span class="karte-stand">Preise nicht gemeldet</span>`;
+  else if (t.preisstand || t.h24)
+    stand = `<span class="karte-stand">${
+      t.preisstand ? alsHtml(`Preisstand ${formatStand(t.preisstand)} Uhr`) : ""
+    }${t.h24 ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
   return (
-    <div class={klasse ? `karte-huelle ${klasse}` : "karte-huelle"}>
-      {guenstigste && <span class="karte-guenstigste">Günstigste</span>}
-      <button type="button" class={angedockt ? "karte karte-angedockt" : "karte"} onClick={onTap}>
-        <MarkenIcon tankstelle={t} groesse={KARTE_MARKE} />
-        <span class="karte-name">{t.name}</span>
-        {t.km >= 0 && <span class="karte-km">{formatKm(t.km)}</span>}
-        <span class="karte-adresse">{`${t.strasse}\n${t.plz} ${t.ort}`}</span>
-        <Preisschilder tankstelle={t} alt={alt} betont={betont} />
-        {nichtGemeldet ? (
-          <span class="karte-stand">Preise nicht gemeldet</span>
-        ) : (
-          (t.preisstand || t.h24) && (
-            <span class="karte-stand">
-              {t.preisstand && `Preisstand ${formatStand(t.preisstand)} Uhr`}
-              {t.h24 && <span class="tag-24h">24 h</span>}
-            </span>
-          )
-        )}
-      </button>
-      {gemerkt && <_Herz />}
-    </div>
+    (guenstigste ? `<span class="karte-guenstigste">Günstigste</span>` : "") +
+    `<button type="button" class="${angedockt ? "karte karte-angedockt" : "karte"}">${marke}` +
+    `<span class="karte-name">${alsHtml(t.name)}</span>` +
+    (t.km >= 0 ? `<span class="karte-km">${alsHtml(formatKm(t.km))}</span>` : "") +
+    `<span class="karte-adresse">${alsHtml(`${t.strasse}\n${t.plz} ${t.ort}`)}</span>` +
+    `<span class="schilder">${schilder}</span>${stand}</button>` +
+    (gemerkt ? HERZ_HTML : "")
+  );
+}
+
+/**
+ * What the markup leaves to the elements: the brand colour (the page's style policy allows no style
+ * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
+ * logo that arrives while a finger is on the card keeps the card and its tap.
+ */
+function _nachtragen(huelle: HTMLElement, farbe: string, logo: string | null, breiten: boolean): void {
+  const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
+  const bild = kachel?.querySelector("img") ?? null;
+  if (kachel && logo && bild?.getAttribute("src") !== logo) {
+    const neu = document.createElement("img");
+    neu.className = "speicherbild";
+    neu.alt = "";
+    neu.draggable = false;
+    neu.src = logo;
+    kachel.replaceChildren(neu);
+  } else if (kachel && !logo && bild) {
+    const quadrat = document.createElement("span");
+    quadrat.className = "marke-quadrat";
+    kachel.replaceChildren(quadrat);
+  }
+  const quadrat = huelle.querySelector<HTMLElement>(".marke-quadrat");
+  if (quadrat) quadrat.style.background = farbe;
+  if (breiten)
+    for (const s of huelle.querySelectorAll<HTMLElement>("[data-em]"))
+      s.style.setProperty("--schild-em", s.dataset.em ?? "");
+}
+
+/**
+ * The card is drawn from one piece of markup: a long list builds its cards at the cost of parsing
+ * HTML, and the card is one element for the renderer to compare.
+ */
+export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: TankstellenKarteProps) {
+  const konfig = Konfig.aktuell.value;
+  const marke = konfig?.marken.get(t.marke_id);
+  const kachel = marke?.hatLogo === true;
+  const [url, kaputtMelden] = useSpeicherUrl(kachel ? (marke?.logo ?? null) : null);
+  const html = _karteHtml({ ...zustand, t, kachel });
+  const farbe = markenFarbe(t, konfig);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) _nachtragen(ref.current, farbe, url, html.includes(" data-em="));
+  }, [html, farbe, url]);
+  // The tap comes from the button inside, which also answers the keyboard.
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps of the inner button
+    <div
+      ref={ref}
+      class={klasse ? `karte-huelle ${klasse}` : "karte-huelle"}
+      onClick={(e) => {
+        if (e.target instanceof Element && e.target.closest(".karte")) onTap();
+      }}
+      onErrorCapture={(e) => {
+        if (e.target instanceof HTMLImageElement) kaputtMelden();
+      }}
+      // markup built from escaped texts only
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
   );
 }
