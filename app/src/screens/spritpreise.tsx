@@ -36,8 +36,8 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Time a later step may take from its drawing to the painted frame; its card count follows from the pace. */
-const SCHRITT_MS = 40;
+/** Script time a later step may take; its card count follows from the list's pace. */
+const SCHRITT_MS = 12;
 /** Cards a later step adds, at least and at most. */
 const SCHRITT_KARTEN = { min: 4, max: 24 } as const;
 
@@ -383,20 +383,23 @@ function _Schrittweise({
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
 
+  // Layout effects run right after the drawing, in its task: the time since the render began is the
+  // step's script work. The next step takes as many cards as fit into the budget at the pace of the
+  // list so far (one step alone is too short a time to judge it by); layout and paint of the cards
+  // cost a few times their script and follow in the frame.
+  useLayoutEffect(() => {
+    if (s.beginn === 0) return;
+    s.zeit += performance.now() - s.beginn;
+    s.karten += zahl - s.gezeigt;
+    s.beginn = 0;
+    const tempo = s.karten / Math.max(1, s.zeit);
+    s.schritt = Math.min(SCHRITT_KARTEN.max, Math.max(SCHRITT_KARTEN.min, Math.floor(SCHRITT_MS * tempo)));
+  });
+
   useEffect(() => {
-    // Effects run after the frame is painted: the time since the step began to draw holds its script,
-    // layout and paint. The next step takes as many cards as fit into the budget at the pace of the
-    // list so far (one step alone is too short a time to judge it by).
-    if (s.beginn !== 0) {
-      s.zeit += performance.now() - s.beginn;
-      s.karten += zahl - s.gezeigt;
-      s.beginn = 0;
-      const tempo = s.karten / Math.max(1, s.zeit);
-      s.schritt = Math.min(SCHRITT_KARTEN.max, Math.max(SCHRITT_KARTEN.min, Math.floor(SCHRITT_MS * tempo)));
-    }
     s.gezeigt = zahl;
     if (fertig) return;
-    // The next step gets a task of its own.
+    // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
       s.zahl = zahl + s.schritt;
