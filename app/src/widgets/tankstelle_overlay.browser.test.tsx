@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // A case that left a layer open closes it, so that the next one starts clean.
   while (ruecktaste.stapel.length > 0) ruecktaste.zurueck();
-  await warten(SCHLIESSEN_MS + 50);
+  await expect.poll(blatt).toBeNull();
   for (const t of document.querySelectorAll(".toast")) t.remove();
 });
 
@@ -114,8 +114,9 @@ describe("detail sheet layout", () => {
 
   it("is at most 88 % of the screen high, scrolls its content, and dims the app in navy at 45 %", async () => {
     await oeffnen(tankstelle({ name: "Sehr lange Tankstelle ".repeat(30) }));
-    await warten(300);
     const b = blatt();
+    // Measured once the sheet has slid in.
+    await Promise.all((b?.getAnimations() ?? []).map((a) => a.finished));
     const rollen = b?.querySelector<HTMLElement>(".detail-rollen");
     expect(b?.getBoundingClientRect().height).toBeCloseTo(window.innerHeight * 0.88, 0);
     expect(b?.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
@@ -192,15 +193,20 @@ describe("closing", () => {
       clientX: x,
       pointerType: "touch",
     };
-    kopf.dispatchEvent(new PointerEvent("pointerdown", { ...basis, clientY: von }));
+    // Each event carries the time it stands for: a busy machine must not turn a flick into a slow drag.
+    const t0 = performance.now();
+    const senden = (art: string, clientY: number, t: number) => {
+      const e = new PointerEvent(art, { ...basis, clientY });
+      Object.defineProperty(e, "timeStamp", { value: t });
+      kopf.dispatchEvent(e);
+    };
+    senden("pointerdown", von, t0);
     const schritte = 8;
     for (let i = 1; i <= schritte; i++) {
       await warten(ms / schritte);
-      kopf.dispatchEvent(
-        new PointerEvent("pointermove", { ...basis, clientY: von + ((nach - von) * i) / schritte }),
-      );
+      senden("pointermove", von + ((nach - von) * i) / schritte, t0 + (ms * i) / schritte);
     }
-    kopf.dispatchEvent(new PointerEvent("pointerup", { ...basis, clientY: nach }));
+    senden("pointerup", nach, t0 + ms);
   };
 
   it.each<{ weg: string; tun: () => Promise<void> | void }>([
