@@ -7,7 +7,9 @@ const zurueck = () =>
     addEventListener("popstate", () => setTimeout(fertig, 0), { once: true });
     history.back();
   });
-const ruhe = () => new Promise<void>((fertig) => setTimeout(fertig, 50));
+/** Resolves once the browser has handled the next history step, whoever started it. */
+const naechsterSchritt = () =>
+  new Promise<void>((fertig) => addEventListener("popstate", () => setTimeout(fertig, 0), { once: true }));
 
 describe("WebZurueck", () => {
   it("a back action goes to the newest registration, once; the older one takes the next", async () => {
@@ -28,8 +30,10 @@ describe("WebZurueck", () => {
     const folge: string[] = [];
     z.abfangen(() => folge.push("unten"));
     const weg = z.abfangen(() => folge.push("oben"));
+    // Giving the entry back is a history step of its own: it has to be over before the user's back.
+    const zurueckgegeben = naechsterSchritt();
     weg();
-    await ruhe();
+    await zurueckgegeben;
     expect(folge).toEqual([]);
     await zurueck();
     expect(folge).toEqual(["unten"]);

@@ -36,6 +36,12 @@ const sichtbarerTab = () =>
     .filter((t) => t.checkVisibility({ visibilityProperty: true }))
     .map((t) => t.getAttribute("aria-label"));
 const toast = () => document.querySelector(".toast")?.textContent ?? null;
+/** Waits until the named tab holds its screen rather than the placeholder of its chunk. */
+const bisGebaut = (name: string) =>
+  vi.waitFor(() => {
+    const inhalt = tabs().find((t) => t.getAttribute("aria-label") === name)?.firstElementChild;
+    expect(inhalt?.classList.contains("tab-leer")).toBe(false);
+  });
 const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 20)));
 const warten = (ms: number) => new Promise<void>((fertig) => setTimeout(fertig, ms));
 
@@ -88,10 +94,10 @@ describe("tabs", () => {
 
   it("builds a tab screen of its own chunk when the tab is first shown, and only once", async () => {
     await zeigen();
-    const erst = await gebautWaehrend(async () => {
+    const erst = await gebautWaehrend(async (bisher) => {
       await ruhe();
       await act(() => knopf("Jobs")?.click());
-      await ruhe();
+      await vi.waitFor(() => expect(bisher).toContain("JobsScreen"));
       await act(() => knopf("Spritpreise")?.click());
       await act(() => knopf("Jobs")?.click());
       await ruhe();
@@ -130,7 +136,7 @@ describe("tabs", () => {
     // Every tab shown once, so that every chunk is there.
     for (const name of ["Deals", "Jobs", "Merkliste", "Info", "Spritpreise"]) {
       await act(() => knopf(name)?.click());
-      await ruhe();
+      await bisGebaut(name);
     }
     // A screen may draw itself again for what it shows; built anew, it would have new elements.
     const inhalte = tabs().map((t) => t.firstElementChild);
@@ -219,9 +225,8 @@ describe("reload from the header", () => {
     });
     await act(() => knopf("Jobs")?.click());
     await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
-    await ruhe();
+    await vi.waitFor(() => expect(toast()).toBe(text));
     expect(sichtbarerTab()).toEqual(["Spritpreise"]);
-    expect(toast()).toBe(text);
     expect(document.querySelector(".toast")?.classList.contains("toast-mitte")).toBe(true);
   });
 
@@ -307,8 +312,7 @@ describe("live indicator", () => {
     });
     expect(pille()?.classList.contains("live-knopf-laedt")).toBe(true);
     await act(() => fertig(null));
-    await ruhe();
-    expect(pille()?.classList.contains("live-knopf-live")).toBe(true);
+    await vi.waitFor(() => expect(pille()?.classList.contains("live-knopf-live")).toBe(true));
     await act(() => knopf("LIVE-PREISE, Preise neu laden")?.click());
     expect(lader).toHaveBeenCalledTimes(2);
   });
@@ -317,8 +321,7 @@ describe("live indicator", () => {
 describe("links from the home-screen widgets", () => {
   it("the launch link picks its tab", async () => {
     await zeigen(new FakeWidgetHost("velmora://tab/info"));
-    await ruhe();
-    expect(sichtbarerTab()).toEqual(["Info"]);
+    await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Info"]));
   });
 
   it("tap links while the app runs; none after the frame went away", async () => {
@@ -338,11 +341,9 @@ describe("links from the home-screen widgets", () => {
     const ort = { praefix: `rahmen-${Date.now()}.`, kanal: `rahmen-${Date.now()}` };
     history.replaceState(null, "", `?link=${encodeURIComponent("velmora://tab/info")}`);
     await zeigen(new WebWidgetHost(ort) as unknown as FakeWidgetHost);
-    await ruhe();
-    expect(sichtbarerTab()).toEqual(["Info"]);
+    await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Info"]));
     expect(await widgetLinkSenden("velmora://merkliste", 2000, ort)).toBe(true);
-    await ruhe();
-    expect(sichtbarerTab()).toEqual(["Merkliste"]);
+    await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Merkliste"]));
   });
 });
 

@@ -15,10 +15,19 @@ import { erststartVorladen, VelmoraApp } from "./velmora_app";
 const wurzelHolen = montageJeTest();
 
 // The start-up fetches the first-start screen before the first drawing of a new user; so do the tests.
-beforeAll(() => erststartVorladen());
+// The page's system bar colour shows when the root's after-paint work has run.
+beforeAll(() => {
+  if (!document.querySelector('meta[name="theme-color"]')) {
+    const meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.append(meta);
+  }
+  return erststartVorladen();
+});
 
 async function starten(werte: Record<string, PrefWert> = {}) {
   const u = await frischeUmgebung(werte);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", "");
   await act(() => render(<VelmoraApp />, wurzelHolen()));
   return u;
 }
@@ -29,8 +38,10 @@ const knopf = (name: string) =>
   );
 const zeigtErststart = () => wurzelHolen().querySelector(".erststart") !== null;
 const zeigtRahmen = () => wurzelHolen().querySelector(".tab-leiste") !== null;
-/** Lets the pending completions and the frame's after-paint work run. */
-const ruhe = () => act(() => new Promise<void>((fertig) => setTimeout(fertig, 50)));
+const leiste = () => document.querySelector('meta[name="theme-color"]')?.getAttribute("content");
+/** Waits until the first start has ended: the frame stands and its after-paint work has run. */
+const bisRahmen = () =>
+  vi.waitFor(() => expect([zeigtRahmen(), leiste()]).toEqual([true, "#ffffff"]), { timeout: 3000 });
 
 describe("start switch", () => {
   it.each<{ fall: string; werte: Record<string, PrefWert>; erststart: boolean }>([
@@ -64,8 +75,7 @@ describe("first start", () => {
     const u = await starten();
     Navigation.tab.value = 3;
     await act(() => knopf("PLZ oder Ort eingeben")?.click());
-    await ruhe();
-    expect(zeigtRahmen()).toBe(true);
+    await bisRahmen();
     expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
     expect([...u.prefs.werte.keys()]).toEqual(["erststartErledigt"]);
     expect(Navigation.tab.value).toBe(0);
@@ -77,8 +87,7 @@ describe("first start", () => {
     const ort = new Ort("50667", "Köln", 50.94, 6.96);
     vi.spyOn(Standort, "ermitteln").mockResolvedValue(StandortErgebnis.ok(ort));
     await act(() => knopf("Standort verwenden")?.click());
-    await ruhe();
-    expect(zeigtRahmen()).toBe(true);
+    await bisRahmen();
     expect(Speicher.letzterOrt?.gleich(ort)).toBe(true);
     expect(u.prefs.schreibvorgaenge).toEqual(["letzterOrt", "erststartErledigt"]);
     expect(u.fokusAnfragen()).toBe(0);
@@ -90,8 +99,7 @@ describe("first start", () => {
       const u = await starten();
       vi.spyOn(Standort, "ermitteln").mockResolvedValue(StandortErgebnis[status]);
       await act(() => knopf("Standort verwenden")?.click());
-      await ruhe();
-      expect(zeigtRahmen()).toBe(true);
+      await bisRahmen();
       expect(Speicher.letzterOrt).toBeNull();
       expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
       expect(u.fokusAnfragen()).toBe(1);
@@ -115,16 +123,14 @@ describe("first start", () => {
     expect(ermitteln).toHaveBeenCalledTimes(1);
     expect(u.prefs.schreibvorgaenge).toEqual([]);
     await act(() => antworten(StandortErgebnis.abgelehnt));
-    await ruhe();
-    expect(zeigtRahmen()).toBe(true);
+    await bisRahmen();
   });
 
   it("a location attempt that fails outright still ends the first start, towards the search", async () => {
     const u = await starten();
     vi.spyOn(Standort, "ermitteln").mockRejectedValue(new Error("Gateway kaputt"));
     await act(() => knopf("Standort verwenden")?.click());
-    await ruhe();
-    expect(zeigtRahmen()).toBe(true);
+    await bisRahmen();
     expect(u.prefs.werte.get("erststartErledigt")).toBe(true);
     expect(u.fokusAnfragen()).toBe(1);
     expect(u.log.zeilen).toEqual(["Erststart: Standort nicht ermittelt (Error: Gateway kaputt)"]);

@@ -57,27 +57,29 @@ describe("the list's states", () => {
   it("shows the header and four placeholders while loading, then the cards, count and more link", async () => {
     let antworten: (a: FakeAntwort) => void = () => {};
     const t = await aufbau();
-    installieren({ http: new FakeHttp(() => new Promise<FakeAntwort>((r) => (antworten = r))) });
+    const http = new FakeHttp(() => new Promise<FakeAntwort>((r) => (antworten = r)));
+    installieren({ http });
     // The first drawing, before any effect ran, already stands under the place's header.
     render(<DealsScreen />, ziel());
     expect(ziel().querySelector(".ortliste-titel")?.textContent).toBe("Deals in 10115 Berlin");
     expect(ziel().querySelectorAll(".ortliste-ph-karte")).toHaveLength(4);
+    // The request is out and still unanswered: the list keeps waiting under its header.
+    await vi.waitFor(() => expect(http.anfragen).toHaveLength(1));
     await ruhe();
     expect(ziel().querySelector(".ortliste-titel")?.textContent).toBe("Deals in 10115 Berlin");
     expect(ziel().querySelector(".ortliste-anzahl")?.textContent).toBe("");
     expect(ziel().querySelectorAll(".ortliste-ph-karte")).toHaveLength(4);
-    await ruhe();
     antworten(daten([{ titel: "Mittagstisch", betrieb: "Gasthaus", art: 13, km: 0.4 }]));
-    await ruhe();
+    await vi.waitFor(() => expect(text(".deal-titel")).toEqual(["Mittagstisch"]));
     expect(ziel().querySelectorAll(".ortliste-ph-karte")).toHaveLength(0);
-    expect(text(".deal-titel")).toEqual(["Mittagstisch"]);
     // One deal: the plural stays.
     expect(ziel().querySelector(".ortliste-anzahl")?.textContent).toBe("1 Deals in deiner Nähe");
     knopf("Mehr Deals finden auf Brunzeldeals →")?.click();
-    await ruhe();
-    expect(t.links.geoeffnet.map((l) => l.url)).toEqual([
-      `${DEALS_HOST}/de-de/?utm_source=velmora-app&utm_medium=app&utm_campaign=deals`,
-    ]);
+    await vi.waitFor(() =>
+      expect(t.links.geoeffnet.map((l) => l.url)).toEqual([
+        `${DEALS_HOST}/de-de/?utm_source=velmora-app&utm_medium=app&utm_campaign=deals`,
+      ]),
+    );
   });
 
   type Fall = {
@@ -135,8 +137,8 @@ describe("the list's states", () => {
     await act(() => render(<DealsScreen />, ziel()));
     // A transport failure is retried once after 700 ms.
     await vi.waitFor(() => expect(ziel().querySelector(".ortliste-ph-karte")).toBeNull(), { timeout: 3000 });
+    await vi.waitFor(() => expect(text(".ortliste-hinweis-titel")).toEqual(titel));
     await ruhe();
-    expect(text(".ortliste-hinweis-titel")).toEqual(titel);
     expect(text(".ortliste-hinweis-text")).toEqual(hinweis);
     expect(ziel().querySelector(".dn-marke")).not.toBeNull();
     expect([!!ziel().querySelector(".dn-info"), !!ziel().querySelector(".dn-partner")]).toEqual([
@@ -151,7 +153,7 @@ describe("the list's states", () => {
   it("'Ort ändern' advances the rotation and opens the search on the price tab", async () => {
     const t = await aufbau({ antwort: daten([{ titel: "x" }]) });
     await act(() => render(<DealsScreen />, ziel()));
-    await ruhe();
+    await vi.waitFor(() => expect(text(".deal-titel")).toEqual(["x"]));
     await act(() => knopf("Ort ändern")?.click());
     expect([t.u.drehungen(), t.u.fokusAnfragen(), Navigation.tab.value]).toEqual([1, 1, tabIndex("preise")]);
   });
@@ -168,9 +170,10 @@ describe("the list's states", () => {
     });
     expect(ziel().querySelector(".dn-marke")).toBeNull();
     knopf("Mehr Stellenanzeigen finden auf Arbivo →")?.click();
-    await ruhe();
-    expect(t.links.geoeffnet[0]?.url).toBe(
-      `${JOBS_HOST}/?utm_source=velmora-app&utm_medium=app&utm_campaign=jobs`,
+    await vi.waitFor(() =>
+      expect(t.links.geoeffnet[0]?.url).toBe(
+        `${JOBS_HOST}/?utm_source=velmora-app&utm_medium=app&utm_campaign=jobs`,
+      ),
     );
   });
 
@@ -225,6 +228,7 @@ describe("cards", () => {
     const t = await aufbau();
     await act(() => render(<DealKarte deal={deal({ url })} />, ziel()));
     (ziel().querySelector(".deal-titel") as HTMLElement).click();
+    await vi.waitFor(() => expect(t.links.geoeffnet.map((l) => l.url)).toEqual(geoeffnet));
     await ruhe();
     expect(t.links.geoeffnet.map((l) => l.url)).toEqual(geoeffnet);
   });
@@ -281,13 +285,17 @@ describe("cards", () => {
         ziel(),
       ),
     );
-    await ruhe();
     const icons = [...ziel().querySelectorAll(".item-icon")];
-    expect(icons.map((i) => [!!i.querySelector("img"), !!i.querySelector("svg.lucide-briefcase")])).toEqual([
-      [true, false],
-      [false, true],
-      [false, true],
-    ]);
+    // The logo arrives from the logo store on its own time; the missing one stays a briefcase.
+    await vi.waitFor(() =>
+      expect(icons.map((i) => [!!i.querySelector("img"), !!i.querySelector("svg.lucide-briefcase")])).toEqual(
+        [
+          [true, false],
+          [false, true],
+          [false, true],
+        ],
+      ),
+    );
     expect(getComputedStyle(icons[2]?.querySelector(".item-icon-symbol") as Element).backgroundColor).toBe(
       "rgb(241, 245, 249)",
     );
@@ -305,38 +313,57 @@ describe("deals network panels", () => {
       const t = await aufbau();
       t.teilen.ergebnis = ergebnis;
       await act(() => render(<DealsScreen />, ziel()));
-      await ruhe();
-      const zeile = ziel().querySelector(".dn-empfehlen") as HTMLElement;
+      // The panels stand below the list, once its answer is there.
+      const zeile = await vi.waitFor(() => {
+        const z = ziel().querySelector<HTMLElement>(".dn-empfehlen");
+        expect(z).not.toBeNull();
+        return z as HTMLElement;
+      });
       zeile.scrollIntoView();
       (zeile.querySelector(".dn-empfehlen-link") as HTMLElement).click();
-      await ruhe();
+      // Where the row stood at the tap: pictures and fonts arriving later may still move it.
       const r = zeile.getBoundingClientRect();
+      const meldung = () => document.querySelector(".toast")?.textContent ?? null;
+      const zeilen = () => t.u.log.zeilen.filter((z) => z.startsWith("Empfehlen"));
+      await vi.waitFor(() => {
+        expect(t.teilen.geteilt).toHaveLength(1);
+        if (toast) expect(meldung()).toBe(toast);
+        if (log.length > 0) expect(zeilen()).toEqual(log);
+      });
+      await ruhe();
       expect(t.teilen.geteilt).toEqual([
         { text: EMPFEHLEN_TEXT, anker: { x: r.x, y: r.y, breite: r.width, hoehe: r.height } },
       ]);
       expect(EMPFEHLEN_TEXT.endsWith(` ${PASS_HOST}/de-de/`)).toBe(true);
-      expect(document.querySelector(".toast")?.textContent ?? null).toBe(toast);
-      expect(t.u.log.zeilen.filter((z) => z.startsWith("Empfehlen"))).toEqual(log);
+      expect(meldung()).toBe(toast);
+      expect(zeilen()).toEqual(log);
     },
   );
 
   it("the partner banner is one tap target that opens the network's German start page", async () => {
     const t = await aufbau();
     await act(() => render(<DealsScreen />, ziel()));
-    await ruhe();
-    (ziel().querySelector(".dn-partner-pille") as HTMLElement).click();
-    await ruhe();
-    expect(t.links.geoeffnet.map((l) => l.url)).toEqual([
-      `${DEALS_HOST}/de-de/?utm_source=velmora-app&utm_medium=app&utm_campaign=deals_partner`,
-    ]);
+    const pille = await vi.waitFor(() => {
+      const p = ziel().querySelector<HTMLElement>(".dn-partner-pille");
+      expect(p).not.toBeNull();
+      return p as HTMLElement;
+    });
+    pille.click();
+    await vi.waitFor(() =>
+      expect(t.links.geoeffnet.map((l) => l.url)).toEqual([
+        `${DEALS_HOST}/de-de/?utm_source=velmora-app&utm_medium=app&utm_campaign=deals_partner`,
+      ]),
+    );
   });
 
   it("paints the network's names in the rainbow gradient", async () => {
     await aufbau();
     await act(() => render(<DealsScreen />, ziel()));
-    await ruhe();
-    const bunt = [...ziel().querySelectorAll<HTMLElement>(".bunt")];
-    expect(bunt.map((b) => b.textContent)).toEqual(["Brunzelpass", "Brunzeldeals", "noch coolere Deals?"]);
+    const bunt = await vi.waitFor(() => {
+      const b = [...ziel().querySelectorAll<HTMLElement>(".bunt")];
+      expect(b.map((e) => e.textContent)).toEqual(["Brunzelpass", "Brunzeldeals", "noch coolere Deals?"]);
+      return b;
+    });
     const stil = getComputedStyle(bunt[0] as Element);
     expect(stil.backgroundImage).toBe(
       "linear-gradient(90deg, rgb(239, 68, 68), rgb(245, 158, 11), rgb(34, 197, 94), rgb(6, 182, 212), rgb(139, 92, 246))",

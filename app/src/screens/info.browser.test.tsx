@@ -2,7 +2,7 @@
 // counts that follow the change signals, confirmations and failure toasts.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Konfig } from "../daten/konfig";
 import { AppConfig } from "../daten/modelle/app_config";
 import { Ort } from "../daten/modelle/ort";
@@ -71,12 +71,13 @@ describe("InfoScreen", () => {
     const u = await zeigen(VOLL);
     for (const name of [/^Spritkostenrechner/, /^Brunzeldeals/, "Impressum"])
       await act(() => knopf(name)?.click());
-    await ruhe();
-    expect(u.links.geoeffnet.map((l) => new URL(l.url).searchParams.get("utm_campaign"))).toEqual([
-      "info",
-      "netzwerk",
-      "info",
-    ]);
+    await vi.waitFor(() =>
+      expect(u.links.geoeffnet.map((l) => new URL(l.url).searchParams.get("utm_campaign"))).toEqual([
+        "info",
+        "netzwerk",
+        "info",
+      ]),
+    );
     expect(new URL(u.links.geoeffnet[0]?.url ?? "").searchParams.get("x")).toBe("1");
     const ohne = knopf(/^Ohne Bild/);
     expect(ohne?.firstElementChild?.textContent).toBe("Ohne Bild");
@@ -126,8 +127,8 @@ describe("Einstellungen", () => {
     await act(() => zeile("Gemerkte Orte löschen")?.click());
     expect(dialog()?.textContent).toContain("Gemerkte Orte löschen?");
     await act(abbrechen);
+    await vi.waitFor(() => expect(dialog()).toBeNull());
     await ruhe();
-    expect(dialog()).toBeNull();
     expect(u.prefs.werte.get("gemerkteOrte")).toBe(JSON.stringify([ORT]));
     expect(toast()).toBeNull();
   });
@@ -136,8 +137,8 @@ describe("Einstellungen", () => {
     const u = await zeigen({}, { gemerkteOrte: JSON.stringify([ORT]) });
     await act(() => zeile("Gemerkte Orte löschen")?.click());
     await act(() => u.zurueck.zurueck());
+    await vi.waitFor(() => expect(dialog()).toBeNull());
     await ruhe();
-    expect(dialog()).toBeNull();
     expect(Speicher.gemerkteOrte).toHaveLength(1);
   });
 
@@ -146,8 +147,9 @@ describe("Einstellungen", () => {
     u.prefs.setzen = () => Promise.reject(new DOMException("voll", "QuotaExceededError"));
     await act(() => zeile("Gemerkte Orte löschen")?.click());
     await act(() => dialogKnopf("Löschen")?.click());
-    await ruhe();
-    expect(toast()).toBe("Gemerkte Orte konnten nicht gelöscht werden.\nBitte später erneut versuchen.");
+    await vi.waitFor(() =>
+      expect(toast()).toBe("Gemerkte Orte konnten nicht gelöscht werden.\nBitte später erneut versuchen."),
+    );
     expect(zeile("Gemerkte Orte löschen")?.textContent).toContain("1 Ort");
   });
 
@@ -155,9 +157,8 @@ describe("Einstellungen", () => {
     const u = await zeigen({}, { gemerkteOrte: JSON.stringify([ORT]) });
     await act(() => zeile("Speicher leeren")?.click());
     expect(dialog()).toBeNull();
-    await ruhe();
+    await vi.waitFor(() => expect(toast()).toBe("Speicher geleert\nLogos und Inhalte werden neu geladen"));
     expect(u.http.anfragen.some((a) => new URL(a.url).searchParams.get("a") === "config")).toBe(true);
-    expect(toast()).toBe("Speicher geleert\nLogos und Inhalte werden neu geladen");
     expect(u.prefs.werte.get("gemerkteOrte")).toBe(JSON.stringify([ORT]));
   });
 });

@@ -250,7 +250,10 @@ describe("focus and text", () => {
     const fokus = new SuchFokus();
     zeigen({ fokus });
     expect(document.activeElement === feld()).toBe(false);
-    await warten(50); // the field's listener is registered after its first frame
+    // The field's listener is registered after its first frame: once that frame has passed, the
+    // registration waits only on its (fake) timer.
+    await new Promise<void>((r) => requestAnimationFrame(() => r()));
+    await warten(0);
     fokus.fokussieren();
     await vi.waitFor(() => expect(document.activeElement).toBe(feld()));
     expect(offen()).toBe(true);

@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // A case that left a layer open closes it, so that the next one starts clean.
   while (ruecktaste.stapel.length > 0) ruecktaste.zurueck();
-  await warten(SCHLIESSEN_MS + 50);
+  await expect.poll(blatt).toBeNull();
   for (const t of document.querySelectorAll(".toast")) t.remove();
 });
 
@@ -114,8 +114,9 @@ describe("detail sheet layout", () => {
 
   it("is at most 88 % of the screen high, scrolls its content, and dims the app in navy at 45 %", async () => {
     await oeffnen(tankstelle({ name: "Sehr lange Tankstelle ".repeat(30) }));
-    await warten(300);
     const b = blatt();
+    // Measured once the sheet has slid in.
+    await Promise.all((b?.getAnimations() ?? []).map((a) => a.finished));
     const rollen = b?.querySelector<HTMLElement>(".detail-rollen");
     expect(b?.getBoundingClientRect().height).toBeCloseTo(window.innerHeight * 0.88, 0);
     expect(b?.getBoundingClientRect().bottom).toBeCloseTo(window.innerHeight, 0);
@@ -192,21 +193,20 @@ describe("closing", () => {
       clientX: x,
       pointerType: "touch",
     };
-    // Each event carries the time it would have on an idle machine, so that a busy one does not
-    // turn a flick into a slow drag.
+    // Each event carries the time it stands for: a busy machine must not turn a flick into a slow drag.
     const t0 = performance.now();
-    const schritte = 8;
-    const senden = (typ: string, y: number, i: number) => {
-      const e = new PointerEvent(typ, { ...basis, clientY: y });
-      Object.defineProperty(e, "timeStamp", { value: t0 + (ms * i) / schritte });
+    const senden = (art: string, clientY: number, t: number) => {
+      const e = new PointerEvent(art, { ...basis, clientY });
+      Object.defineProperty(e, "timeStamp", { value: t });
       kopf.dispatchEvent(e);
     };
-    senden("pointerdown", von, 0);
+    senden("pointerdown", von, t0);
+    const schritte = 8;
     for (let i = 1; i <= schritte; i++) {
       await warten(ms / schritte);
-      senden("pointermove", von + ((nach - von) * i) / schritte, i);
+      senden("pointermove", von + ((nach - von) * i) / schritte, t0 + (ms * i) / schritte);
     }
-    senden("pointerup", nach, schritte);
+    senden("pointerup", nach, t0 + ms);
   };
 
   it.each<{ weg: string; tun: () => Promise<void> | void }>([

@@ -7,7 +7,7 @@ import { FakeDateien, FakeHttp, FakeLog, FakeTeilen, FakeZurueck } from "../plat
 import { installieren } from "../plattform/registry";
 import type { TeilenErgebnis } from "../plattform/teilen";
 import { frischeUmgebung } from "../testhilfe/umgebung";
-import { _zeigeTeilen, SEITE_ZU_MS } from "./teilen_seite";
+import { _zeigeTeilen } from "./teilen_seite";
 
 const t = new Tankstelle({
   id: "s1",
@@ -40,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   while (ruecktaste.stapel.length > 0) ruecktaste.zurueck();
-  await new Promise((r) => setTimeout(r, SEITE_ZU_MS + 50));
+  await expect.poll(seite).toBeNull();
   for (const el of document.querySelectorAll(".toast")) el.remove();
 });
 
@@ -105,8 +105,10 @@ describe("share page", () => {
     teilen.ergebnis = ergebnis;
     void _zeigeTeilen(t);
     await expect.poll(() => teilen.geteilt.length, { timeout: 5000 }).toBe(1);
+    const meldung = () => document.querySelector(".toast")?.textContent ?? null;
+    if (toast) await expect.poll(meldung).toBe(toast);
     await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector(".toast")?.textContent ?? null).toBe(toast);
+    expect(meldung()).toBe(toast);
   });
 
   it("closed before the picture is ready, it shares nothing", async () => {
