@@ -12,9 +12,10 @@ import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { erstesBildAbwarten, nachDemStart } from "./rahmen/nach_dem_start";
+import { erstesBildAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
+import schriftenBlatt from "./stil/schriften.css?url";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
@@ -57,10 +58,12 @@ async function main(): Promise<void> {
     });
     l.crossOrigin = "anonymous";
     document.head.append(l);
-    // Work after the start (logo tidy-up, offline service, update check) waits for the first list.
+    // Work after the start (text faces, logo tidy-up, offline service, update check) waits for the
+    // first list.
     erstesBildAbwarten(stationen);
   }
-  Konfig.init();
+  // The first-start screen draws nothing of the configuration: there it is asked for after its picture.
+  if (!erststart) Konfig.init();
   // The home-screen widgets get the watch list at every start and after every change of it or of the
   // configuration; the bridge's code comes right after the start, as a chunk of its own.
   // (At once, not when idle: the watch list's own price writes must come after this first run.)
@@ -82,6 +85,13 @@ async function main(): Promise<void> {
   await erststart;
   const wurzel = document.getElementById("app");
   if (wurzel) render(<VelmoraApp />, wurzel);
+  if (erststart) nachDemErstenBild(() => Konfig.init());
+  // The text and heading faces come right after the first picture, not with it: until then the
+  // fallback faces (metric twins) draw, and the first list does not share the line with 30 kB of fonts.
+  nachDemErstenBild(() => {
+    const blatt = Object.assign(document.createElement("link"), { rel: "stylesheet", href: schriftenBlatt });
+    document.head.append(blatt);
+  });
   nachDemStart(() => {
     void LogoSpeicher.aufraeumen();
     import("./plattform/offline").then(
