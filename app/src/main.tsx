@@ -1,5 +1,6 @@
 // Start-up: platform, preference store, the first screen's requests, configuration, licences,
-// orientation, root; the logo tidy-up and the offline service after the first list.
+// orientation, root; the web faces after the first picture, the logo tidy-up and the offline service
+// when the browser is idle.
 import { render } from "preact";
 import "./stil/basis.css";
 import { beiAenderung } from "./daten/beobachten";
@@ -58,8 +59,7 @@ async function main(): Promise<void> {
     });
     l.crossOrigin = "anonymous";
     document.head.append(l);
-    // Work after the start (text faces, logo tidy-up, offline service, update check) waits for the
-    // first list.
+    // The text faces wait for the first list.
     erstesBildAbwarten(stationen);
   }
   // The first-start screen draws nothing of the configuration: there it is asked for after its picture.

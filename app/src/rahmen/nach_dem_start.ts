@@ -1,14 +1,13 @@
-// Work that the first screen does not wait for: run once what the first screen draws is there and the
-// browser is idle (at the latest a few seconds after the start), so that its chunks and requests do
-// not share the slow line with the first list.
+// Work that the first screen does not wait for: the web faces and a new user's configuration once what
+// the first screen draws is on screen; chunks such as the offline service once the browser is idle.
 
 const SPAETESTENS_MS = 3000;
 
 let erstesBild: Promise<void> = Promise.resolve();
 
 /**
- * What the first screen draws arrives with `inhalt` (the stored place's stations); work after the start
- * waits for it, but never longer than a few seconds.
+ * What the first screen draws arrives with `inhalt` (the stored place's stations); work after the first
+ * picture waits for it, but never longer than a few seconds.
  */
 export function erstesBildAbwarten(inhalt: Promise<unknown>): void {
   erstesBild = new Promise<void>((weiter) => {
@@ -51,9 +50,12 @@ export function nachDemErstenBild(arbeit: () => void): void {
   void erstesBild.then(ersteFarbe).then(() => setTimeout(arbeit, 0));
 }
 
+/**
+ * Runs `arbeit` once the browser is idle after the start (at the latest after a few seconds). It does
+ * not wait for the first list: the offline service's first caching would then fall into the driver's
+ * first taps.
+ */
 export function nachDemStart(arbeit: () => void): void {
-  nachDemErstenBild(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
-    else setTimeout(arbeit, 200);
-  });
+  if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
+  else setTimeout(arbeit, 200);
 }
