@@ -46,12 +46,40 @@ function widgetSeitenBauen(): Plugin {
   };
 }
 
+/**
+ * The shell page names the late font sheet (which main.tsx adds after the first picture) with a link
+ * that the browser does not fetch, so that the offline service worker, which caches what the shell
+ * page names, keeps it and its faces for a start without network.
+ */
+function spaetesSchriftBlatt(): Plugin {
+  return {
+    name: "velmora-spaetes-schriftblatt",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const blatt = Object.values(ctx.bundle ?? {}).find(
+          (d) => d.type === "asset" && d.originalFileNames.some((n) => n.endsWith("stil/schriften.css")),
+        );
+        if (!blatt) throw new Error("schriften.css fehlt im Build");
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "velmora-spaeter", href: `/${blatt.fileName}` },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "/",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [schriften(), widgetSeitenBauen()],
+  plugins: [schriften(), spaetesSchriftBlatt(), widgetSeitenBauen()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 // Lighthouse mobile (pinned 12.2.3) on the system Chromium, three runs on the first start and three
 // on a start with a stored place, against the reference gateway on a fresh build. Prints the medians
 // of LCP, TBT, CLS and the accessibility score beside their budgets.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -12,6 +12,8 @@ import { appBauen, gatewayStarten, median, mitZeitlimit, ORT } from "./app_umgeb
 
 export const BUDGET_LIGHTHOUSE = { lcpMs: 1600, tbtMs: 50, cls: 0.01 };
 const LAEUFE = 3;
+/** With this setting, each run's full report, its trace and its network log are kept there as JSON (for a look at the trace's figures). */
+const BERICHTE = process.env.VELMORA_LH_BERICHTE ?? "";
 
 export interface Messung {
   lcpMs: number;
@@ -39,7 +41,7 @@ const mitte = (l: Messung[]): Messung => ({
 });
 
 /** One Lighthouse run in a Chromium of its own; with `ort`, the store holds a place before the run. */
-async function lauf(adresse: string, ort: boolean): Promise<Messung> {
+async function lauf(adresse: string, ort: boolean, nr: number): Promise<Messung> {
   const profil = mkdtempSync(join(tmpdir(), "velmora-lh-"));
   const chrome = await chromeLauncher.launch({
     chromePath: findeChromium(),
@@ -62,6 +64,13 @@ async function lauf(adresse: string, ort: boolean): Promise<Messung> {
       undefined,
     );
     if (!r) throw new Error("Lighthouse lieferte kein Ergebnis");
+    if (BERICHTE) {
+      mkdirSync(BERICHTE, { recursive: true });
+      const name = join(BERICHTE, `${ort ? "mit-ort" : "erststart"}-${nr}`);
+      writeFileSync(`${name}.json`, JSON.stringify(r.lhr));
+      writeFileSync(`${name}.trace.json`, JSON.stringify(r.artifacts.Trace));
+      writeFileSync(`${name}.devtoolslog.json`, JSON.stringify(r.artifacts.DevtoolsLog));
+    }
     const a = r.lhr.audits;
     return {
       lcpMs: zahl(a["largest-contentful-paint"]),
@@ -106,8 +115,8 @@ export async function lighthouseBenchmark(
     const mitOrt: Messung[] = [];
     for (let i = 0; i < LAEUFE; i++) {
       log(`Bench Lighthouse: Lauf ${i + 1} von ${LAEUFE} …`);
-      erststart.push(await mitZeitlimit(lauf(gw.adresse, false), 180_000, "ein Lighthouse-Lauf"));
-      mitOrt.push(await mitZeitlimit(lauf(gw.adresse, true), 180_000, "ein Lighthouse-Lauf mit Ort"));
+      erststart.push(await mitZeitlimit(lauf(gw.adresse, false, i + 1), 180_000, "ein Lighthouse-Lauf"));
+      mitOrt.push(await mitZeitlimit(lauf(gw.adresse, true, i + 1), 180_000, "ein Lighthouse-Lauf mit Ort"));
     }
     const e = mitte(erststart);
     const o = mitte(mitOrt);

@@ -1,4 +1,6 @@
-// Start-up: platform, preference store, logo tidy-up, configuration, licences, orientation, root.
+// Start-up: platform, preference store, the first screen's requests, configuration, licences,
+// orientation, root; the web faces after the first picture, the logo tidy-up and the offline service
+// when the browser is idle.
 import { render } from "preact";
 import "./stil/basis.css";
 import { beiAenderung } from "./daten/beobachten";
@@ -11,9 +13,10 @@ import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { nachDemStart } from "./rahmen/nach_dem_start";
+import { erstesBildAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
+import schriftenBlatt from "./stil/schriften.css?url";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
@@ -33,6 +36,9 @@ export function _schriftLizenzen(): void {
   }
 }
 
+/** Lets the browser send what was asked for so far before the start-up goes on. */
+const naechsteAufgabe = () => new Promise<void>((weiter) => setTimeout(weiter, 0));
+
 async function main(): Promise<void> {
   installiereWebPlattform();
   try {
@@ -41,15 +47,11 @@ async function main(): Promise<void> {
     // Without a store the app runs on defaults; nothing is remembered.
     log(`Start: Speicher nicht geöffnet (${fehlerText(e)})`);
   }
-  // A new user starts on the first-start screen, a chunk of its own, fetched while the rest starts.
+  // What the first screen draws is asked for first: a new user's first-start screen (a chunk of its
+  // own), or the stored place's stations with the price font, so the cards are laid out once in it.
   const erststart = Speicher.erststartErledigt ? null : erststartVorladen();
-  void LogoSpeicher.aufraeumen();
-  Konfig.init();
-  // The stored place's stations are asked for before the first render, ahead of the font downloads.
-  PreisSuche.vorladen();
-  // The price font is asked for with the list, so the cards are laid out once in their own font;
-  // the first start shows no price and does not load it.
-  if (Speicher.erststartErledigt && Speicher.letzterOrt) {
+  const stationen = PreisSuche.vorladen();
+  if (stationen) {
     const l = Object.assign(document.createElement("link"), {
       rel: "preload",
       as: "font",
@@ -57,7 +59,11 @@ async function main(): Promise<void> {
     });
     l.crossOrigin = "anonymous";
     document.head.append(l);
+    // The text faces wait for the first list.
+    erstesBildAbwarten(stationen);
   }
+  // The first-start screen draws nothing of the configuration: there it is asked for after its picture.
+  if (!erststart) Konfig.init();
   // The home-screen widgets get the watch list at every start and after every change of it or of the
   // configuration; the bridge's code comes right after the start, as a chunk of its own.
   // (At once, not when idle: the watch list's own price writes must come after this first run.)
@@ -70,6 +76,8 @@ async function main(): Promise<void> {
     },
     (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
   );
+  // The requests are out; the rest of the start-up and the first drawing run in a task of their own.
+  await naechsteAufgabe();
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
   void WidgetTipp.pruefen();
   _schriftLizenzen();
@@ -77,12 +85,20 @@ async function main(): Promise<void> {
   await erststart;
   const wurzel = document.getElementById("app");
   if (wurzel) render(<VelmoraApp />, wurzel);
-  nachDemStart(() =>
+  if (erststart) nachDemErstenBild(() => Konfig.init());
+  // The text and heading faces come right after the first picture, not with it: until then the
+  // fallback faces (metric twins) draw, and the first list does not share the line with 30 kB of fonts.
+  nachDemErstenBild(() => {
+    const blatt = Object.assign(document.createElement("link"), { rel: "stylesheet", href: schriftenBlatt });
+    document.head.append(blatt);
+  });
+  nachDemStart(() => {
+    void LogoSpeicher.aufraeumen();
     import("./plattform/offline").then(
       (m) => m.offlineDienstStarten(),
       (e: unknown) => log(`Start: Offline-Dienst nicht geladen (${fehlerText(e)})`),
-    ),
-  );
+    );
+  });
 }
 
 void main();

@@ -72,14 +72,18 @@ export class PreisSuche {
   /**
    * Sends the stations request of the stored place at start-up, before the first drawing; the first
    * load of that place joins it instead of asking again. Without a stored place, or before the first
-   * start is done (the tab is not built then), nothing.
+   * start is done (the tab is not built then), nothing. Returns the answer's arrival (never rejected).
    */
-  static vorladen(): void {
+  static vorladen(): Promise<void> | null {
     const ort = Speicher.letzterOrt;
-    if (!ort || !Speicher.erststartErledigt || PreisSuche._vorladung) return;
+    if (!ort || !Speicher.erststartErledigt || PreisSuche._vorladung) return null;
     const antwort = ApiClient.tankstellen(ort.lat, ort.lng);
-    antwort.catch(() => {}); // the load that takes it sees the error
     PreisSuche._vorladung = { schluessel: _schluessel(ort), gestartet: Date.now(), antwort };
+    // The load that takes it sees the error.
+    return antwort.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The preloaded answer for `ort` if there is a fresh one; any preload is used at most once. */

@@ -1,0 +1,2 @@
+// Component tests draw with every web face at hand, as the app does once its first picture stands.
+import "../stil/schriften.css";
