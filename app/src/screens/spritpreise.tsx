@@ -1,7 +1,7 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
 import { useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
-import { Component, type ComponentChildren, Fragment } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
@@ -429,9 +429,45 @@ function _Schrittweise({
   );
 }
 
+type _ZeileProps = { reihe: _Reihe; alt: boolean; liste: readonly Tankstelle[] };
+
+const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
+  (Object.keys(a) as (keyof _Reihe)[]).every((k) => a[k] === b[k]);
+
+/** One row: its card and perhaps a box; drawn again only when the row or the stale flag changes. */
+class _Zeile extends Component<_ZeileProps> {
+  override shouldComponentUpdate(neu: _ZeileProps): boolean {
+    const alt = this.props;
+    return neu.alt !== alt.alt || neu.liste !== alt.liste || !_gleicheReihe(neu.reihe, alt.reihe);
+  }
+
+  override render({ reihe: { t, gemerkt, slot, sorte, billig }, alt, liste }: _ZeileProps) {
+    return (
+      <>
+        <TankstellenKarte
+          klasse="preise-karte-platz"
+          tankstelle={t}
+          alt={alt}
+          angedockt={false}
+          gemerkt={gemerkt}
+          betont={sorte}
+          guenstigste={billig}
+          onTap={() =>
+            void zeigeTankstelle(t, { alt, umgebung: { stationen: liste, sorte: sorte ?? "alle" } })
+          }
+        />
+        {slot !== undefined && <PromoBox slot={slot} />}
+      </>
+    );
+  }
+}
+
 type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean; liste: readonly Tankstelle[] };
 
-/** A run of rows; drawn again only when one of its rows or the stale flag changes. */
+/**
+ * A run of rows; drawn again only when one of its rows or the stale flag changes, and then only the
+ * rows that changed (a step that adds cards to the block leaves its earlier cards alone).
+ */
 class _Block extends Component<_BlockProps> {
   override shouldComponentUpdate(neu: _BlockProps): boolean {
     const alt = this.props;
@@ -439,29 +475,15 @@ class _Block extends Component<_BlockProps> {
       return true;
     return neu.reihen.some((r, i) => {
       const a = alt.reihen[i];
-      return !a || (Object.keys(r) as (keyof _Reihe)[]).some((k) => a[k] !== r[k]);
+      return !a || !_gleicheReihe(a, r);
     });
   }
 
   override render({ reihen, alt, liste }: _BlockProps) {
     return (
       <>
-        {reihen.map(({ t, i, gemerkt, slot, sorte, billig }) => (
-          <Fragment key={t.id || i}>
-            <TankstellenKarte
-              klasse="preise-karte-platz"
-              tankstelle={t}
-              alt={alt}
-              angedockt={false}
-              gemerkt={gemerkt}
-              betont={sorte}
-              guenstigste={billig}
-              onTap={() =>
-                void zeigeTankstelle(t, { alt, umgebung: { stationen: liste, sorte: sorte ?? "alle" } })
-              }
-            />
-            {slot !== undefined && <PromoBox slot={slot} />}
-          </Fragment>
+        {reihen.map((r) => (
+          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} />
         ))}
       </>
     );
