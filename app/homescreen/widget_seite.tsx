@@ -18,8 +18,9 @@ import {
   widgetSeiteAnmelden,
   widgetWert,
 } from "../src/plattform/widget_host";
+import { Preisschild } from "../src/widgets/marke_preise";
 import { Logo } from "../src/widgets/speicher_bild";
-import { Preisschild, SORTEN } from "../src/widgets/tankstellen_karte";
+import { SORTEN } from "../src/widgets/tankstellen_karte";
 import { useSortenWechsel, WidgetGrossBild, zeilenArt } from "../src/widgets/widget_vorschau";
 import "./widget_seite.css";
 

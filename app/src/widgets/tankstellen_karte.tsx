@@ -9,7 +9,7 @@ import { Konfig } from "../daten/konfig";
 import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
 import type { AppConfig } from "../daten/modelle/app_config";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
-import { SpeicherBild, useSpeicherUrl } from "./speicher_bild";
+import { useSpeicherUrl } from "./speicher_bild";
 import "./tankstellen_karte.css";
 
 export { SORTEN, type Sorte };
@@ -30,37 +30,7 @@ export function markenFarbe(tankstelle: Tankstelle, konfig: AppConfig | null = K
 }
 
 /** The size of the brand mark on a station card. */
-const KARTE_MARKE = 56;
-
-export interface MarkenIconProps {
-  tankstelle: Tankstelle;
-  groesse?: number;
-  /** A logo gets a white frame with a light border. */
-  rahmen?: boolean;
-}
-
-/** The brand mark: the configured logo on a white tile, else the brand colour with a pump. */
-export function MarkenIcon({ tankstelle, groesse = 56, rahmen = false }: MarkenIconProps) {
-  const konfig = Konfig.aktuell.value;
-  const marke = konfig?.marken.get(tankstelle.marke_id);
-  // The card's size has its rules in the style sheet; only other sizes are set on the element.
-  const masse = groesse === KARTE_MARKE ? undefined : { width: `${groesse}px`, height: `${groesse}px` };
-  const radius = groesse === KARTE_MARKE ? undefined : `${0.29 * groesse}px`;
-  const farbe = markenFarbe(tankstelle, konfig);
-  // The pump is drawn by the style sheet (a mask), so the square is a single element.
-  if (!marke?.hatLogo)
-    return <span class="marke marke-quadrat" style={{ ...masse, borderRadius: radius, background: farbe }} />;
-  const quadrat = <span class="marke-quadrat" style={{ borderRadius: radius, background: farbe }} />;
-  const rand = groesse === KARTE_MARKE && !rahmen ? undefined : `${(rahmen ? 0.08 : 0.02) * groesse}px`;
-  return (
-    <span
-      class={rahmen ? "marke marke-kachel marke-rahmen" : "marke marke-kachel"}
-      style={{ ...masse, borderRadius: radius, padding: rand }}
-    >
-      <SpeicherBild adresse={marke.logo} passform="contain" platzhalter={quadrat} />
-    </span>
-  );
-}
+export const KARTE_MARKE = 56;
 
 export interface PreisschildProps {
   sorte: Sorte;
@@ -77,7 +47,7 @@ export interface PreisschildProps {
 const PREIS_EM = 0.6 * (4 + 0.65);
 
 /** Markup of a tag: its classes, an unusual price width in em (else null) and what it holds. */
-interface SchildTeile {
+export interface SchildTeile {
   klasse: string;
   em: number | null;
   innen: string;
@@ -87,7 +57,7 @@ interface SchildTeile {
  * One price tag: the kind in capitals, the price with its raised last digit, or "–". Colours come
  * from the style sheet by fuel and state; only an unusual price width is set on the element.
  */
-function schildTeile({
+export function schildTeile({
   sorte,
   preis,
   gross = false,
@@ -107,45 +77,6 @@ function schildTeile({
     em: teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? breiteEm : null,
     innen: `<span class="schild-name">${SORTE_NAME[sorte]}</span><span class="schild-preis">${preisHtml}</span>`,
   };
-}
-
-export function Preisschild(props: PreisschildProps) {
-  const { klasse, em, innen } = schildTeile(props);
-  return (
-    <span
-      class={klasse}
-      style={em === null ? undefined : { "--schild-em": em }}
-      // markup built from escaped texts only
-      dangerouslySetInnerHTML={{ __html: innen }}
-    />
-  );
-}
-
-export interface PreisschilderProps {
-  tankstelle: Tankstelle;
-  gross?: boolean;
-  alt?: boolean;
-  /** The driver's fuel, emphasised; the other two step back. */
-  betont?: Sorte | null;
-}
-
-/** The three tags in the order E5, E10, Diesel. */
-export function Preisschilder({ tankstelle, gross = false, alt = false, betont = null }: PreisschilderProps) {
-  return (
-    <span class="schilder">
-      {SORTEN.map((s) => (
-        <Preisschild
-          key={s}
-          sorte={s}
-          preis={tankstelle[s]}
-          gross={gross}
-          alt={alt}
-          betont={betont === s}
-          leise={betont !== null && betont !== s}
-        />
-      ))}
-    </span>
-  );
 }
 
 function _Herz() {

@@ -5,7 +5,8 @@ import { type ComponentChildren, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Speicher } from "../daten/speicher";
 import { widgetAdresse } from "../daten/widget_bruecke";
-import { Preisschild, SORTEN } from "./tankstellen_karte";
+import { Preisschild } from "./marke_preise";
+import { SORTEN } from "./tankstellen_karte";
 import "./widget_hilfe.css";
 
 /** The preview never shows real prices. */
