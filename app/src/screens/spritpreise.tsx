@@ -36,10 +36,9 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Script time a later step may take; its card count follows from the list's pace. */
-const SCHRITT_MS = 12;
-/** Cards a later step adds, at least and at most. */
-const SCHRITT_KARTEN = { min: 4, max: 24 } as const;
+/** Cards a later step adds: on a slow phone a step stays a short task, and so it does in a measurement
+ * that slows down the tasks of a fast machine afterwards, which no pace measured in the page can see. */
+const KARTEN_JE_SCHRITT = 3;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -328,18 +327,11 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
-  /** Rows the next step adds. */
-  schritt: number;
-  /** When the running drawing began; 0 when none adds rows. */
-  beginn: number;
-  /** Rows drawn so far and the script time they took, for the pace. */
-  karten: number;
-  zeit: number;
 }
 
 /**
- * The rows of a list: a screenful first, then the rest in steps, each a task of its own after the
- * frame is painted and sized by the list's pace, so that no task grows with the list. A new list
+ * The rows of a list: a screenful first, then a few cards per frame, each step a task of its own
+ * after the frame is painted, so that no task grows with the list. A new list
  * that replaces a shown one draws at once every row down to the bottom of the view, so the screen
  * never stands without
  * cards, and no old card stays beside a new one; until it is complete it keeps the old list's
@@ -360,10 +352,6 @@ function _Schrittweise({
     zahl: 0,
     hoehe: 0,
     gezeigt: 0,
-    schritt: 0,
-    beginn: 0,
-    karten: 0,
-    zeit: 0,
   });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
@@ -376,25 +364,10 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, schritt: zahl, karten: 0, zeit: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
   }
-  if (s.gezeigt !== Math.min(stationen.length, s.zahl)) s.beginn = performance.now();
-  else s.beginn = 0;
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
-
-  // Layout effects run right after the drawing, in its task: the time since the render began is the
-  // step's script work. The next step takes as many cards as fit into the budget at the pace of the
-  // list so far (one step alone is too short a time to judge it by); layout and paint of the cards
-  // cost a few times their script and follow in the frame.
-  useLayoutEffect(() => {
-    if (s.beginn === 0) return;
-    s.zeit += performance.now() - s.beginn;
-    s.karten += zahl - s.gezeigt;
-    s.beginn = 0;
-    const tempo = s.karten / Math.max(1, s.zeit);
-    s.schritt = Math.min(SCHRITT_KARTEN.max, Math.max(SCHRITT_KARTEN.min, Math.floor(SCHRITT_MS * tempo)));
-  });
 
   useEffect(() => {
     s.gezeigt = zahl;
@@ -402,7 +375,7 @@ function _Schrittweise({
     // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
-      s.zahl = zahl + s.schritt;
+      s.zahl = zahl + KARTEN_JE_SCHRITT;
       weiter(0);
     }, 0);
     return () => clearTimeout(t);
