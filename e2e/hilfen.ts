@@ -110,16 +110,20 @@ export async function gezeichnet(page: Page): Promise<void> {
 }
 
 /**
- * Waits until every animation of the page that has an end has ended (fades, slides), after the next
- * two frames, so that what starts with them is included: colours and places are final then.
+ * Waits until every running animation of the page that has an end has ended (fades, slides), after
+ * the next two frames, so that what starts with them is included: colours and places are final then.
+ * A paused one would never end; and the wait ends after a few seconds in any case.
  */
 export async function animationenFertig(page: Page): Promise<void> {
   await gezeichnet(page);
   await page.evaluate(async () => {
     const endlich = document
       .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(endlich.map((a) => a.finished.catch(() => undefined)));
+      .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.race([
+      Promise.all(endlich.map((a) => a.finished.catch(() => undefined))),
+      new Promise((weiter) => setTimeout(weiter, 5000)),
+    ]);
   });
 }
 
