@@ -5,40 +5,39 @@ const SPAETESTENS_MS = 3000;
 
 let erstesBild: Promise<void> = Promise.resolve();
 
+/** Resolves when `bereit` is called or after a few seconds, whichever comes first. */
+function hoechstensKurz(warten: (bereit: () => void) => void): Promise<void> {
+  return new Promise<void>((weiter) => {
+    const uhr = setTimeout(weiter, SPAETESTENS_MS);
+    warten(() => {
+      clearTimeout(uhr);
+      weiter();
+    });
+  });
+}
+
 /**
  * What the first screen draws arrives with `inhalt` (the stored place's stations); work after the first
  * picture waits for it, but never longer than a few seconds.
  */
 export function erstesBildAbwarten(inhalt: Promise<unknown>): void {
-  erstesBild = new Promise<void>((weiter) => {
-    const uhr = setTimeout(weiter, SPAETESTENS_MS);
-    const fertig = () => {
-      clearTimeout(uhr);
-      weiter();
-    };
-    inhalt.then(fertig, fertig);
-  });
+  erstesBild = hoechstensKurz((bereit) => inhalt.then(bereit, bereit));
 }
 
 let farbe: Promise<void> | null = null;
 
 /** Resolves once the first picture with content is on screen (the browser reports its paint). */
 function ersteFarbe(): Promise<void> {
-  farbe ??= new Promise<void>((weiter) => {
-    const uhr = setTimeout(weiter, SPAETESTENS_MS);
-    const fertig = () => {
-      clearTimeout(uhr);
-      weiter();
-    };
+  farbe ??= hoechstensKurz((bereit) => {
     if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes("paint")) {
       // No paint entries here: two frames stand in for them.
-      requestAnimationFrame(() => requestAnimationFrame(fertig));
+      requestAnimationFrame(() => requestAnimationFrame(bereit));
       return;
     }
     const beobachter = new PerformanceObserver((liste) => {
       if (liste.getEntriesByName("first-contentful-paint").length === 0) return;
       beobachter.disconnect();
-      fertig();
+      bereit();
     });
     beobachter.observe({ type: "paint", buffered: true });
   });

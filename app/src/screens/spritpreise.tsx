@@ -331,9 +331,8 @@ interface _Stand {
 
 /**
  * The rows of a list: a screenful first, then a few cards per frame, each step a task of its own
- * after the frame is painted, so that no task grows with the list. A new list
- * that replaces a shown one draws at once every row down to the bottom of the view, so the screen
- * never stands without
+ * after the frame is painted, so that no task grows with the list. A new list that replaces a shown
+ * one draws at once every row down to the bottom of the view, so the screen never stands without
  * cards, and no old card stays beside a new one; until it is complete it keeps the old list's
  * height, so the scroll position holds.
  */
@@ -347,12 +346,7 @@ function _Schrittweise({
   alt: boolean;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({
-    liste: null,
-    zahl: 0,
-    hoehe: 0,
-    gezeigt: 0,
-  });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
   if (s.liste !== stationen) {

@@ -208,7 +208,7 @@ export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: T
   const konfig = Konfig.aktuell.value;
   const marke = konfig?.marken.get(t.marke_id);
   const kachel = marke?.hatLogo === true;
-  const [url, kaputtMelden] = useSpeicherUrl(kachel ? (marke?.logo ?? null) : null);
+  const [url, kaputtMelden] = useSpeicherUrl(kachel && marke ? marke.logo : null);
   const html = _karteHtml({ ...zustand, t, kachel });
   const farbe = markenFarbe(t, konfig);
   const ref = useRef<HTMLDivElement>(null);
