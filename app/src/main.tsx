@@ -17,6 +17,7 @@ import { erstesBildAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/na
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 import schriftenBlatt from "./stil/schriften.css?url";
+import { vorwaermen } from "./widgets/speicher_bild";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
@@ -94,6 +95,10 @@ async function main(): Promise<void> {
   });
   nachDemStart(() => {
     void LogoSpeicher.aufraeumen();
+    // The brands' logos are decoded while the app is idle, so the first list draws them with its cards.
+    Konfig.aktuell.subscribe((k) =>
+      vorwaermen(k ? [...k.marken.values()].filter((m) => m.hatLogo).map((m) => m.logo) : []),
+    );
     import("./plattform/offline").then(
       (m) => m.offlineDienstStarten(),
       (e: unknown) => log(`Start: Offline-Dienst nicht geladen (${fehlerText(e)})`),

@@ -68,6 +68,16 @@ interface Vorladung {
 export class PreisSuche {
   /** Taken by the first load of any screen; older than the freshness limit it is not used. */
   private static _vorladung: Vorladung | null = null;
+  private static _listeFertig: () => void = () => {};
+  /** Resolved once the screen has drawn a list to its last card. */
+  static readonly ersteListe = new Promise<void>((fertig) => {
+    PreisSuche._listeFertig = fertig;
+  });
+
+  /** The screen says so when it has drawn a list to its last card. */
+  static listeGezeichnet(): void {
+    PreisSuche._listeFertig();
+  }
 
   /**
    * Sends the stations request of the stored place at start-up, before the first drawing; the first

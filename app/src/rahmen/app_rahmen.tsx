@@ -18,6 +18,7 @@ import { zeigeToast } from "../widgets/toast";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
+import { nachDemErstenInhalt } from "./nach_dem_start";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
@@ -68,8 +69,14 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
     );
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
-    // The other tab screens are built once the start is over.
-    const vorladenTimer = setTimeout(() => setVorladen(true), VORLADEN_NACH_MS);
+    // The other tab screens are built once the start is over and the first list is drawn.
+    const vorladenTimer = setTimeout(
+      () =>
+        nachDemErstenInhalt(() => {
+          if (lebt.current) setVorladen(true);
+        }),
+      VORLADEN_NACH_MS,
+    );
     return () => {
       clearTimeout(vorladenTimer);
       wegTab();

@@ -1,5 +1,6 @@
 // Work that the first screen does not wait for: the web faces and a new user's configuration once what
 // the first screen draws is on screen; chunks such as the offline service once the browser is idle.
+import { PreisSuche } from "../daten/preis_suche";
 
 const SPAETESTENS_MS = 3000;
 
@@ -22,7 +23,11 @@ function hoechstensKurz(warten: (bereit: () => void) => void): Promise<void> {
  */
 export function erstesBildAbwarten(inhalt: Promise<unknown>): void {
   erstesBild = hoechstensKurz((bereit) => inhalt.then(bereit, bereit));
+  // The list of the stored place is then drawn card by card.
+  ersteListeDa = erstesBild.then(() => hoechstensKurz((bereit) => void PreisSuche.ersteListe.then(bereit)));
 }
+
+let ersteListeDa: Promise<void> = Promise.resolve();
 
 let farbe: Promise<void> | null = null;
 
@@ -47,6 +52,14 @@ function ersteFarbe(): Promise<void> {
 /** Runs `arbeit` once what the first screen draws is on screen. */
 export function nachDemErstenBild(arbeit: () => void): void {
   void erstesBild.then(ersteFarbe).then(() => setTimeout(arbeit, 0));
+}
+
+/**
+ * Runs `arbeit` once the browser is idle after the first screen is drawn, with the stored place's list
+ * to its last card (for each wait at most a few seconds): so it does not fall into building the list.
+ */
+export function nachDemErstenInhalt(arbeit: () => void): void {
+  void ersteListeDa.then(ersteFarbe).then(() => nachDemStart(arbeit));
 }
 
 /**

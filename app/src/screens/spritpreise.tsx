@@ -365,7 +365,10 @@ function _Schrittweise({
 
   useEffect(() => {
     s.gezeigt = zahl;
-    if (fertig) return;
+    if (fertig) {
+      PreisSuche.listeGezeichnet();
+      return;
+    }
     // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;

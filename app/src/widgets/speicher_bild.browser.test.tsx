@@ -4,7 +4,7 @@ import { LogoSpeicher } from "../daten/logo_speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { montageJeTest } from "../testhilfe/montage";
-import { _istSvg, Logo, SpeicherBild } from "./speicher_bild";
+import { _istSvg, Logo, SpeicherBild, vorwaermen } from "./speicher_bild";
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
 <script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;
@@ -234,6 +234,40 @@ describe("SpeicherBild", () => {
   ])("_istSvg(%s) is %s", async (adresse, erwartet) => {
     await aufbau();
     expect(_istSvg(adresse)).toBe(erwartet);
+  });
+});
+
+describe("vorwaermen", () => {
+  it("decodes the pictures ahead, lends their URL to views, and lets go of addresses no longer asked for", async () => {
+    const a = "https://bilder.example/marke.svg";
+    const b = "https://bilder.example/b.png";
+    const kaputt = "https://bilder.example/fehlt.png";
+    await aufbau({ [a]: { body: SVG }, [b]: { body: PNG } });
+    const erzeugt = vi.spyOn(URL, "createObjectURL");
+    const widerruf = vi.spyOn(URL, "revokeObjectURL");
+    try {
+      vorwaermen([a, b, kaputt]);
+      await vi.waitFor(() => expect(erzeugt).toHaveBeenCalledTimes(2));
+      // Asked again for the same addresses (a new configuration): nothing is loaded twice.
+      vorwaermen([a, b, kaputt]);
+      render(<SpeicherBild adresse={a} />, ziel());
+      const url = bild()?.src;
+      expect(url).toMatch(/^blob:/);
+      expect(erzeugt).toHaveBeenCalledTimes(2);
+
+      // Dropped from the warm set, the address keeps its URL while a view shows it.
+      vorwaermen([b]);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(widerruf).not.toHaveBeenCalled();
+      render(null, ziel());
+      await vi.waitFor(() => expect(widerruf).toHaveBeenCalledWith(url));
+      expect(widerruf).toHaveBeenCalledTimes(1);
+      vorwaermen([]);
+      await vi.waitFor(() => expect(widerruf).toHaveBeenCalledTimes(2));
+    } finally {
+      erzeugt.mockRestore();
+      widerruf.mockRestore();
+    }
   });
 });
 

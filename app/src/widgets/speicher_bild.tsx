@@ -53,6 +53,40 @@ function _blobAbgeben(eintrag: GeteilteUrl): void {
   if (geteilt.get(eintrag.schluessel) === eintrag) geteilt.delete(eintrag.schluessel);
 }
 
+/** Pictures decoded ahead, by address: each holds its shared URL, so a view of it draws at once. */
+const vorgewaermt = new Map<string, { teil: GeteilteUrl; bild: HTMLImageElement }>();
+let _gewollt: ReadonlySet<string> = new Set();
+
+/**
+ * Loads and decodes the pictures at `adressen`, and keeps them decoded while they are the last
+ * addresses asked for here: a list then draws its logos with its cards, instead of decoding one
+ * picture after another while it is built. Never fails.
+ */
+export function vorwaermen(adressen: readonly string[]): void {
+  const gewollt = new Set(adressen);
+  _gewollt = gewollt;
+  for (const [adresse, v] of vorgewaermt)
+    if (!gewollt.has(adresse)) {
+      vorgewaermt.delete(adresse);
+      _blobAbgeben(v.teil);
+    }
+  for (const adresse of gewollt) {
+    if (vorgewaermt.has(adresse)) continue;
+    void LogoSpeicher.laden(adresse).then(
+      (bytes) => {
+        if (!bytes || _gewollt !== gewollt || vorgewaermt.has(adresse)) return;
+        const teil = _blobNehmen(adresse, bytes, _istSvg(adresse));
+        const bild = new Image();
+        bild.src = teil.url;
+        vorgewaermt.set(adresse, { teil, bild });
+        // A picture the browser cannot draw stays undecoded; its views find that out for themselves.
+        bild.decode().catch(() => {});
+      },
+      () => {},
+    );
+  }
+}
+
 /**
  * The blob URL of the picture at `adresse` from `LogoSpeicher` while the caller shows it: what memory
  * has at once, else as soon as file or network deliver it; null while there is none, for no address,
