@@ -88,8 +88,8 @@ test.describe("Live-Daten", () => {
     ];
     await expect(aral).toContainText("Chausseestraße 34");
     await expect(aral).toContainText("10115 Berlin");
-    await expect(aral).toContainText("Super E101,809");
-    await expect(frei).toContainText("Super E10–");
+    await expect(aral).toContainText("Super E10 1,809");
+    await expect(frei).toContainText("Super E10 –");
     await expect(shell).toContainText("10119 Berlin");
     await axeOhneSchwereVerstoesse(page, AXE);
     await bild(page, "live_liste");
@@ -98,12 +98,12 @@ test.describe("Live-Daten", () => {
     live.spaeter(MINUTE);
     await livePille(page).tap();
     await expect(toast(page, "Stand 14:30 Uhr")).toBeVisible();
-    await expect(aral).toContainText("Super E101,809");
+    await expect(aral).toContainText("Super E10 1,809");
     expect(live.dienst.anzahl("list.php")).toBe(1);
 
     live.spaeter(HALTBAR_MS);
     await livePille(page).tap();
-    await expect(aral).toContainText("Super E101,759");
+    await expect(aral).toContainText("Super E10 1,759");
     await expect(toast(page, "Stand 14:36 Uhr")).toBeVisible();
     expect(live.dienst.anzahl("list.php")).toBe(2);
   });

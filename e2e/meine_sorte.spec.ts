@@ -18,10 +18,9 @@ async function preiseAufKarten(page: Page, name: string): Promise<(number | null
   const texte = await karten(page).evaluateAll(
     (els, n) =>
       els.map((el) => {
-        const schild = [...el.querySelectorAll(".schild")].find(
-          (s) => s.querySelector(".schild-name")?.textContent === n,
-        );
-        return schild?.querySelector(".schild-preis")?.textContent ?? "";
+        // A tag's text: the kind, a line break, the price.
+        const zeilen = [...el.querySelectorAll(".schild")].map((s) => (s.textContent ?? "").split("\n"));
+        return zeilen.find(([sorte]) => sorte === n)?.[1] ?? "";
       }),
     name,
   );
@@ -83,8 +82,8 @@ test.describe("Meine Sorte", () => {
       els.map(
         (el) =>
           [...el.querySelectorAll(".schild")]
-            .find((s) => s.querySelector(".schild-name")?.textContent === "Diesel")
-            ?.querySelector(".schild-preis")?.textContent,
+            .map((s) => (s.textContent ?? "").split("\n"))
+            .find(([sorte]) => sorte === "Diesel")?.[1],
       ),
     );
     expect(new Set(badgePreise.map((t) => Number(t?.replace(",", "."))))).toEqual(new Set([billigste]));

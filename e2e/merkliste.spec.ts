@@ -188,7 +188,7 @@ test.describe("Merkliste", () => {
     const tab = await zurMerkliste(page);
     const p = posten(tab, UNBEKANNT);
     await expect(p.getByText("Preise nicht gemeldet")).toBeVisible();
-    await expect(p.locator(".schild-preis")).toHaveText(["–", "–", "–"]);
+    await expect(p.locator(".schild")).toHaveText([/^Super E5\s–$/, /^Super E10\s–$/, /^Diesel\s–$/]);
     await expect(posten(tab, a.id).getByText(/^Preisstand /)).toBeVisible();
     await wischen(page, p);
     await expect(p).toHaveCount(0);

@@ -37,7 +37,7 @@ test.describe("Widget-Seiten", () => {
     await expect.poll(() => namenImWidget(mittel)).toEqual([c.name, a.name]);
     // The prices the app wrote, and the time of writing.
     await expect(gross.getByText(/^Stand \d\d:\d\d · Merkliste$/)).toBeVisible();
-    await expect(mittel.locator(".schild-preis").first()).not.toHaveText("–");
+    await expect(mittel.locator(".schild").first()).not.toHaveText(/–$/);
     await expect(gross.getByRole("button", { name: /^Jobs in Köln|^Brunzeldeals/ })).toBeVisible();
 
     const tab = await zurMerkliste(page);
@@ -63,7 +63,7 @@ test.describe("Widget-Seiten", () => {
     const frage = w.waitForRequest((r) => r.url().includes("a=widget") && r.url().includes(a.id));
     await w.goto("/homescreen/mittel.html");
     await frage;
-    await expect(w.locator(".schild-preis").first()).not.toHaveText("1,111");
+    await expect(w.locator(".schild").first()).not.toHaveText(/1,111$/);
   });
 
   test("ein Tipp öffnet die Tankstelle in der laufenden App", async ({ page, context, request }) => {

@@ -215,7 +215,7 @@ describe("with a place", () => {
     await vi.waitFor(() => expect(karten()).toHaveLength(2));
     const erste = karten()[0] as HTMLElement;
     expect(erste.querySelector(".karte-km")).toBeNull();
-    expect([...erste.querySelectorAll(".schild-preis")].map((p) => p.textContent)).toEqual([
+    expect([...erste.querySelectorAll(".schild")].map((s) => s.textContent?.split("\n")[1])).toEqual([
       "–",
       "–",
       "1,649",

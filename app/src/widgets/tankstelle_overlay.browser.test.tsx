@@ -101,7 +101,9 @@ describe("detail sheet layout", () => {
     ]);
     expect(gelesen).toEqual(reihen);
     expect(b?.querySelector(".detail-stand")?.textContent ?? null).toBe(stand);
-    expect([...(b?.querySelectorAll(".schild-preis") ?? [])].map((p) => p.textContent)).toEqual(preise);
+    expect([...(b?.querySelectorAll(".schild") ?? [])].map((s) => s.textContent?.split("\n")[1])).toEqual(
+      preise,
+    );
     expect(
       [...(b?.querySelectorAll("button") ?? [])].map((k) => k.textContent?.trim() || k.ariaLabel),
     ).toEqual(["Schließen", "Route starten", "Preis teilen", "Merken"]);

@@ -39,6 +39,8 @@ const ziel = montageJeTest("width:380px");
 
 const schilder = () => [...ziel().querySelectorAll<HTMLElement>(".schild")];
 const farbeVon = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : "");
+/** A tag's two lines: the kind and the price. */
+const zeilen = (el: Element | null | undefined) => (el?.textContent ?? "").split("\n");
 
 describe("Preisschild", () => {
   type Fall = {
@@ -92,30 +94,34 @@ describe("Preisschild", () => {
     await aufbau(null);
     render(<Preisschild sorte="e5" preis={preis} alt={alt} />, ziel());
     const schild = schilder()[0];
-    expect(schild?.querySelector(".schild-name")?.textContent).toBe("Super E5");
-    expect(getComputedStyle(schild?.querySelector(".schild-name") as Element).textTransform).toBe(
-      "uppercase",
-    );
-    const preisEl = schild?.querySelector(".schild-preis");
-    expect(preisEl?.textContent).toBe(text);
-    expect(preisEl?.querySelector(".schild-zehntel")?.textContent ?? null).toBe(zehntel);
-    expect(farbeVon(preisEl)).toBe(farbe);
+    expect(zeilen(schild)).toEqual(["Super E5", text]);
+    expect(getComputedStyle(schild as Element, "::first-line").textTransform).toBe("uppercase");
+    expect(schild?.querySelector(".schild-zehntel")?.textContent ?? null).toBe(zehntel);
+    expect(farbeVon(schild)).toBe(farbe);
     expect(getComputedStyle(schild as Element).opacity).toBe(deckkraft);
   });
 
   it("raises the last digit at 0.65 of the size, and shrinks a long price to the tile", async () => {
     await aufbau(null);
-    ziel().style.width = "60px";
-    render(<Preisschild sorte="diesel" preis={12.345} gross />, ziel());
-    const preisEl = ziel().querySelector(".schild-preis") as HTMLElement;
+    // three tags of 60 px in their row
+    ziel().style.width = "192px";
+    render(
+      <Preisschilder tankstelle={tankstelle({ e5: 12.345, e10: 12.345, diesel: 12.345 })} gross />,
+      ziel(),
+    );
+    const schild = ziel().querySelector(".schild") as HTMLElement;
     const zehntel = ziel().querySelector(".schild-zehntel") as HTMLElement;
-    const gross = Number.parseFloat(getComputedStyle(preisEl).fontSize);
+    const gross = Number.parseFloat(getComputedStyle(schild).fontSize);
     expect(gross).toBeLessThan(23);
     expect(Number.parseFloat(getComputedStyle(zehntel).fontSize)).toBeCloseTo(gross * 0.65, 1);
-    // raised: its top above the top of the digits' line box middle
-    const zeile = preisEl.getBoundingClientRect();
+    // raised: its top above the middle of the digits before it
+    const ziffern = document.createRange();
+    const text = zehntel.previousSibling as Text;
+    ziffern.setStart(text, text.data.indexOf("\n") + 1);
+    ziffern.setEnd(text, text.data.length);
+    const zeile = ziffern.getBoundingClientRect();
     expect(zehntel.getBoundingClientRect().top).toBeLessThan(zeile.top + zeile.height / 2);
-    expect(preisEl.scrollWidth).toBeLessThanOrEqual((preisEl.parentElement as HTMLElement).clientWidth);
+    expect(schild.scrollWidth).toBeLessThanOrEqual(schild.clientWidth);
   });
 });
 
@@ -123,8 +129,12 @@ describe("Preisschilder", () => {
   it("shows E5, E10 and Diesel in this order, a dash for a missing E10", async () => {
     await aufbau(null);
     render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel());
-    expect(schilder().map((s) => s.textContent)).toEqual(["Super E51,809", "Super E10–", "Diesel1,659"]);
-    expect(schilder().map((s) => farbeVon(s.querySelector(".schild-preis")))).toEqual([
+    expect(schilder().map((s) => s.textContent)).toEqual([
+      "Super E5\n1,809",
+      "Super E10\n–",
+      "Diesel\n1,659",
+    ]);
+    expect(schilder().map((s) => farbeVon(s))).toEqual([
       "rgb(138, 181, 41)",
       "rgb(62, 74, 92)",
       "rgb(245, 158, 11)",

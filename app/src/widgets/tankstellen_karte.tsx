@@ -72,10 +72,11 @@ export function schildTeile({
   const preisHtml = teile
     ? `${alsHtml(teile[0])}<span class="schild-zehntel">${alsHtml(teile[1])}</span>`
     : "–";
+  // The kind and the price as the two lines of one text: the style sheet draws the first line small.
   return {
     klasse,
     em: teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? breiteEm : null,
-    innen: `<span class="schild-name">${SORTE_NAME[sorte]}</span><span class="schild-preis">${preisHtml}</span>`,
+    innen: `${SORTE_NAME[sorte]}\n${preisHtml}`,
   };
 }
 

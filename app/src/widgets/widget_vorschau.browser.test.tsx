@@ -120,7 +120,7 @@ describe("widget help sheet", () => {
         liste.length ? "Aral Ring" : "Deine Tankstelle",
       );
       expect(
-        [...ziel().querySelectorAll(".whilfe-vorschau .schild-preis")].map((e) => e.textContent),
+        [...ziel().querySelectorAll(".whilfe-vorschau .schild")].map((e) => e.textContent?.split("\n")[1]),
       ).toEqual(["1,789", "1,729", "1,659"]);
     },
   );
