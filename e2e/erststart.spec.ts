@@ -51,7 +51,7 @@ test.describe("Erststart", () => {
     expect(anzahl).toBeGreaterThan(0);
     for (let i = 0; i < Math.min(anzahl, 5); i++) {
       const karte = liste.nth(i);
-      await expect(karte.getByText("Super E5", { exact: true })).toBeVisible();
+      await expect(karte.getByText(/^Super E5\s/)).toBeVisible();
       await expect(karte).toContainText(/\d,\d\d/);
       await expect(karte.locator("img, svg").first()).toBeVisible();
       // Berlin's stations lie within 25 km: postcodes 1xxxx.

@@ -24,7 +24,9 @@ const SERVER_PAUSE = "Der Server macht kurz Pause. Gleich gibt es wieder frische
 const OFFLINE_HINWEIS = "Keine Verbindung. Angezeigt werden die zuletzt geladenen Preise.";
 
 const schildE5 = (page: Parameters<typeof karten>[0]) =>
-  karten(page).first().getByText("Super E5", { exact: true }).locator("..");
+  karten(page)
+    .first()
+    .getByText(/^Super E5\s/);
 
 test.describe("Preisliste", () => {
   test("Herunterziehen lädt einmal, auch wenn während der Ladung noch einmal gezogen wird", async ({

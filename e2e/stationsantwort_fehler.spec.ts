@@ -67,7 +67,10 @@ const FAELLE: Fall[] = [
   },
 ];
 
-const schildE5 = (page: Page) => karten(page).first().getByText("Super E5", { exact: true }).locator("..");
+const schildE5 = (page: Page) =>
+  karten(page)
+    .first()
+    .getByText(/^Super E5\s/);
 
 async function markeSehen(page: Page, marke: Marke): Promise<void> {
   const pause = page.getByRole("img", { name: SERVER_PAUSE });

@@ -34,11 +34,13 @@ const FESTE_FARBPAARE: readonly { vordergrund: string; hintergrund: string; wo: 
   { vordergrund: "#8ab529", hintergrund: "#f8fafc", wo: "place name in the result head, app green" },
   { vordergrund: "#6b8e1f", hintergrund: "#ffffff", wo: "typed part of a suggestion, dark green" },
   { vordergrund: "#6b8e1f", hintergrund: "#f4f9e8", wo: "LIVE-PREISE on the live pill" },
+  { vordergrund: "#3e4a5c", hintergrund: "#002254", wo: "dash of a missing price (the tag's text colour)" },
   // Stale price tags: fuel colours through the muting matrix at 45 % opacity on the white card.
   { vordergrund: "#ffffff", hintergrund: "#9599a0", wo: "muted tag, fuel name" },
   { vordergrund: "#ccd2bf", hintergrund: "#9599a0", wo: "muted E5 price" },
   { vordergrund: "#b0c8cc", hintergrund: "#9599a0", wo: "muted E10 price" },
   { vordergrund: "#e4d8c5", hintergrund: "#9599a0", wo: "muted Diesel price" },
+  { vordergrund: "#abadaf", hintergrund: "#9599a0", wo: "muted dash of a missing price" },
 ];
 
 /** The same colour but for rounding in blending (a step or two per channel). */
