@@ -51,6 +51,8 @@ const liste = (n: number, gesamt = n, vorsatz = ""): FakeAntwort => ({
 });
 
 type Antwort = FakeAntwort | HttpFehler | "wartet";
+/** Pictures the gateway serves, by address. */
+let bilder: Record<string, FakeAntwort> = {};
 
 let ziel: HTMLElement;
 let antworten: Antwort[];
@@ -63,6 +65,8 @@ const offen: ((a: FakeAntwort) => void)[] = [];
 async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[]) {
   antworten = folge;
   const http = new FakeHttp((url) => {
+    const bild = bilder[url.href];
+    if (bild) return bild;
     if (url.searchParams.get("a") !== "tankstellen") return { status: 404 };
     const a = antworten.length > 1 ? antworten.shift() : antworten[0];
     if (a === "wartet" || a === undefined) return new Promise<FakeAntwort>((fertig) => offen.push(fertig));
@@ -100,6 +104,7 @@ const bisText = (t: string) => vi.waitFor(() => expect(text()).toContain(t), { t
 const KEINE_VERBINDUNG = new HttpFehler("keineVerbindung", "offline");
 
 beforeEach(() => {
+  bilder = {};
   standort = new FakeStandort();
   ziel = document.createElement("div");
   ziel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
@@ -180,6 +185,32 @@ describe("with a place", () => {
       .element(page.getByRole("button", { name: "Gemerkt" }))
       .toHaveAttribute("aria-pressed", "true");
     expect(Speicher.gemerkteOrte.map((o) => o.name)).toEqual(["10115 Berlin"]);
+  });
+
+  it("draws each brand's logo in its tile from one URL, and a logo the browser cannot draw as the colour square", async () => {
+    const gut = "https://bilder.example/gut.svg";
+    const kaputt = "https://bilder.example/kaputt.svg";
+    bilder = {
+      [gut]: {
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>`,
+      },
+      [kaputt]: { body: "kein Bild" },
+    };
+    const daten = Array.from({ length: 6 }, (_, i) => ({ ...station(i), marke_id: 1 + (i % 2) }));
+    await zeigen(mitOrt, { body: JSON.stringify({ ok: true, daten, gesamt: 6 }) });
+    Konfig.aktuell.value = AppConfig.fromJson({
+      marken: { 1: { farbe: "#0A4EA8", logo: gut }, 2: { farbe: "#EF4444", logo: kaputt } },
+    });
+    await vi.waitFor(() => expect(karten()).toHaveLength(6));
+    const kacheln = () => [...ziel.querySelectorAll<HTMLElement>(".marke-kachel")];
+    await vi.waitFor(() => {
+      const quellen = kacheln().map((k) => k.querySelector("img")?.getAttribute("src") ?? null);
+      expect(quellen.filter((_, i) => i % 2 === 0).every((q) => q?.startsWith("blob:"))).toBe(true);
+      expect(new Set(quellen.filter((_, i) => i % 2 === 0)).size).toBe(1);
+      expect(quellen.filter((_, i) => i % 2 === 1)).toEqual([null, null, null]);
+    });
+    const quadrat = kacheln()[1]?.querySelector(".marke-quadrat") as HTMLElement;
+    expect(getComputedStyle(quadrat).backgroundColor).toBe("rgb(239, 68, 68)");
   });
 
   it("puts promo boxes between the cards, never after the last", async () => {

@@ -1,7 +1,7 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
 import { useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
@@ -26,9 +26,10 @@ import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
 import { LadeSchleier } from "../widgets/lade_schleier";
 import { Ladebalken } from "../widgets/ladebalken";
 import { PromoBox } from "../widgets/promo_box";
+import { useSpeicherUrls } from "../widgets/speicher_bild";
 import { SuchHero, SuchTitel } from "../widgets/such_hero";
 import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
-import { TankstellenKarte } from "../widgets/tankstellen_karte";
+import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/tankstellen_karte";
 import { zeigeSpeicherFehler } from "../widgets/toast";
 import "./spritpreise.css";
 
@@ -38,7 +39,7 @@ const HOCH_MS = 350;
 export const ERSTE_KARTEN = 3;
 /** Cards a later step adds: on a slow phone a step stays a short task, and so it does in a measurement
  * that slows down the tasks of a fast machine afterwards, which no pace measured in the page can see. */
-const KARTEN_JE_SCHRITT = 3;
+const KARTEN_JE_SCHRITT = 6;
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -295,17 +296,29 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   const sorte = wahl === "alle" ? null : wahl;
   const billig = sorte ? guenstigste(stationen, sorte) : null;
   const boxen = werbePositionen(stationen.length, Konfig.rotation.peek());
-  const reihen = stationen.map(
-    (t, i): _Reihe => ({
+  // Brand colours and logos for the whole list at once: a few pictures for many cards.
+  const konfig = Konfig.aktuell.value;
+  const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
+  const [logos, kaputtMelden] = useSpeicherUrls(
+    useMemo(() => marken.flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken]),
+  );
+  const reihen = stationen.map((t, i): _Reihe => {
+    const { farbe, logo } = marken[i] as KartenMarke;
+    return {
       t,
       i,
       gemerkt: gemerkt.has(t.id),
       slot: boxen.get(i),
       sorte,
       billig: billig?.has(t.id) ?? false,
-    }),
-  );
-  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} />;
+      farbe,
+      kachel: logo !== null,
+      logo: logo === null ? null : (logos.get(logo) ?? null),
+    };
+  });
+  const zeilen = useRef<_Zeilen>({ kaputtMelden });
+  zeilen.current.kaputtMelden = kaputtMelden;
+  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} zeilen={zeilen.current} />;
 }
 
 type _Reihe = {
@@ -315,7 +328,14 @@ type _Reihe = {
   slot: number | undefined;
   sorte: Sorte | null;
   billig: boolean;
+  farbe: string;
+  /** The brand has a logo: its tile is drawn, with the logo's URL once there is one. */
+  kachel: boolean;
+  logo: string | null;
 };
+
+/** What every row of a list shares; one object for the list's life, so that rows need not compare it. */
+type _Zeilen = { kaputtMelden: (url: string) => void };
 
 /** Rows per memoised block: a block is drawn again only when one of its rows changes. */
 const BLOCK_REIHEN = 10;
@@ -340,10 +360,12 @@ function _Schrittweise({
   stationen,
   reihen,
   alt,
+  zeilen,
 }: {
   stationen: readonly Tankstelle[];
   reihen: readonly _Reihe[];
   alt: boolean;
+  zeilen: _Zeilen;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
   const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
@@ -386,6 +408,7 @@ function _Schrittweise({
         reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))}
         alt={alt}
         liste={stationen}
+        zeilen={zeilen}
       />,
     );
   return (
@@ -399,32 +422,60 @@ function _Schrittweise({
   );
 }
 
-type _ZeileProps = { reihe: _Reihe; alt: boolean; liste: readonly Tankstelle[] };
+type _ZeileProps = { reihe: _Reihe; alt: boolean; liste: readonly Tankstelle[]; zeilen: _Zeilen };
 
 const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
   (Object.keys(a) as (keyof _Reihe)[]).every((k) => a[k] === b[k]);
 
-/** One row: its card and perhaps a box; drawn again only when the row or the stale flag changes. */
+/**
+ * One row: the station card and perhaps a box; drawn again only when the row or the stale flag
+ * changes. The card is the markup of a station card, with colour and logo added to its elements.
+ */
 class _Zeile extends Component<_ZeileProps> {
+  private readonly huelle = createRef<HTMLDivElement>();
+  private html = "";
+
   override shouldComponentUpdate(neu: _ZeileProps): boolean {
     const alt = this.props;
     return neu.alt !== alt.alt || neu.liste !== alt.liste || !_gleicheReihe(neu.reihe, alt.reihe);
   }
 
-  override render({ reihe: { t, gemerkt, slot, sorte, billig }, alt, liste }: _ZeileProps) {
+  override componentDidMount(): void {
+    this.nachtragen();
+  }
+
+  override componentDidUpdate(): void {
+    this.nachtragen();
+  }
+
+  private nachtragen(): void {
+    const el = this.huelle.current;
+    const { farbe, logo } = this.props.reihe;
+    if (el) kartenNachtrag(el, farbe, logo, this.html.includes(" data-em="));
+  }
+
+  private readonly tippen = (e: MouseEvent) => {
+    if (!(e.target instanceof Element && e.target.closest(".karte"))) return;
+    const { reihe, alt, liste } = this.props;
+    void zeigeTankstelle(reihe.t, { alt, umgebung: { stationen: liste, sorte: reihe.sorte ?? "alle" } });
+  };
+
+  private readonly fehler = (e: Event) => {
+    if (e.target instanceof HTMLImageElement) this.props.zeilen.kaputtMelden(e.target.src);
+  };
+
+  override render({ reihe: { t, gemerkt, slot, sorte, billig, kachel }, alt }: _ZeileProps) {
+    this.html = karteHtml({ t, kachel, alt, gemerkt, betont: sorte, guenstigste: billig });
     return (
       <>
-        <TankstellenKarte
-          klasse="preise-karte-platz"
-          tankstelle={t}
-          alt={alt}
-          angedockt={false}
-          gemerkt={gemerkt}
-          betont={sorte}
-          guenstigste={billig}
-          onTap={() =>
-            void zeigeTankstelle(t, { alt, umgebung: { stationen: liste, sorte: sorte ?? "alle" } })
-          }
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps of the inner button */}
+        <div
+          ref={this.huelle}
+          class="karte-huelle preise-karte-platz"
+          onClick={this.tippen}
+          onErrorCapture={this.fehler}
+          // markup built from escaped texts only
+          dangerouslySetInnerHTML={{ __html: this.html }}
         />
         {slot !== undefined && <PromoBox slot={slot} />}
       </>
@@ -432,7 +483,7 @@ class _Zeile extends Component<_ZeileProps> {
   }
 }
 
-type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean; liste: readonly Tankstelle[] };
+type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean; liste: readonly Tankstelle[]; zeilen: _Zeilen };
 
 /**
  * A run of rows; drawn again only when one of its rows or the stale flag changes, and then only the
@@ -449,11 +500,11 @@ class _Block extends Component<_BlockProps> {
     });
   }
 
-  override render({ reihen, alt, liste }: _BlockProps) {
+  override render({ reihen, alt, liste, zeilen }: _BlockProps) {
     return (
       <>
         {reihen.map((r) => (
-          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} />
+          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} zeilen={zeilen} />
         ))}
       </>
     );

@@ -4,7 +4,7 @@ import { LogoSpeicher } from "../daten/logo_speicher";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { montageJeTest } from "../testhilfe/montage";
-import { _istSvg, Logo, SpeicherBild, vorwaermen } from "./speicher_bild";
+import { _istSvg, Logo, SpeicherBild, useSpeicherUrls, vorwaermen } from "./speicher_bild";
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" onload="window.__bildSkript='onload'">
 <script>window.__bildSkript='script'</script><rect width="20" height="20" fill="#8AB529"/></svg>`;
@@ -234,6 +234,45 @@ describe("SpeicherBild", () => {
   ])("_istSvg(%s) is %s", async (adresse, erwartet) => {
     await aufbau();
     expect(_istSvg(adresse)).toBe(erwartet);
+  });
+});
+
+describe("useSpeicherUrls", () => {
+  it("gives one URL per address for many views, leaves out what has none or cannot be drawn, and revokes at the end", async () => {
+    const a = "https://bilder.example/marke.svg";
+    const b = "https://bilder.example/b.png";
+    const fehlt = "https://bilder.example/fehlt.png";
+    await aufbau({ [a]: { body: SVG }, [b]: { body: PNG } });
+    await LogoSpeicher.laden(a);
+    const erzeugt = vi.spyOn(URL, "createObjectURL");
+    const widerruf = vi.spyOn(URL, "revokeObjectURL");
+    let melden: (url: string) => void = () => {};
+    function Liste({ adressen }: { adressen: string[] }) {
+      const [urls, kaputt] = useSpeicherUrls(adressen);
+      melden = kaputt;
+      return <p>{adressen.map((x) => urls.get(x) ?? "-").join(" ")}</p>;
+    }
+    const text = () => (ziel().textContent ?? "").split(" ");
+    try {
+      render(<Liste adressen={[a, a, fehlt, b]} />, ziel());
+      // In memory at once; the other one as soon as it is loaded.
+      expect(text()[0]).toMatch(/^blob:/);
+      await vi.waitFor(() => expect(text()[3]).toMatch(/^blob:/));
+      const [ua, ua2, keins, ub] = text();
+      expect(ua2).toBe(ua);
+      expect(keins).toBe("-");
+      expect(erzeugt).toHaveBeenCalledTimes(2);
+
+      melden(ub as string);
+      await vi.waitFor(() => expect(text()[3]).toBe("-"));
+      expect(text()[0]).toBe(ua);
+
+      render(null, ziel());
+      await vi.waitFor(() => expect(widerruf).toHaveBeenCalledTimes(2));
+    } finally {
+      erzeugt.mockRestore();
+      widerruf.mockRestore();
+    }
   });
 });
 

@@ -141,6 +141,59 @@ export function useSpeicherUrl(
 }
 
 /**
+ * The blob URLs of the pictures at `adressen` while the caller shows them, for a list that draws many
+ * pictures of a few addresses: by address, what memory has at once, the rest as soon as file or network
+ * deliver it; an address stays out while it has none, and after `kaputtMelden` said that the browser
+ * could not draw its URL.
+ */
+export function useSpeicherUrls(
+  adressen: readonly string[],
+): readonly [urls: ReadonlyMap<string, string>, kaputtMelden: (url: string) => void] {
+  const [stand, neuZeichnen] = useReducer((n: number) => n + 1, 0);
+  const schluessel = [...new Set(adressen)].sort().join("\n");
+  // The key stands for the addresses, the stand for bytes that arrived since.
+  const teile = useMemo(() => {
+    const m = new Map<string, GeteilteUrl>();
+    for (const adresse of schluessel ? schluessel.split("\n") : []) {
+      const bild = LogoSpeicher.sofort(adresse);
+      if (bild) m.set(adresse, _blobNehmen(adresse, bild, _istSvg(adresse)));
+    }
+    return m;
+  }, [schluessel, stand]);
+  // A layout cleanup runs even when the part goes before its passive effects would have run.
+  useLayoutEffect(
+    () => () => {
+      for (const teil of teile.values()) _blobAbgeben(teil);
+    },
+    [teile],
+  );
+  useEffect(() => {
+    let aktiv = true;
+    for (const adresse of schluessel ? schluessel.split("\n") : []) {
+      if (teile.has(adresse) || LogoSpeicher.ebenFehlgeschlagen(adresse)) continue;
+      LogoSpeicher.laden(adresse).then(
+        (bytes) => {
+          if (aktiv && bytes) neuZeichnen(0);
+        },
+        () => {},
+      );
+    }
+    return () => {
+      aktiv = false;
+    };
+  }, [schluessel, teile]);
+  const kaputt = useRef(new Set<string>());
+  const urls = new Map<string, string>();
+  for (const [adresse, teil] of teile) if (!kaputt.current.has(teil.url)) urls.set(adresse, teil.url);
+  const melden = (url: string) => {
+    if (kaputt.current.has(url)) return;
+    kaputt.current.add(url);
+    neuZeichnen(0);
+  };
+  return [urls, melden];
+}
+
+/**
  * A picture by address from `LogoSpeicher`. The bytes are drawn through `<img>` from a blob URL, so an
  * SVG from outside is rendered as an image and never runs scripts.
  */

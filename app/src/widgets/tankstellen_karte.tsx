@@ -127,14 +127,25 @@ export interface TankstellenKarteProps {
   nichtGemeldet?: boolean;
 }
 
-type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tankstelle"> & {
+/** What a card shows besides its markup: the brand colour and the address of the brand's logo, if any. */
+export interface KartenMarke {
+  farbe: string;
+  logo: string | null;
+}
+
+export function kartenMarke(t: Tankstelle, konfig: AppConfig | null): KartenMarke {
+  const marke = konfig?.marken.get(t.marke_id);
+  return { farbe: markenFarbe(t, konfig), logo: marke?.hatLogo ? marke.logo : null };
+}
+
+export type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tankstelle"> & {
   t: Tankstelle;
-  /** The brand has a configured logo: a white tile, which `_nachtragen` fills. */
+  /** The brand has a configured logo: a white tile, which `kartenNachtrag` fills. */
   kachel: boolean;
 };
 
-/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `_nachtragen`. */
-function _karteHtml({
+/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `kartenNachtrag`. */
+export function karteHtml({
   t,
   kachel,
   alt = false,
@@ -179,7 +190,12 @@ function _karteHtml({
  * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
  * logo that arrives while a finger is on the card keeps the card and its tap.
  */
-function _nachtragen(huelle: HTMLElement, farbe: string, logo: string | null, breiten: boolean): void {
+export function kartenNachtrag(
+  huelle: HTMLElement,
+  farbe: string,
+  logo: string | null,
+  breiten: boolean,
+): void {
   const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
   const bild = kachel?.querySelector("img") ?? null;
   if (kachel && logo && bild?.getAttribute("src") !== logo) {
@@ -206,15 +222,12 @@ function _nachtragen(huelle: HTMLElement, farbe: string, logo: string | null, br
  * HTML, and the card is one element for the renderer to compare.
  */
 export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: TankstellenKarteProps) {
-  const konfig = Konfig.aktuell.value;
-  const marke = konfig?.marken.get(t.marke_id);
-  const kachel = marke?.hatLogo === true;
-  const [url, kaputtMelden] = useSpeicherUrl(kachel && marke ? marke.logo : null);
-  const html = _karteHtml({ ...zustand, t, kachel });
-  const farbe = markenFarbe(t, konfig);
+  const { farbe, logo } = kartenMarke(t, Konfig.aktuell.value);
+  const [url, kaputtMelden] = useSpeicherUrl(logo);
+  const html = karteHtml({ ...zustand, t, kachel: logo !== null });
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (ref.current) _nachtragen(ref.current, farbe, url, html.includes(" data-em="));
+    if (ref.current) kartenNachtrag(ref.current, farbe, url, html.includes(" data-em="));
   }, [html, farbe, url]);
   // The tap comes from the button inside, which also answers the keyboard.
   return (
