@@ -13,7 +13,7 @@ import { WidgetTipp } from "./daten/widget_tipp";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { erstesBildAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
+import { ersteListeAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 import schriftenBlatt from "./stil/schriften.css?url";
@@ -60,8 +60,8 @@ async function main(): Promise<void> {
     });
     l.crossOrigin = "anonymous";
     document.head.append(l);
-    // The text faces wait for the first list.
-    erstesBildAbwarten(stationen);
+    // The other tab screens wait for the first list.
+    ersteListeAbwarten(stationen);
   }
   // The first-start screen draws nothing of the configuration: there it is asked for after its picture.
   if (!erststart) Konfig.init();
@@ -88,7 +88,8 @@ async function main(): Promise<void> {
   if (wurzel) render(<VelmoraApp />, wurzel);
   if (erststart) nachDemErstenBild(() => Konfig.init());
   // The text and heading faces come right after the first picture, not with it: until then the
-  // fallback faces (metric twins) draw, and the first list does not share the line with 30 kB of fonts.
+  // fallback faces (metric twins) draw. Mostly they are in place before the first list comes, so the
+  // swap lays out no card again.
   nachDemErstenBild(() => {
     const blatt = Object.assign(document.createElement("link"), { rel: "stylesheet", href: schriftenBlatt });
     document.head.append(blatt);

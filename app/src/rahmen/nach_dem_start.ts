@@ -1,10 +1,9 @@
-// Work that the first screen does not wait for: the web faces and a new user's configuration once what
-// the first screen draws is on screen; chunks such as the offline service once the browser is idle.
+// Work that the first screen does not wait for: the web faces and a new user's configuration once the
+// first picture is on screen; chunks such as the offline service once the browser is idle; the other
+// tab screens once the stored place's list is drawn.
 import { PreisSuche } from "../daten/preis_suche";
 
 const SPAETESTENS_MS = 3000;
-
-let erstesBild: Promise<void> = Promise.resolve();
 
 /** Resolves when `bereit` is called or after a few seconds, whichever comes first. */
 function hoechstensKurz(warten: (bereit: () => void) => void): Promise<void> {
@@ -17,17 +16,17 @@ function hoechstensKurz(warten: (bereit: () => void) => void): Promise<void> {
   });
 }
 
-/**
- * What the first screen draws arrives with `inhalt` (the stored place's stations); work after the first
- * picture waits for it, but never longer than a few seconds.
- */
-export function erstesBildAbwarten(inhalt: Promise<unknown>): void {
-  erstesBild = hoechstensKurz((bereit) => inhalt.then(bereit, bereit));
-  // The list of the stored place is then drawn card by card.
-  ersteListeDa = erstesBild.then(() => hoechstensKurz((bereit) => void PreisSuche.ersteListe.then(bereit)));
-}
-
 let ersteListeDa: Promise<void> = Promise.resolve();
+
+/**
+ * The stored place's stations arrive with `inhalt` and are then drawn card by card; work after the
+ * first list waits for both, but for each never longer than a few seconds.
+ */
+export function ersteListeAbwarten(inhalt: Promise<unknown>): void {
+  ersteListeDa = hoechstensKurz((bereit) => inhalt.then(bereit, bereit)).then(() =>
+    hoechstensKurz((bereit) => void PreisSuche.ersteListe.then(bereit)),
+  );
+}
 
 let farbe: Promise<void> | null = null;
 
@@ -49,9 +48,9 @@ function ersteFarbe(): Promise<void> {
   return farbe;
 }
 
-/** Runs `arbeit` once what the first screen draws is on screen. */
+/** Runs `arbeit` once the first picture with content is on screen. */
 export function nachDemErstenBild(arbeit: () => void): void {
-  void erstesBild.then(ersteFarbe).then(() => setTimeout(arbeit, 0));
+  void ersteFarbe().then(() => setTimeout(arbeit, 0));
 }
 
 /**
