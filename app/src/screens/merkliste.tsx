@@ -9,11 +9,11 @@ import { MerklisteSteuerung, type MerkZeile } from "../daten/merkliste_steuerung
 import type { MerkEintrag } from "../daten/modelle/merk_eintrag";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
+import { TankstellenKarte } from "../widgets/einzelkarte";
 import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
 import { useNochDa } from "../widgets/noch_da";
 import { PromoBox } from "../widgets/promo_box";
 import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
-import { TankstellenKarte } from "../widgets/tankstellen_karte";
 import { zeigeSpeicherFehler } from "../widgets/toast";
 import { WidgetIllustration } from "../widgets/widget_vorschau";
 import "./merkliste.css";

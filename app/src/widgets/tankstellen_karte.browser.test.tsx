@@ -7,8 +7,9 @@ import { Tankstelle, type TankstelleFelder } from "../daten/modelle/tankstelle";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { montageJeTest } from "../testhilfe/montage";
+import { TankstellenKarte } from "./einzelkarte";
 import { MarkenIcon, Preisschild, Preisschilder } from "./marke_preise";
-import { markenFarbe, TankstellenKarte } from "./tankstellen_karte";
+import { markenFarbe } from "./tankstellen_karte";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">

@@ -1,15 +1,12 @@
-// The station card with brand mark, address, the three price tags and the time of the prices.
-// Signal reads in render redraw the part when the signal changes.
-import "@preact/signals";
+// The station card with brand mark, address, the three price tags and the time of the prices, as
+// markup, and what is added to its elements.
 import { Heart } from "lucide-preact";
 import { render } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { formatKm, formatStand, preisTeile } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
 import type { AppConfig } from "../daten/modelle/app_config";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
-import { useSpeicherUrl } from "./speicher_bild";
 import "./tankstellen_karte.css";
 
 export { SORTEN, type Sorte };
@@ -215,34 +212,4 @@ export function kartenNachtrag(
   if (breiten)
     for (const s of huelle.querySelectorAll<HTMLElement>("[data-em]"))
       s.style.setProperty("--schild-em", s.dataset.em ?? "");
-}
-
-/**
- * The card is drawn from one piece of markup: a long list builds its cards at the cost of parsing
- * HTML, and the card is one element for the renderer to compare.
- */
-export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: TankstellenKarteProps) {
-  const { farbe, logo } = kartenMarke(t, Konfig.aktuell.value);
-  const [url, kaputtMelden] = useSpeicherUrl(logo);
-  const html = karteHtml({ ...zustand, t, kachel: logo !== null });
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current) kartenNachtrag(ref.current, farbe, url, html.includes(" data-em="));
-  }, [html, farbe, url]);
-  // The tap comes from the button inside, which also answers the keyboard.
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps of the inner button
-    <div
-      ref={ref}
-      class={klasse ? `karte-huelle ${klasse}` : "karte-huelle"}
-      onClick={(e) => {
-        if (e.target instanceof Element && e.target.closest(".karte")) onTap();
-      }}
-      onErrorCapture={(e) => {
-        if (e.target instanceof HTMLImageElement) kaputtMelden();
-      }}
-      // markup built from escaped texts only
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
-  );
 }
