@@ -54,11 +54,11 @@ export function nachDemErstenBild(arbeit: () => void): void {
 }
 
 /**
- * Runs `arbeit` once the browser is idle after the first screen is drawn, with the stored place's list
- * to its last card (for each wait at most a few seconds): so it does not fall into building the list.
+ * Runs `arbeit` once the first screen is drawn, with the stored place's list to its last card (for each
+ * wait at most a few seconds): so it does not fall into building the list.
  */
 export function nachDemErstenInhalt(arbeit: () => void): void {
-  void ersteListeDa.then(ersteFarbe).then(() => nachDemStart(arbeit));
+  void ersteListeDa.then(ersteFarbe).then(() => setTimeout(arbeit, 0));
 }
 
 /**
