@@ -36,8 +36,11 @@ export const APP_BENCHMARKS = [
         `  statische Seite, gleiche Karten: Median ${zahl(e.statischMedian)} ms (${ms(e.statisch)})`,
       );
       const ankunft = Object.entries(e.appAnkunft)
-        .sort((a, b) => a[1] - b[1])
-        .map(([n, t]) => `${n} ${zahl(t)} ms`)
+        .sort((a, b) => a[1].ms - b[1].ms)
+        .map(
+          ([n, t]) =>
+            `${n} ${zahl(t.ms)} ms${t.laeufe < e.app.length ? ` (in ${t.laeufe} von ${e.app.length} Läufen)` : ""}`,
+        )
         .join(", ");
       console.log(`  App, angekommen (Median):       ${ankunft}`);
       console.log(

@@ -21,6 +21,12 @@ export const BUDGET_KALTSTART = { verhaeltnis: 1.5, schriftBytes: 40_000 };
 const LAEUFE = 7;
 const LAUF_MS = 30_000;
 
+/** When a file or answer had arrived (median, ms after navigation), and in how many runs it came at all. */
+export interface Ankunft {
+  ms: number;
+  laeufe: number;
+}
+
 export interface KaltstartErgebnis {
   app: number[];
   statisch: number[];
@@ -28,7 +34,7 @@ export interface KaltstartErgebnis {
   statischMedian: number;
   verhaeltnis: number;
   /** Medians over the app's runs: when its files and answers had arrived, ms after navigation. */
-  appAnkunft: Record<string, number>;
+  appAnkunft: Record<string, Ankunft>;
   /** Font bytes the app fetched on a start with a stored place (largest over the runs), and the files. */
   schriftBytes: number;
   schriften: string[];
@@ -222,9 +228,12 @@ export async function kaltstartBenchmark(
     const appMedian = median(appMs);
     const statischMedian = median(statisch);
     const verhaeltnis = appMedian / statischMedian;
-    const appAnkunft: Record<string, number> = {};
-    for (const name of Object.keys(app[0]?.ankunft ?? {}))
-      appAnkunft[name] = median(app.map((l) => l.ankunft[name] ?? Number.NaN));
+    // A chunk that some runs did not fetch before the first card: the median of the runs that did.
+    const appAnkunft: Record<string, Ankunft> = {};
+    for (const name of new Set(app.flatMap((l) => Object.keys(l.ankunft)))) {
+      const da = app.flatMap((l) => (l.ankunft[name] === undefined ? [] : [l.ankunft[name] as number]));
+      appAnkunft[name] = { ms: median(da), laeufe: da.length };
+    }
     const schriftBytes = Math.max(...app.map((l) => l.schriften.reduce((n, f) => n + f.bytes, 0)));
     const schriften = [...new Set(app.flatMap((l) => l.schriften.map((f) => `${f.name} ${f.bytes} B`)))];
     return {
