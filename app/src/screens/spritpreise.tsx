@@ -316,9 +316,7 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
       logo: logo === null ? null : (logos.get(logo) ?? null),
     };
   });
-  const zeilen = useRef<_Zeilen>({ kaputtMelden });
-  zeilen.current.kaputtMelden = kaputtMelden;
-  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} zeilen={zeilen.current} />;
+  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} kaputtMelden={kaputtMelden} />;
 }
 
 type _Reihe = {
@@ -333,9 +331,6 @@ type _Reihe = {
   kachel: boolean;
   logo: string | null;
 };
-
-/** What every row of a list shares; one object for the list's life, so that rows need not compare it. */
-type _Zeilen = { kaputtMelden: (url: string) => void };
 
 /** Rows per memoised block: a block is drawn again only when one of its rows changes. */
 const BLOCK_REIHEN = 10;
@@ -360,12 +355,13 @@ function _Schrittweise({
   stationen,
   reihen,
   alt,
-  zeilen,
+  kaputtMelden,
 }: {
   stationen: readonly Tankstelle[];
   reihen: readonly _Reihe[];
   alt: boolean;
-  zeilen: _Zeilen;
+  /** Said of a logo URL the browser could not draw; one function for the list's life. */
+  kaputtMelden: (url: string) => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
   const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
@@ -408,7 +404,7 @@ function _Schrittweise({
         reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))}
         alt={alt}
         liste={stationen}
-        zeilen={zeilen}
+        kaputtMelden={kaputtMelden}
       />,
     );
   return (
@@ -422,7 +418,12 @@ function _Schrittweise({
   );
 }
 
-type _ZeileProps = { reihe: _Reihe; alt: boolean; liste: readonly Tankstelle[]; zeilen: _Zeilen };
+type _ZeileProps = {
+  reihe: _Reihe;
+  alt: boolean;
+  liste: readonly Tankstelle[];
+  kaputtMelden: (url: string) => void;
+};
 
 const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
   (Object.keys(a) as (keyof _Reihe)[]).every((k) => a[k] === b[k]);
@@ -451,7 +452,7 @@ class _Zeile extends Component<_ZeileProps> {
   private nachtragen(): void {
     const el = this.huelle.current;
     const { farbe, logo } = this.props.reihe;
-    if (el) kartenNachtrag(el, farbe, logo, this.html.includes(" data-em="));
+    if (el) kartenNachtrag(el, this.html, farbe, logo);
   }
 
   private readonly tippen = (e: MouseEvent) => {
@@ -461,7 +462,7 @@ class _Zeile extends Component<_ZeileProps> {
   };
 
   private readonly fehler = (e: Event) => {
-    if (e.target instanceof HTMLImageElement) this.props.zeilen.kaputtMelden(e.target.src);
+    if (e.target instanceof HTMLImageElement) this.props.kaputtMelden(e.target.src);
   };
 
   override render({ reihe: { t, gemerkt, slot, sorte, billig, kachel }, alt }: _ZeileProps) {
@@ -483,7 +484,7 @@ class _Zeile extends Component<_ZeileProps> {
   }
 }
 
-type _BlockProps = { reihen: readonly _Reihe[]; alt: boolean; liste: readonly Tankstelle[]; zeilen: _Zeilen };
+type _BlockProps = Omit<_ZeileProps, "reihe"> & { reihen: readonly _Reihe[] };
 
 /**
  * A run of rows; drawn again only when one of its rows or the stale flag changes, and then only the
@@ -500,11 +501,11 @@ class _Block extends Component<_BlockProps> {
     });
   }
 
-  override render({ reihen, alt, liste, zeilen }: _BlockProps) {
+  override render({ reihen, alt, liste, kaputtMelden }: _BlockProps) {
     return (
       <>
         {reihen.map((r) => (
-          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} zeilen={zeilen} />
+          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} kaputtMelden={kaputtMelden} />
         ))}
       </>
     );

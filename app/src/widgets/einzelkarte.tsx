@@ -17,7 +17,7 @@ export function TankstellenKarte({ tankstelle: t, onTap, klasse, ...zustand }: T
   const html = karteHtml({ ...zustand, t, kachel: logo !== null });
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (ref.current) kartenNachtrag(ref.current, farbe, url, html.includes(" data-em="));
+    if (ref.current) kartenNachtrag(ref.current, html, farbe, url);
   }, [html, farbe, url]);
   // The tap comes from the button inside, which also answers the keyboard.
   return (

@@ -20,8 +20,6 @@ export function _istSvg(adresse: string): boolean {
   return adresse.toLowerCase().split("?")[0]?.endsWith(".svg") ?? false;
 }
 
-type Stand = { adresse: string; bild: Uint8Array | null };
-
 type GeteilteUrl = { schluessel: string; bild: Uint8Array; url: string; nutzer: number };
 
 // One blob URL per address and picture type for all pictures shown at once, so equal logos are decoded once.
@@ -88,59 +86,6 @@ export function vorwaermen(adressen: readonly string[]): void {
 }
 
 /**
- * The blob URL of the picture at `adresse` from `LogoSpeicher` while the caller shows it: what memory
- * has at once, else as soon as file or network deliver it; null while there is none, for no address,
- * and after `kaputtMelden` said that the browser could not draw it.
- */
-export function useSpeicherUrl(
-  adresse: string | null,
-): readonly [url: string | null, kaputtMelden: () => void] {
-  const stand = useRef<Stand | null>(null);
-  const [, neuZeichnen] = useReducer((n: number) => n + 1, 0);
-  // A new address takes what memory has at once, so a known picture shows in the first frame.
-  if (adresse !== null && (stand.current === null || stand.current.adresse !== adresse))
-    stand.current = { adresse, bild: LogoSpeicher.sofort(adresse) };
-  const bild = adresse === null ? null : (stand.current?.bild ?? null);
-  const svg = adresse !== null && _istSvg(adresse);
-
-  useEffect(() => {
-    if (adresse === null || stand.current?.bild || LogoSpeicher.ebenFehlgeschlagen(adresse)) return;
-    let aktiv = true;
-    LogoSpeicher.laden(adresse).then(
-      (bytes) => {
-        if (!aktiv || !bytes || stand.current?.adresse !== adresse) return;
-        stand.current = { adresse, bild: bytes };
-        neuZeichnen(0);
-      },
-      () => {},
-    );
-    return () => {
-      aktiv = false;
-    };
-  }, [adresse]);
-
-  const teil = useMemo(
-    () => (adresse !== null && bild ? _blobNehmen(adresse, bild, svg) : null),
-    [adresse, bild, svg],
-  );
-  // A layout cleanup runs even when the part goes before its passive effects would have run.
-  useLayoutEffect(
-    () => () => {
-      if (teil) _blobAbgeben(teil);
-    },
-    [teil],
-  );
-  const url = teil?.url ?? null;
-  const kaputt = useRef<string | null>(null);
-  const melden = () => {
-    if (kaputt.current === url) return;
-    kaputt.current = url;
-    neuZeichnen(0);
-  };
-  return [url && kaputt.current !== url ? url : null, melden];
-}
-
-/**
  * The blob URLs of the pictures at `adressen` while the caller shows them, for a list that draws many
  * pictures of a few addresses: by address, what memory has at once, the rest as soon as file or network
  * deliver it; an address stays out while it has none, and after `kaputtMelden` said that the browser
@@ -185,12 +130,31 @@ export function useSpeicherUrls(
   const kaputt = useRef(new Set<string>());
   const urls = new Map<string, string>();
   for (const [adresse, teil] of teile) if (!kaputt.current.has(teil.url)) urls.set(adresse, teil.url);
-  const melden = (url: string) => {
+  // One function for the caller's life, so that rows holding it need not be drawn again.
+  const melden = useRef((url: string) => {
     if (kaputt.current.has(url)) return;
     kaputt.current.add(url);
     neuZeichnen(0);
-  };
+  }).current;
   return [urls, melden];
+}
+
+/**
+ * The blob URL of the picture at `adresse` from `LogoSpeicher` while the caller shows it: what memory
+ * has at once, else as soon as file or network deliver it; null while there is none, for no address,
+ * and after `kaputtMelden` said that the browser could not draw it.
+ */
+export function useSpeicherUrl(
+  adresse: string | null,
+): readonly [url: string | null, kaputtMelden: () => void] {
+  const [urls, melden] = useSpeicherUrls(useMemo(() => (adresse === null ? [] : [adresse]), [adresse]));
+  const url = adresse === null ? null : (urls.get(adresse) ?? null);
+  return [
+    url,
+    () => {
+      if (url) melden(url);
+    },
+  ];
 }
 
 /**

@@ -187,12 +187,7 @@ export function karteHtml({
  * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
  * logo that arrives while a finger is on the card keeps the card and its tap.
  */
-export function kartenNachtrag(
-  huelle: HTMLElement,
-  farbe: string,
-  logo: string | null,
-  breiten: boolean,
-): void {
+export function kartenNachtrag(huelle: HTMLElement, html: string, farbe: string, logo: string | null): void {
   const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
   const bild = kachel?.querySelector("img") ?? null;
   if (kachel && logo && bild?.getAttribute("src") !== logo) {
@@ -209,7 +204,8 @@ export function kartenNachtrag(
   }
   const quadrat = huelle.querySelector<HTMLElement>(".marke-quadrat");
   if (quadrat) quadrat.style.background = farbe;
-  if (breiten)
+  // Only a card with an unusual price width is searched for it.
+  if (html.includes(" data-em="))
     for (const s of huelle.querySelectorAll<HTMLElement>("[data-em]"))
       s.style.setProperty("--schild-em", s.dataset.em ?? "");
 }
