@@ -143,4 +143,21 @@ describe("LogoSpeicher on the browser's files", () => {
     expect(await dateien.lesen("support", datei())).toEqual(text("zwei"));
     expect(log.zeilen).toEqual([]);
   });
+
+  it("keeps nothing of a download under way while it empties", async () => {
+    let ankommen: (a: FakeAntwort) => void = () => {};
+    antworten.push(
+      new Promise<FakeAntwort>((da) => {
+        ankommen = da;
+      }),
+    );
+    const laden = LogoSpeicher.laden(ADRESSE);
+    await vi.waitFor(() => expect(http.anfragen).toHaveLength(1));
+    const leeren = LogoSpeicher.leeren();
+    ankommen({ body: "eins" });
+    expect(await laden).toEqual(text("eins"));
+    await leeren;
+    expect(LogoSpeicher.sofort(ADRESSE)).toBeNull();
+    expect(await dateien.info("support", "logos")).toBeNull();
+  });
 });

@@ -25,6 +25,8 @@ export class LogoSpeicher {
   static verzeichnisAnfrage: Promise<string> | null = null;
   /** When each address last gave none. */
   static readonly _fehlschlaege = new Map<string, number>();
+  /** Raised by `leeren`: a load begun before keeps nothing, neither in memory nor as a file. */
+  static _generation = 0;
 
   static sofort(adresse: string): Uint8Array | null {
     return LogoSpeicher._speicher.get(adresse) ?? null;
@@ -73,8 +75,11 @@ export class LogoSpeicher {
 
   /** Forgets every picture and deletes the folder. Never fails. */
   static async leeren(): Promise<void> {
+    LogoSpeicher._generation++;
     LogoSpeicher._speicher.clear();
     LogoSpeicher._fehlschlaege.clear();
+    // Loads under way end first, so that none writes into the folder after it is gone.
+    await Promise.allSettled([...LogoSpeicher._laufend.values()]);
     try {
       const ordner = await LogoSpeicher._verzeichnis();
       LogoSpeicher.verzeichnisAnfrage = null;
@@ -97,6 +102,7 @@ export class LogoSpeicher {
   }
 
   static async _holen(adresse: string): Promise<Uint8Array | null> {
+    const generation = LogoSpeicher._generation;
     try {
       const datei = `${await LogoSpeicher._verzeichnis()}/${LogoSpeicher._name(adresse)}`;
       const dateien = plattform("dateien");
@@ -104,6 +110,7 @@ export class LogoSpeicher {
       if (info?.istDatei && info.groesse > 0) {
         const bytes = await dateien.lesen(BASIS, datei);
         if (bytes && bytes.length > 0) {
+          if (generation !== LogoSpeicher._generation) return bytes;
           LogoSpeicher._speicher.set(adresse, bytes);
           if (Date.now() - info.geaendert > AUFFRISCHEN_NACH_MS) void LogoSpeicher._netz(adresse, datei);
           return bytes;
@@ -117,6 +124,7 @@ export class LogoSpeicher {
   }
 
   static async _netz(adresse: string, datei: string): Promise<Uint8Array | null> {
+    const generation = LogoSpeicher._generation;
     let bytes: Uint8Array | null = null;
     try {
       const antwort = await plattform("http").get(adresse, { zeitlimitMs: ZEITLIMIT_MS });
@@ -125,6 +133,8 @@ export class LogoSpeicher {
         return null;
       }
       bytes = antwort.bytes;
+      // Emptied meanwhile: the picture is handed to its caller, but not kept.
+      if (generation !== LogoSpeicher._generation) return bytes;
       LogoSpeicher._speicher.set(adresse, bytes);
       // Written under a temporary name and moved, so that no reader sees half a file.
       const dateien = plattform("dateien");
