@@ -109,4 +109,19 @@ test.describe("Erststart", () => {
     await expect(page.getByText("Standort ist ausgeschaltet")).toBeVisible();
     await expect(page.getByRole("button", { name: "Einstellungen öffnen" })).toBeVisible();
   });
+
+  test("Der Erststart-Bildschirm lädt keine Preisschrift, und der Vorlauf der Schriften ist nach dem ersten Bild fort", async ({
+    page,
+  }) => {
+    const schriften: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "font") schriften.push(new URL(r.url()).pathname);
+    });
+    await starten(page);
+    await expect(page.getByRole("button", { name: "PLZ oder Ort eingeben" })).toBeVisible();
+    await expect(page.locator(".vorlauf")).toHaveCount(0);
+    // The text faces come after the first picture; the price face only with a price.
+    await page.waitForLoadState("networkidle");
+    expect(schriften.filter((p) => /\/zahl-/.test(p))).toEqual([]);
+  });
 });

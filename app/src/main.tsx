@@ -86,6 +86,7 @@ async function main(): Promise<void> {
   await erststart;
   const wurzel = document.getElementById("app");
   if (wurzel) render(<VelmoraApp />, wurzel);
+  document.querySelector(".vorlauf")?.remove();
   if (erststart) nachDemErstenBild(() => Konfig.init());
   // The text and heading faces come right after the first picture, not with it: until then the
   // fallback faces (metric twins) draw. Mostly they are in place before the first list comes, so the
