@@ -106,6 +106,9 @@ test.describe("Einstellungen", () => {
     await expect(karten(page).first().locator("img")).toBeVisible();
     await expect.poll(() => dateien(page)).toContainEqual(expect.stringMatching(/^support\/logos\//));
     const info = await infoTab(page);
+    // The new configuration has the logos loaded again at once; held here, so that the emptied folder
+    // is seen before any of them lands in it.
+    await page.route("**/bilder/**", () => {});
     const konfig = antwortAbwarten(page, "config");
     await zeile(info, "Speicher leeren").tap();
     await konfig;

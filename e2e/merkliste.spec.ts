@@ -95,6 +95,8 @@ test.describe("Merkliste", () => {
     await merklisteVorbelegen(context, [eintrag(a, null), eintrag(b, null), eintrag(c, null)]);
     await page.goto("/");
     const tab = await zurMerkliste(page);
+    // Tapped once the prices are drawn: a tap while they come may land beside a button that moves.
+    await expect(tab.locator(".schild-zehntel")).toHaveCount(9);
     const vorher = await namenDerKarten(tab);
     expect(vorher).toHaveLength(3);
     const [erste, zweite, dritte] = vorher;
