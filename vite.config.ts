@@ -47,28 +47,29 @@ function widgetSeitenBauen(): Plugin {
 }
 
 /**
- * The shell page names the late font sheet (which main.tsx adds after the first picture) with a link
- * that the browser does not fetch, so that the offline service worker, which caches what the shell
- * page names, keeps it and its faces for a start without network.
+ * The shell page names the late faces (which main.tsx loads after the first picture) with links that
+ * the browser does not fetch, so that the offline service worker, which caches what the shell page
+ * names, keeps them for a start without network.
  */
-function spaetesSchriftBlatt(): Plugin {
+function spaeteSchriften(): Plugin {
+  const namen = ["stil/schriften/text.woff2", "stil/schriften/titel.woff2"];
   return {
-    name: "velmora-spaetes-schriftblatt",
+    name: "velmora-spaete-schriften",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const blatt = Object.values(ctx.bundle ?? {}).find(
-          (d) => d.type === "asset" && d.originalFileNames.some((n) => n.endsWith("stil/schriften.css")),
-        );
-        if (!blatt) throw new Error("schriften.css fehlt im Build");
-        return [
-          {
+        return namen.map((name) => {
+          const datei = Object.values(ctx.bundle ?? {}).find(
+            (d) => d.type === "asset" && d.originalFileNames.some((n) => n.endsWith(name)),
+          );
+          if (!datei) throw new Error(`${name} fehlt im Build`);
+          return {
             tag: "link",
-            attrs: { rel: "velmora-spaeter", href: `/${blatt.fileName}` },
-            injectTo: "head",
-          },
-        ];
+            attrs: { rel: "velmora-spaeter", href: `/${datei.fileName}` },
+            injectTo: "head" as const,
+          };
+        });
       },
     },
   };
@@ -79,7 +80,7 @@ export default defineConfig({
   publicDir: "public",
   base: "/",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [schriften(), spaetesSchriftBlatt(), widgetSeitenBauen()],
+  plugins: [schriften(), spaeteSchriften(), widgetSeitenBauen()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -23,6 +23,14 @@ test("ohne Netz startet die App aus dem Cache, mit dem letzten Ort und OFFLINE i
   await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${ort}`);
   await expect(livePille(page)).toHaveText("OFFLINE");
+  // The text and heading faces come from the worker's cache too.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replaceAll('"', "")),
+      ),
+    )
+    .toEqual(expect.arrayContaining(["PlusJakartaSans", "DMSerifDisplay"]));
   // The brand colours of the cached configuration still reach the page.
   const farben = await page.evaluate(() => localStorage.getItem("velmora:appJson"));
   expect(farben).toContain("marken");

@@ -16,7 +16,7 @@ import { installiereWebPlattform } from "./plattform/web";
 import { ersteListeAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
-import schriftenBlatt from "./stil/schriften.css?url";
+import { spaeteSchriftenLaden } from "./stil/spaete_schriften";
 import { vorwaermen } from "./widgets/speicher_bild";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
@@ -91,10 +91,9 @@ async function main(): Promise<void> {
   // The text and heading faces come right after the first picture, not with it: until then the
   // fallback faces (metric twins) draw. Mostly they are in place before the first list comes, so the
   // swap lays out no card again.
-  nachDemErstenBild(() => {
-    const blatt = Object.assign(document.createElement("link"), { rel: "stylesheet", href: schriftenBlatt });
-    document.head.append(blatt);
-  });
+  nachDemErstenBild(() =>
+    spaeteSchriftenLaden().catch((e: unknown) => log(`Start: Schriften nicht geladen (${fehlerText(e)})`)),
+  );
   nachDemStart(() => {
     void LogoSpeicher.aufraeumen();
     // The brands' logos are decoded while the app is idle, so the first list draws them with its cards.

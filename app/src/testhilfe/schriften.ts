@@ -1,2 +1,4 @@
 // Component tests draw with every web face at hand, as the app does once its first picture stands.
-import "../stil/schriften.css";
+import { spaeteSchriftenLaden } from "../stil/spaete_schriften";
+
+await spaeteSchriftenLaden();
