@@ -39,3 +39,15 @@ test("ohne Netz startet die App aus dem Cache, mit dem letzten Ort und OFFLINE i
   await livePille(page).tap();
   await expect(livePille(page)).toHaveText("LIVE-PREISE");
 });
+
+test("die Startseite nennt dem Offline-Dienst die Text- und Titelschrift, die er beim Einrichten ablegt", async ({
+  request,
+}) => {
+  const seite = await (await request.get("/")).text();
+  const schriften = [...seite.matchAll(/<link rel="velmora-spaeter" href="([^"]+)"/g)].map((m) => m[1] ?? "");
+  expect(schriften.map((s) => s.replace(/-[\w-]+\.woff2$/, ".woff2")).sort()).toEqual([
+    "/assets/text.woff2",
+    "/assets/titel.woff2",
+  ]);
+  for (const s of schriften) expect((await request.get(s)).status()).toBe(200);
+});
