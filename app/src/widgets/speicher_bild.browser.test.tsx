@@ -276,6 +276,59 @@ describe("useSpeicherUrls", () => {
   });
 });
 
+describe("useSpeicherUrls, logos arriving together", () => {
+  it("makes their URLs one task each, not all in the drawing that follows the first", async () => {
+    const adressen = ["a", "b", "c", "d", "e"].map((n) => `https://bilder.example/${n}.svg`);
+    // The bytes are in memory as soon as they are downloaded; the file writes are held, so all five
+    // are there before the first of them is reported.
+    let freigeben = () => {};
+    const tor = new Promise<void>((a) => {
+      freigeben = a;
+    });
+    class LangsameDateien extends FakeDateien {
+      override async schreiben(b: Parameters<FakeDateien["schreiben"]>[0], p: string, d: Uint8Array) {
+        await tor;
+        return super.schreiben(b, p, d);
+      }
+    }
+    const http = new FakeHttp((url) => (adressen.includes(url.href) ? { body: SVG } : { status: 404 }));
+    installieren({ http, dateien: new LangsameDateien(), log: new FakeLog() });
+    await LogoSpeicher.leeren();
+    const original = URL.createObjectURL.bind(URL);
+    let inDieserAufgabe = 0;
+    let hoechstens = 0;
+    const erzeugt = vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
+      if (inDieserAufgabe === 0)
+        setTimeout(() => {
+          inDieserAufgabe = 0;
+        }, 0);
+      hoechstens = Math.max(hoechstens, ++inDieserAufgabe);
+      return original(b);
+    });
+    function Liste() {
+      const [urls] = useSpeicherUrls(adressen);
+      return <p>{adressen.map((x) => urls.get(x) ?? "-").join(" ")}</p>;
+    }
+    try {
+      render(<Liste />, ziel());
+      await vi.waitFor(() => expect(adressen.every((a) => LogoSpeicher.sofort(a))).toBe(true));
+      freigeben();
+      await vi.waitFor(() =>
+        expect(
+          ziel()
+            .textContent?.split(" ")
+            .every((u) => u.startsWith("blob:")),
+        ).toBe(true),
+      );
+      expect(erzeugt).toHaveBeenCalledTimes(adressen.length);
+      expect(hoechstens).toBe(1);
+    } finally {
+      erzeugt.mockRestore();
+      render(null, ziel());
+    }
+  });
+});
+
 describe("vorwaermen", () => {
   it("decodes the pictures ahead, lends their URL to views, and lets go of addresses no longer asked for", async () => {
     const a = "https://bilder.example/marke.svg";

@@ -20,14 +20,16 @@ export function _istSvg(adresse: string): boolean {
   return adresse.toLowerCase().split("?")[0]?.endsWith(".svg") ?? false;
 }
 
-type GeteilteUrl = { schluessel: string; bild: Uint8Array; url: string; nutzer: number };
+type GeteilteUrl = { schluessel: string; bild: Uint8Array; url: string; nutzer: number; widerrufen: boolean };
+
+const _schluessel = (adresse: string, svg = _istSvg(adresse)) => `${svg ? "svg" : "raster"} ${adresse}`;
 
 // One blob URL per address and picture type for all pictures shown at once, so equal logos are decoded once.
 const geteilt = new Map<string, GeteilteUrl>();
 
 /** Takes the shared URL for these bytes; bytes other than the held ones (a new download) get a new URL. */
 function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteUrl {
-  const schluessel = `${svg ? "svg" : "raster"} ${adresse}`;
+  const schluessel = _schluessel(adresse, svg);
   let eintrag = geteilt.get(schluessel);
   if (!eintrag || eintrag.bild !== bild) {
     const type = svg ? "image/svg+xml" : "";
@@ -36,6 +38,7 @@ function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteU
       bild,
       url: URL.createObjectURL(new Blob([bild as BlobPart], { type })),
       nutzer: 0,
+      widerrufen: false,
     };
     // Parts still showing the old bytes keep their URL until they let go of it.
     geteilt.set(schluessel, eintrag);
@@ -46,9 +49,55 @@ function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteU
 
 /** Revokes the URL when its last user lets go. */
 function _blobAbgeben(eintrag: GeteilteUrl): void {
-  if (--eintrag.nutzer > 0) return;
+  eintrag.nutzer--;
+  _ohneNutzerWiderrufen(eintrag);
+}
+
+function _ohneNutzerWiderrufen(eintrag: GeteilteUrl): void {
+  if (eintrag.nutzer > 0 || eintrag.widerrufen) return;
+  eintrag.widerrufen = true;
   URL.revokeObjectURL(eintrag.url);
   if (geteilt.get(eintrag.schluessel) === eintrag) geteilt.delete(eintrag.schluessel);
+}
+
+/** The URL the address has now, taken for the caller (perhaps still of older bytes); null if none. */
+function _vorhandeneNehmen(adresse: string): GeteilteUrl | null {
+  const eintrag = geteilt.get(_schluessel(adresse));
+  if (eintrag) eintrag.nutzer++;
+  return eintrag ?? null;
+}
+
+// Making a blob URL costs about a millisecond on a phone (the blob and its URL are registered with
+// the browser): logos that arrive together get their URLs one task each, not all in one drawing.
+const _warteschlange: { adresse: string; bild: Uint8Array; fertig: () => void }[] = [];
+const _wartend = new Map<string, { bild: Uint8Array; zusage: Promise<void> }>();
+
+/** Makes the URL for these bytes in a task of its own; unless taken by then, it goes in the next one. */
+function _spaeterMachen(adresse: string, bild: Uint8Array): Promise<void> {
+  const schluessel = _schluessel(adresse);
+  if (geteilt.get(schluessel)?.bild === bild) return Promise.resolve();
+  const laufend = _wartend.get(schluessel);
+  if (laufend?.bild === bild) return laufend.zusage;
+  const zusage = new Promise<void>((fertig) => {
+    _warteschlange.push({ adresse, bild, fertig });
+    if (_warteschlange.length === 1) setTimeout(_naechsteUrl, 0);
+  });
+  _wartend.set(schluessel, { bild, zusage });
+  return zusage;
+}
+
+function _naechsteUrl(): void {
+  const auftrag = _warteschlange.shift();
+  if (!auftrag) return;
+  const { adresse, bild, fertig } = auftrag;
+  const schluessel = _schluessel(adresse);
+  if (_wartend.get(schluessel)?.bild === bild) _wartend.delete(schluessel);
+  const teil = _blobNehmen(adresse, bild, _istSvg(adresse));
+  teil.nutzer--;
+  fertig();
+  // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
+  setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
+  if (_warteschlange.length > 0) setTimeout(_naechsteUrl, 0);
 }
 
 /** Pictures decoded ahead, by address: each holds its shared URL, so a view of it draws at once. */
@@ -70,18 +119,20 @@ export function vorwaermen(adressen: readonly string[]): void {
     }
   for (const adresse of gewollt) {
     if (vorgewaermt.has(adresse)) continue;
-    void LogoSpeicher.laden(adresse).then(
-      (bytes) => {
-        if (!bytes || _gewollt !== gewollt || vorgewaermt.has(adresse)) return;
+    const gilt = () => _gewollt === gewollt && !vorgewaermt.has(adresse);
+    void LogoSpeicher.laden(adresse)
+      .then(async (bytes) => {
+        if (!bytes || !gilt()) return;
+        await _spaeterMachen(adresse, bytes);
+        if (!gilt()) return;
         const teil = _blobNehmen(adresse, bytes, _istSvg(adresse));
         const bild = new Image();
         bild.src = teil.url;
         vorgewaermt.set(adresse, { teil, bild });
         // A picture the browser cannot draw stays undecoded; its views find that out for themselves.
         bild.decode().catch(() => {});
-      },
-      () => {},
-    );
+      })
+      .catch(() => {});
   }
 }
 
@@ -96,12 +147,29 @@ export function useSpeicherUrls(
 ): readonly [urls: ReadonlyMap<string, string>, kaputtMelden: (url: string) => void] {
   const [stand, neuZeichnen] = useReducer((n: number) => n + 1, 0);
   const schluessel = [...new Set(adressen)].sort().join("\n");
-  // The key stands for the addresses, the stand for bytes that arrived since.
+  const voriger = useRef<string | null>(null);
+  const lebt = useRef(true);
+  useEffect(
+    () => () => {
+      lebt.current = false;
+    },
+    [],
+  );
+  // The key stands for the addresses, the stand for bytes that arrived since. New addresses draw what
+  // memory has at once; bytes that came later wait for their URL from the queue.
   const teile = useMemo(() => {
+    const sofort = voriger.current !== schluessel;
+    voriger.current = schluessel;
     const m = new Map<string, GeteilteUrl>();
     for (const adresse of schluessel ? schluessel.split("\n") : []) {
       const bild = LogoSpeicher.sofort(adresse);
-      if (bild) m.set(adresse, _blobNehmen(adresse, bild, _istSvg(adresse)));
+      if (!bild) continue;
+      const teil = sofort ? _blobNehmen(adresse, bild, _istSvg(adresse)) : _vorhandeneNehmen(adresse);
+      if (teil) m.set(adresse, teil);
+      if (teil?.bild !== bild)
+        void _spaeterMachen(adresse, bild).then(() => {
+          if (lebt.current) neuZeichnen(0);
+        });
     }
     return m;
   }, [schluessel, stand]);
@@ -116,12 +184,13 @@ export function useSpeicherUrls(
     let aktiv = true;
     for (const adresse of schluessel ? schluessel.split("\n") : []) {
       if (teile.has(adresse) || LogoSpeicher.ebenFehlgeschlagen(adresse)) continue;
-      LogoSpeicher.laden(adresse).then(
-        (bytes) => {
-          if (aktiv && bytes) neuZeichnen(0);
-        },
-        () => {},
-      );
+      LogoSpeicher.laden(adresse)
+        .then(async (bytes) => {
+          if (!aktiv || !bytes) return;
+          await _spaeterMachen(adresse, bytes);
+          if (aktiv) neuZeichnen(0);
+        })
+        .catch(() => {});
     }
     return () => {
       aktiv = false;
