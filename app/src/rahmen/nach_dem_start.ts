@@ -62,11 +62,14 @@ export function nachDemErstenInhalt(arbeit: () => void): void {
 }
 
 /**
- * Runs `arbeit` once the browser is idle after the start (at the latest after a few seconds). It does
- * not wait for the first list: the offline service's first caching would then fall into the driver's
- * first taps.
+ * Runs `arbeit` once the browser is idle after the first picture with content (at the latest a few
+ * seconds after it). The browser is often idle before that picture, while the first screen's chunk or
+ * answer is on the line; what is fetched then shares the line with it. It does not wait for the first
+ * list: the offline service's first caching would then fall into the driver's first taps.
  */
 export function nachDemStart(arbeit: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
-  else setTimeout(arbeit, 200);
+  void ersteFarbe().then(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
+    else setTimeout(arbeit, 200);
+  });
 }
