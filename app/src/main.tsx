@@ -96,9 +96,17 @@ async function main(): Promise<void> {
   );
   nachDemStart(() => {
     void LogoSpeicher.aufraeumen();
-    // The brands' logos are decoded while the app is idle, so the first list draws them with its cards.
+    // The brands' logos and the promotion boxes' pictures are decoded while the app is idle, so the
+    // first list draws them with its cards.
     Konfig.aktuell.subscribe((k) =>
-      vorwaermen(k ? [...k.marken.values()].filter((m) => m.hatLogo).map((m) => m.logo) : []),
+      vorwaermen(
+        k
+          ? [
+              ...[...k.marken.values()].filter((m) => m.hatLogo).map((m) => m.logo),
+              ...k.promos.map((p) => p.bild).filter((b) => b !== ""),
+            ]
+          : [],
+      ),
     );
     import("./plattform/offline").then(
       (m) => m.offlineDienstStarten(),
