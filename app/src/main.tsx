@@ -1,11 +1,10 @@
-// Start-up: platform, preference store, the first screen's requests, configuration, licences,
-// orientation, root; the web faces after the first picture, the logo tidy-up and the offline service
+// Start-up: platform, preference store, the first screen's requests, configuration, orientation,
+// root; the web faces after the first picture, the logo tidy-up and the offline service
 // when the browser is idle.
 import { render } from "preact";
 import "./stil/basis.css";
 import { beiAenderung } from "./daten/beobachten";
 import { Konfig } from "./daten/konfig";
-import { Lizenzen } from "./daten/lizenzen";
 import { LogoSpeicher } from "./daten/logo_speicher";
 import { PreisSuche } from "./daten/preis_suche";
 import { Speicher } from "./daten/speicher";
@@ -18,24 +17,6 @@ import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 import { spaeteSchriftenLaden } from "./stil/spaete_schriften";
 import { vorwaermen } from "./widgets/speicher_bild";
-
-const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
-  ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
-  ["Plus Jakarta Sans", "assets/fonts/OFL-PlusJakartaSans.txt"],
-  ["JetBrains Mono", "assets/fonts/OFL-JetBrainsMono.txt"],
-];
-
-/** The font licences; each text is read from the app's assets only when the licence list asks for it. */
-export function _schriftLizenzen(): void {
-  for (const [paket, datei] of SCHRIFTEN) {
-    Lizenzen.eintragen(paket, async () => {
-      const adresse = new URL(`${import.meta.env.BASE_URL}${datei}`, document.baseURI).href;
-      const antwort = await plattform("http").get(adresse, { zeitlimitMs: 10_000 });
-      if (antwort.status !== 200) throw new Error(`HTTP ${antwort.status}`);
-      return antwort.text();
-    });
-  }
-}
 
 /** Lets the browser send what was asked for so far before the start-up goes on. */
 const naechsteAufgabe = () => new Promise<void>((weiter) => setTimeout(weiter, 0));
@@ -81,7 +62,6 @@ async function main(): Promise<void> {
   await naechsteAufgabe();
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
   void WidgetTipp.pruefen();
-  _schriftLizenzen();
   void plattform("ausrichtung").hochformat();
   await erststart;
   const wurzel = document.getElementById("app");

@@ -1,4 +1,4 @@
-// The licence page: every licence registered at start (the three typefaces) with its full text.
+// The licence page: every registered licence (the three typefaces) with its full text.
 import { ArrowLeft } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Api } from "../config/api";
@@ -7,6 +7,23 @@ import { plattform } from "../plattform/registry";
 import { useNochDa } from "../widgets/noch_da";
 import { schichtZeigen } from "../widgets/schicht";
 import "./lizenzen.css";
+
+const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
+  ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
+  ["Plus Jakarta Sans", "assets/fonts/OFL-PlusJakartaSans.txt"],
+  ["JetBrains Mono", "assets/fonts/OFL-JetBrainsMono.txt"],
+];
+
+// The font licences are registered when this page's code is loaded, so the first load does not carry
+// them; each text is read from the app's assets only when the list asks for it.
+for (const [paket, datei] of SCHRIFTEN) {
+  Lizenzen.eintragen(paket, async () => {
+    const adresse = new URL(`${import.meta.env.BASE_URL}${datei}`, document.baseURI).href;
+    const antwort = await plattform("http").get(adresse, { zeitlimitMs: 10_000 });
+    if (antwort.status !== 200) throw new Error(`HTTP ${antwort.status}`);
+    return antwort.text();
+  });
+}
 
 /** Opens the page over the app; the back action or its arrow closes it. */
 export function lizenzenZeigen(): void {
