@@ -69,32 +69,27 @@ function _vorhandeneNehmen(adresse: string): GeteilteUrl | null {
 
 // Making a blob URL costs about a millisecond on a phone (the blob and its URL are registered with
 // the browser): logos that arrive together get their URLs one task each, not all in one drawing.
-const _warteschlange: { adresse: string; bild: Uint8Array; fertig: () => void }[] = [];
-const _wartend = new Map<string, { bild: Uint8Array; zusage: Promise<void> }>();
+const _warteschlange: { adresse: string; bild: Uint8Array; zusage: Promise<void>; fertig: () => void }[] = [];
 
 /** Makes the URL for these bytes in a task of its own; unless taken by then, it goes in the next one. */
 function _spaeterMachen(adresse: string, bild: Uint8Array): Promise<void> {
-  const schluessel = _schluessel(adresse);
-  if (geteilt.get(schluessel)?.bild === bild) return Promise.resolve();
-  const laufend = _wartend.get(schluessel);
-  if (laufend?.bild === bild) return laufend.zusage;
-  const zusage = new Promise<void>((fertig) => {
-    _warteschlange.push({ adresse, bild, fertig });
-    if (_warteschlange.length === 1) setTimeout(_naechsteUrl, 0);
+  if (geteilt.get(_schluessel(adresse))?.bild === bild) return Promise.resolve();
+  const wartend = _warteschlange.find((a) => a.adresse === adresse && a.bild === bild);
+  if (wartend) return wartend.zusage;
+  let fertig = () => {};
+  const zusage = new Promise<void>((f) => {
+    fertig = f;
   });
-  _wartend.set(schluessel, { bild, zusage });
+  if (_warteschlange.push({ adresse, bild, zusage, fertig }) === 1) setTimeout(_naechsteUrl, 0);
   return zusage;
 }
 
 function _naechsteUrl(): void {
   const auftrag = _warteschlange.shift();
   if (!auftrag) return;
-  const { adresse, bild, fertig } = auftrag;
-  const schluessel = _schluessel(adresse);
-  if (_wartend.get(schluessel)?.bild === bild) _wartend.delete(schluessel);
-  const teil = _blobNehmen(adresse, bild, _istSvg(adresse));
+  const teil = _blobNehmen(auftrag.adresse, auftrag.bild, _istSvg(auftrag.adresse));
   teil.nutzer--;
-  fertig();
+  auftrag.fertig();
   // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
   setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
   if (_warteschlange.length > 0) setTimeout(_naechsteUrl, 0);
