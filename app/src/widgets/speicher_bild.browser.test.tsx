@@ -274,10 +274,8 @@ describe("useSpeicherUrls", () => {
       widerruf.mockRestore();
     }
   });
-});
 
-describe("useSpeicherUrls, logos arriving together", () => {
-  it("makes their URLs one task each, not all in the drawing that follows the first", async () => {
+  it("makes the URLs of logos that arrive together one task each, not all in the drawing after the first", async () => {
     const adressen = ["a", "b", "c", "d", "e"].map((n) => `https://bilder.example/${n}.svg`);
     // The bytes are in memory as soon as they are downloaded; the file writes are held, so all five
     // are there before the first of them is reported.

@@ -27,8 +27,8 @@ const _schluessel = (adresse: string, svg = _istSvg(adresse)) => `${svg ? "svg" 
 // One blob URL per address and picture type for all pictures shown at once, so equal logos are decoded once.
 const geteilt = new Map<string, GeteilteUrl>();
 
-/** Takes the shared URL for these bytes; bytes other than the held ones (a new download) get a new URL. */
-function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteUrl {
+/** The shared URL for these bytes, made if there is none; bytes other than the held ones (a new download) get a new URL. */
+function _blobMachen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteUrl {
   const schluessel = _schluessel(adresse, svg);
   let eintrag = geteilt.get(schluessel);
   if (!eintrag || eintrag.bild !== bild) {
@@ -43,6 +43,12 @@ function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteU
     // Parts still showing the old bytes keep their URL until they let go of it.
     geteilt.set(schluessel, eintrag);
   }
+  return eintrag;
+}
+
+/** Takes the shared URL for these bytes (see `_blobMachen`). */
+function _blobNehmen(adresse: string, bild: Uint8Array, svg: boolean): GeteilteUrl {
+  const eintrag = _blobMachen(adresse, bild, svg);
   eintrag.nutzer++;
   return eintrag;
 }
@@ -87,8 +93,7 @@ function _spaeterMachen(adresse: string, bild: Uint8Array): Promise<void> {
 function _naechsteUrl(): void {
   const auftrag = _warteschlange.shift();
   if (!auftrag) return;
-  const teil = _blobNehmen(auftrag.adresse, auftrag.bild, _istSvg(auftrag.adresse));
-  teil.nutzer--;
+  const teil = _blobMachen(auftrag.adresse, auftrag.bild, _istSvg(auftrag.adresse));
   auftrag.fertig();
   // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
   setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
