@@ -46,18 +46,6 @@ async function main(): Promise<void> {
   }
   // The first-start screen draws nothing of the configuration: there it is asked for after its picture.
   if (!erststart) Konfig.init();
-  // The home-screen widgets get the watch list at every start and after every change of it or of the
-  // configuration; the bridge's code comes right after the start, as a chunk of its own.
-  // (At once, not when idle: the watch list's own price writes must come after this first run.)
-  void import("./daten/widget_bruecke").then(
-    ({ WidgetBruecke }) => {
-      const senden = () => void WidgetBruecke.senden();
-      beiAenderung(Speicher.merklisteGeaendert, senden);
-      beiAenderung(Konfig.aktuell, senden);
-      senden();
-    },
-    (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
-  );
   // The requests are out; the rest of the start-up and the first drawing run in a task of their own.
   await naechsteAufgabe();
   beiAenderung(Speicher.merklisteGeaendert, () => void WidgetTipp.pruefen());
@@ -68,6 +56,20 @@ async function main(): Promise<void> {
   if (wurzel) render(<VelmoraApp />, wurzel);
   document.querySelector(".vorlauf")?.remove();
   if (erststart) nachDemErstenBild(() => Konfig.init());
+  // The home-screen widgets get the watch list at every start and after every change of it or of the
+  // configuration; the bridge's code, a chunk of its own, comes after the first picture, so it does
+  // not share the line with what the first screen draws.
+  nachDemErstenBild(() =>
+    import("./daten/widget_bruecke").then(
+      ({ WidgetBruecke }) => {
+        const senden = () => void WidgetBruecke.senden();
+        beiAenderung(Speicher.merklisteGeaendert, senden);
+        beiAenderung(Konfig.aktuell, senden);
+        senden();
+      },
+      (e: unknown) => log(`Start: Widget-Brücke nicht geladen (${fehlerText(e)})`),
+    ),
+  );
   // The text and heading faces come right after the first picture, not with it: until then the
   // fallback faces (metric twins) draw. Mostly they are in place before the first list comes, so the
   // swap lays out no card again.

@@ -1,13 +1,26 @@
 // The welcome on the very first start: the device position or a typed place, then never again.
-import { Check, LocateFixed } from "lucide-preact";
+import { createLucideIcon, LocateFixed } from "lucide-preact";
 import { useRef, useState } from "preact/hooks";
+import logoWeiss from "../../public/assets/img/logo_weiss.svg?raw";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
+import { useNochDa } from "../widgets/noch_da";
 import { Logo } from "../widgets/speicher_bild";
 import { speichernOderMelden } from "../widgets/toast";
-import "./erststart.css";
-import { useNochDa } from "../widgets/noch_da";
+import stil from "./erststart.css?inline";
+
+// This screen is the first picture of a new user's first start. Its code brings everything it draws
+// (style sheet, check mark, white logo), so that after the app's script one request draws it, not four
+// (each a round trip more on a phone line, where a new connection costs another).
+const blatt = new CSSStyleSheet();
+blatt.replaceSync(stil);
+document.adoptedStyleSheets = [...document.adoptedStyleSheets, blatt];
+
+/** The icon set's check mark, made by the set's own factory: its module would be a chunk shared with other screens. */
+const Check = createLucideIcon("check", [["path", { d: "M20 6 9 17l-5-5", key: "1gmf2c" }]]);
+
+const LOGO_WEISS = `data:image/svg+xml,${encodeURIComponent(logoWeiss)}`;
 
 export interface ErststartScreenProps {
   /** Replaces this screen by the tab frame; `suchen` opens the search there. */
@@ -51,7 +64,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
     <div class="erststart">
       <div class="erststart-glanz" aria-hidden="true" />
       <main class="erststart-inhalt">
-        <Logo hoehe={38} weiss />
+        <Logo hoehe={38} weiss bild={LOGO_WEISS} />
         <h1 class="erststart-titel">
           Spritpreise <span class="erststart-hell">vor Ort</span> checken
         </h1>

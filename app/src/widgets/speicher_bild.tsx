@@ -257,16 +257,18 @@ const MARKE_SEITENVERHAELTNIS = 1168 / 201;
 export interface LogoProps {
   hoehe: number;
   weiss?: boolean;
+  /** The mark's picture as an address of its own (a screen's chunk may bring it along), else its file. */
+  bild?: string;
 }
 
 /** The word mark, `hoehe` high; the white variant is for dark grounds. */
-export function Logo({ hoehe, weiss = false }: LogoProps): JSX.Element {
+export function Logo({ hoehe, weiss = false, bild }: LogoProps): JSX.Element {
   const datei = weiss ? "logo_weiss.svg" : "logo.svg";
   const breite = hoehe * MARKE_SEITENVERHAELTNIS;
   return (
     <img
       class="logo"
-      src={`${import.meta.env.BASE_URL}assets/img/${datei}`}
+      src={bild ?? `${import.meta.env.BASE_URL}assets/img/${datei}`}
       alt="Velmora – velmora.de"
       width={breite}
       height={hoehe}
