@@ -318,16 +318,17 @@ describe("with a place", () => {
 });
 
 describe("a long list", () => {
-  // cards of the last step and its frame in ms → cards of the next step
+  // cards of the last step, its script and its frame in ms → cards of the next step
   it.each([
-    ["a fast device grows by half a step at a time", 6, 9, 9],
-    ["a faster one stops at the bound", 20, 6, 24],
-    ["a slow device shrinks to what fits", 6, 60, 4],
-    ["slower still: never below the bound", 6, 400, 3],
-    ["a frame not measured keeps the size", 6, 0, 6],
-    ["a time that makes no sense keeps the size", 6, Number.NaN, 6],
-  ])("%s", (_, karten, rahmenMs, naechste) => {
-    expect(naechsterSchritt(karten, rahmenMs)).toBe(naechste);
+    ["a fast device grows by half a step at a time", 6, 6, 9, 9],
+    ["a faster one stops at the bound", 20, 5, 6, 24],
+    ["the slower of script and frame decides", 6, 10, 60, 4],
+    ["a slow device shrinks to what fits", 8, 20, 120, 3],
+    ["even slower: never below the bound", 6, 10, 400, 3],
+    ["a frame not measured keeps the size", 6, 0, 0, 6],
+    ["a time that makes no sense keeps the size", 6, Number.NaN, Number.NaN, 6],
+  ])("%s", (_, karten, skriptMs, rahmenMs, naechste) => {
+    expect(naechsterSchritt(karten, skriptMs, rahmenMs)).toBe(naechste);
   });
 
   const namen = () => [...karten()].map((k) => k.querySelector(".karte-name")?.textContent ?? "");

@@ -39,24 +39,23 @@ const HOCH_MS = 350;
 export const ERSTE_KARTEN = 3;
 /** Cards the second step adds; later steps take as many as the last step's time per card allows. */
 const KARTEN_JE_SCHRITT = 6;
-/** Bounds of a later step's cards; a step grows by at most half the last one. */
+/** Bounds of a later step's cards, and how much faster than the last one it may grow. */
 const SCHRITT_MIN = 3;
 const SCHRITT_MAX = 24;
-/** Time a step's frame may take: well under a long task (50 ms). The step's script costs less. */
+const SCHRITT_WACHSTUM = 1.5;
+/** Time a step may take, for its script and again for its frame: well under a long task (50 ms). */
 const SCHRITT_ZIEL_MS = 40;
 
 /**
- * The cards of the next step from the last one's and the time of its frame (style, layout and paint,
- * up to the task after it): as many as fit into the target at its time per card. Without a
- * measurement the step keeps its size.
+ * The cards of the next step from the last one's: its script (the drawing up to the commit) and its
+ * frame (style, layout and paint up to the task after it), each per card; each must stay within
+ * the target. Without a measurement the step keeps its size.
  */
-export function naechsterSchritt(karten: number, rahmenMs: number): number {
-  return rahmenMs > 0
-    ? Math.max(
-        SCHRITT_MIN,
-        Math.min(SCHRITT_MAX, karten + (karten >> 1), (SCHRITT_ZIEL_MS * karten) / rahmenMs) | 0,
-      )
-    : karten;
+export function naechsterSchritt(karten: number, skriptMs: number, rahmenMs: number): number {
+  const jeKarte = Math.max(skriptMs, rahmenMs) / Math.max(1, karten);
+  if (!(jeKarte > 0) || !Number.isFinite(jeKarte)) return karten;
+  const passt = Math.floor(SCHRITT_ZIEL_MS / jeKarte);
+  return Math.max(SCHRITT_MIN, Math.min(SCHRITT_MAX, Math.floor(karten * SCHRITT_WACHSTUM), passt));
 }
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
@@ -360,9 +359,11 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
-  /** Cards the next step adds; a new list goes on at the pace the last one found. */
+  /** Cards the next step adds. */
   schritt: number;
-  /** When the frame of the running step began; 0 while there is none. */
+  /** The running step: when it began (0: none), its script's time up to the commit, when its frame began (0: not yet). */
+  schrittAb: number;
+  skriptMs: number;
   rahmenAb: number;
 }
 
@@ -392,6 +393,8 @@ function _Schrittweise({
     hoehe: 0,
     gezeigt: 0,
     schritt: KARTEN_JE_SCHRITT,
+    schrittAb: 0,
+    skriptMs: 0,
     rahmenAb: 0,
   });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
@@ -405,17 +408,29 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, rahmenAb: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, schritt: KARTEN_JE_SCHRITT, schrittAb: 0 });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
+
+  // A step's script ends with its commit; its frame begins with the next animation frame.
+  useLayoutEffect(() => {
+    if (s.schrittAb === 0) return;
+    s.skriptMs = performance.now() - s.schrittAb;
+    s.rahmenAb = 0;
+    const bild = requestAnimationFrame(() => {
+      s.rahmenAb = performance.now();
+    });
+    return () => cancelAnimationFrame(bild);
+  }, [zahl, s]);
 
   useEffect(() => {
     const neu = zahl - s.gezeigt;
     s.gezeigt = zahl;
     // Effects run after the frame is painted: the step's frame has ended.
-    if (s.rahmenAb !== 0 && neu > 0) s.schritt = naechsterSchritt(neu, performance.now() - s.rahmenAb);
-    s.rahmenAb = 0;
+    if (s.schrittAb !== 0 && s.rahmenAb !== 0 && neu > 0)
+      s.schritt = naechsterSchritt(neu, s.skriptMs, performance.now() - s.rahmenAb);
+    s.schrittAb = 0;
     if (fertig) {
       PreisSuche.listeGezeichnet();
       return;
@@ -423,12 +438,9 @@ function _Schrittweise({
     // The next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
+      s.schrittAb = performance.now();
       s.zahl = zahl + s.schritt;
       weiter(0);
-      // The drawing follows in this task, so the next frame is the step's.
-      requestAnimationFrame((t) => {
-        if (s.liste === stationen) s.rahmenAb = t;
-      });
     }, 0);
     return () => clearTimeout(t);
   }, [stationen, zahl, fertig, s]);
