@@ -22,7 +22,7 @@ import {
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
-import { ERSTE_KARTEN, naechsterSchritt, SpritpreiseScreen } from "./spritpreise";
+import { ERSTE_KARTEN, SpritpreiseScreen } from "./spritpreise";
 
 const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
 const MARKEN = ["Aral", "Shell", "Jet", "Esso", "Raiffeisen", "Total"];
@@ -318,19 +318,6 @@ describe("with a place", () => {
 });
 
 describe("a long list", () => {
-  // cards of the last step, its script and its frame in ms → cards of the next step
-  it.each([
-    ["a fast device grows by half a step at a time", 6, 6, 9, 9],
-    ["a faster one stops at the bound", 20, 5, 6, 24],
-    ["the slower of script and frame decides", 6, 10, 60, 4],
-    ["a slow device shrinks to what fits", 8, 20, 120, 3],
-    ["even slower: never below the bound", 6, 10, 400, 3],
-    ["a frame not measured keeps the size", 6, 0, 0, 6],
-    ["a time that makes no sense keeps the size", 6, Number.NaN, Number.NaN, 6],
-  ])("%s", (_, karten, skriptMs, rahmenMs, naechste) => {
-    expect(naechsterSchritt(karten, skriptMs, rahmenMs)).toBe(naechste);
-  });
-
   const namen = () => [...karten()].map((k) => k.querySelector(".karte-name")?.textContent ?? "");
   // The card names of every drawn state, as a MutationObserver sees them after each change.
   const mitschreiben = () => {

@@ -37,26 +37,9 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Cards the second step adds; later steps take as many as the last step's time per card allows. */
+/** Cards a later step adds: on a slow phone a step stays a short task, and so it does in a measurement
+ * that slows down the tasks of a fast machine afterwards, which no pace measured in the page can see. */
 const KARTEN_JE_SCHRITT = 6;
-/** Bounds of a later step's cards, and how much faster than the last one it may grow. */
-const SCHRITT_MIN = 3;
-const SCHRITT_MAX = 24;
-const SCHRITT_WACHSTUM = 1.5;
-/** Time a step may take, for its script and again for its frame: well under a long task (50 ms). */
-const SCHRITT_ZIEL_MS = 40;
-
-/**
- * The cards of the next step from the last one's: its script (the drawing up to the commit) and its
- * frame (style, layout and paint up to the task after it), each per card; each must stay within
- * the target. Without a measurement the step keeps its size.
- */
-export function naechsterSchritt(karten: number, skriptMs: number, rahmenMs: number): number {
-  const jeKarte = Math.max(skriptMs, rahmenMs) / Math.max(1, karten);
-  if (!(jeKarte > 0) || !Number.isFinite(jeKarte)) return karten;
-  const passt = Math.floor(SCHRITT_ZIEL_MS / jeKarte);
-  return Math.max(SCHRITT_MIN, Math.min(SCHRITT_MAX, Math.floor(karten * SCHRITT_WACHSTUM), passt));
-}
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -359,12 +342,6 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
-  /** Cards the next step adds. */
-  schritt: number;
-  /** The running step: when it began (0: none), its script's time up to the commit, when its frame began (0: not yet). */
-  schrittAb: number;
-  skriptMs: number;
-  rahmenAb: number;
 }
 
 /**
@@ -387,16 +364,7 @@ function _Schrittweise({
   kaputtMelden: (url: string) => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({
-    liste: null,
-    zahl: 0,
-    hoehe: 0,
-    gezeigt: 0,
-    schritt: KARTEN_JE_SCHRITT,
-    schrittAb: 0,
-    skriptMs: 0,
-    rahmenAb: 0,
-  });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
   if (s.liste !== stationen) {
@@ -408,38 +376,21 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, schritt: KARTEN_JE_SCHRITT, schrittAb: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
 
-  // A step's script ends with its commit; its frame begins with the next animation frame.
-  useLayoutEffect(() => {
-    if (s.schrittAb === 0) return;
-    s.skriptMs = performance.now() - s.schrittAb;
-    s.rahmenAb = 0;
-    const bild = requestAnimationFrame(() => {
-      s.rahmenAb = performance.now();
-    });
-    return () => cancelAnimationFrame(bild);
-  }, [zahl, s]);
-
   useEffect(() => {
-    const neu = zahl - s.gezeigt;
     s.gezeigt = zahl;
-    // Effects run after the frame is painted: the step's frame has ended.
-    if (s.schrittAb !== 0 && s.rahmenAb !== 0 && neu > 0)
-      s.schritt = naechsterSchritt(neu, s.skriptMs, performance.now() - s.rahmenAb);
-    s.schrittAb = 0;
     if (fertig) {
       PreisSuche.listeGezeichnet();
       return;
     }
-    // The next step gets a task of its own.
+    // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
-      s.schrittAb = performance.now();
-      s.zahl = zahl + s.schritt;
+      s.zahl = zahl + KARTEN_JE_SCHRITT;
       weiter(0);
     }, 0);
     return () => clearTimeout(t);
