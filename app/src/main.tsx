@@ -1,6 +1,6 @@
 // Start-up: platform, preference store, the first screen's requests, configuration, orientation,
-// root; the web faces after the first picture, the logo tidy-up and the offline service
-// when the browser is idle.
+// root; the widget bridge and the web faces after the first picture, the logo tidy-up and the
+// offline service when the browser is idle.
 import { render } from "preact";
 import "./stil/basis.css";
 import { beiAenderung } from "./daten/beobachten";
