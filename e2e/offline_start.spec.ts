@@ -51,3 +51,17 @@ test("die Startseite nennt dem Offline-Dienst die Text- und Titelschrift, die er
   ]);
   for (const s of schriften) expect((await request.get(s)).status()).toBe(200);
 });
+
+test("nach dem Start verlinkt die Seite das Manifest und ihre Symbole je einmal", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1);
+  const zahl = (rel: string) => page.locator(`head link[rel="${rel}"]`).count();
+  expect([await zahl("icon"), await zahl("apple-touch-icon")]).toEqual([1, 1]);
+  const adresse = await page.locator('head link[rel="manifest"]').getAttribute("href");
+  const antwort = await request.get(adresse ?? "");
+  expect(antwort.status()).toBe(200);
+  expect(await antwort.json()).toMatchObject({ orientation: "portrait", start_url: expect.any(String) });
+});

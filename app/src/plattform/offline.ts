@@ -37,10 +37,13 @@ export function offlineDienstStarten(): void {
   );
 }
 
+// The manifest is linked here, after the first picture, not in the page: a browser fetches a linked
+// manifest at once, and on a slow line that request took a connection the app script and the first
+// answers were waiting for. The icons stay in the page; they are added only where a page has none.
 function manifestVerlinken(): void {
-  if (document.querySelector('link[rel="manifest"]')) return;
   const kopf = document.head;
   const link = (rel: string, href: string, sizes?: string) => {
+    if (kopf.querySelector(`link[rel="${rel}"]`)) return;
     const l = document.createElement("link");
     l.rel = rel;
     l.href = `${BASIS}${href}`;

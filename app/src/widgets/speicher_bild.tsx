@@ -274,6 +274,8 @@ export function Logo({ hoehe, weiss = false, bild }: LogoProps): JSX.Element {
       height={hoehe}
       style={{ width: `${breite}px`, height: `${hoehe}px` }}
       draggable={false}
+      // The mark is never what a screen is about: the answers the screen waits for go first.
+      fetchpriority="low"
     />
   );
 }

@@ -1,7 +1,5 @@
 // The station card with brand mark, address, the three price tags and the time of the prices, as
 // markup, and what is added to its elements.
-import { Heart } from "lucide-preact";
-import { render } from "preact";
 import { formatKm, formatStand, preisTeile } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import { SORTE_NAME, SORTEN, type Sorte } from "../daten/meine_sorte";
@@ -77,20 +75,12 @@ export function schildTeile({
   };
 }
 
-function _Herz() {
-  return (
-    <span class="karte-herz" role="img" aria-label="In der Merkliste">
-      <Heart size={15} color="#E11D48" fill="#E11D48" strokeWidth={2} aria-hidden="true" />
-    </span>
-  );
-}
-
-/** The heart badge as markup, drawn once from the icon set when the module loads (not inside a render). */
-const HERZ_HTML = (() => {
-  const vorlage = document.createElement("div");
-  render(<_Herz />, vorlage);
-  return vorlage.innerHTML;
-})();
+/**
+ * The heart badge as fixed markup: the icon set's heart at 15 px, filled red. Fixed, because drawing
+ * it from the icon set while the app script loads was the heaviest part of that task.
+ */
+export const HERZ_HTML =
+  '<span class="karte-herz" role="img" aria-label="In der Merkliste"><svg xmlns="http://www.w3.org/2000/svg" width="15" height="15" viewBox="0 0 24 24" fill="#E11D48" stroke="#E11D48" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" class="lucide lucide-heart" aria-hidden="true"><path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5"></path></svg></span>';
 
 const ZEICHEN: Record<string, string> = {
   "&": "&amp;",
