@@ -109,6 +109,9 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
     const ende = widgetSeiteAnmelden(anbieter);
     abmelden.current = ende;
     const weg = beiNeuZeichnen(anbieter, () => neuLesen());
+    // What the app wrote between the first reading and now came with a call to redraw that nobody
+    // heard: read once more.
+    neuLesen();
     return () => {
       weg();
       ende();
