@@ -241,9 +241,12 @@ export class PreisSuche {
   private _listeBehalten(ort: Ort, liste: LetzteListe): void {
     const gespeichert = Speicher.letzterOrt;
     if (!gespeichert?.gleich(ort)) return;
-    Speicher.setLetzteListe(ort, liste).catch((e: unknown) =>
-      log(`Preissuche: Liste nicht behalten (${fehlerText(e)})`),
-    );
+    // In a task of its own: writing a hundred stations is no part of drawing their first cards.
+    setTimeout(() => {
+      Promise.resolve()
+        .then(() => Speicher.setLetzteListe(ort, liste))
+        .catch((e: unknown) => log(`Preissuche: Liste nicht behalten (${fehlerText(e)})`));
+    }, 0);
   }
 
   /** Chooses the driver's fuel; remembered. A failed write puts the choice back and fails. */
