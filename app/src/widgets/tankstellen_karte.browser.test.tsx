@@ -1,3 +1,4 @@
+import { Heart } from "lucide-preact";
 import { render } from "preact";
 import { describe, expect, it, vi } from "vitest";
 import { Konfig } from "../daten/konfig";
@@ -9,7 +10,7 @@ import { installieren } from "../plattform/registry";
 import { montageJeTest } from "../testhilfe/montage";
 import { TankstellenKarte } from "./einzelkarte";
 import { MarkenIcon, Preisschild, Preisschilder } from "./marke_preise";
-import { markenFarbe } from "./tankstellen_karte";
+import { HERZ_HTML, markenFarbe } from "./tankstellen_karte";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">
@@ -296,6 +297,18 @@ describe("TankstellenKarte", () => {
       expect(km.textContent).toBe("1,2 km");
     },
   );
+
+  // The cards carry the heart badge as fixed markup; it must stay what the icon set draws.
+  it("das Herz der Karten ist das Herz des Symbolsatzes, 15 px, rot gefüllt", () => {
+    const vorlage = document.createElement("div");
+    render(
+      <span class="karte-herz" role="img" aria-label="In der Merkliste">
+        <Heart size={15} color="#E11D48" fill="#E11D48" strokeWidth={2} aria-hidden="true" />
+      </span>,
+      vorlage,
+    );
+    expect(HERZ_HTML).toBe(vorlage.innerHTML);
+  });
 
   it("sets station texts as text", async () => {
     await aufbau(null);
