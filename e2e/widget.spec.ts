@@ -115,12 +115,18 @@ test.describe("Widget-Seiten", () => {
     await expect(streifen).toBeVisible();
     const w = await widgetSeite(context, "gross");
     await expect(w.getByText("Noch keine Tankstelle fürs Widget gewählt.")).toBeVisible();
-    await zurueckInDenVordergrund(page);
-    await expect(streifen).toBeHidden();
+    // The widget page writes its registration in a process of its own; the app's page may see the
+    // write a moment later, so the return to the app is repeated until it does.
+    await expect(async () => {
+      await zurueckInDenVordergrund(page);
+      await expect(streifen).toBeHidden({ timeout: 500 });
+    }).toPass();
     await w.getByRole("button", { name: "Widget entfernen" }).tap();
     await expect(w.getByRole("status")).toHaveText(/Widget entfernt/);
-    await zurueckInDenVordergrund(page);
-    await expect(streifen).toBeVisible();
+    await expect(async () => {
+      await zurueckInDenVordergrund(page);
+      await expect(streifen).toBeVisible({ timeout: 500 });
+    }).toPass();
   });
 });
 
