@@ -317,6 +317,27 @@ describe("with a place", () => {
   });
 });
 
+const WEISS = [255, 255, 255];
+/** The colours of a screenshot of `el` at points of the page. */
+async function farbenBei(
+  el: HTMLElement,
+  punkte: readonly (readonly [number, number])[],
+): Promise<number[][]> {
+  const bild = new Image();
+  bild.src = `data:image/png;base64,${await page.screenshot({ element: el, save: false })}`;
+  await bild.decode();
+  const leinwand = document.createElement("canvas");
+  leinwand.width = bild.width;
+  leinwand.height = bild.height;
+  const g = leinwand.getContext("2d") as CanvasRenderingContext2D;
+  g.drawImage(bild, 0, 0);
+  const r = el.getBoundingClientRect();
+  const f = bild.width / r.width;
+  return punkte.map(([x, y]) => [
+    ...g.getImageData(Math.round((x - r.x) * f), Math.round((y - r.y) * f), 1, 1).data.slice(0, 3),
+  ]);
+}
+
 describe("a long list", () => {
   const namen = () => [...karten()].map((k) => k.querySelector(".karte-name")?.textContent ?? "");
   // The card names of every drawn state, as a MutationObserver sees them after each change.
@@ -345,6 +366,63 @@ describe("a long list", () => {
         : [],
     );
     expect(nachKarte).toEqual([...werbePositionen(40, Konfig.rotation.peek()).keys()]);
+  });
+
+  it("cards below the view are laid out later, from the top once the list is complete, in the place and with the badges they have then", async () => {
+    const spaete: Element[] = [];
+    const beobachter = new MutationObserver((m) => {
+      for (const e of m)
+        if (e.target instanceof Element && e.target.classList.contains("preise-karte-spaet"))
+          spaete.push(e.target);
+    });
+    beobachter.observe(ziel, { attributes: true, attributeFilter: ["class"], subtree: true });
+    await zeigen(mitOrt, liste(30));
+    await Speicher.merken(Tankstelle.fromJson(station(20)));
+    await vi.waitFor(() => expect(karten()).toHaveLength(30), { timeout: 5000 });
+    await vi.waitFor(() => expect(ziel.querySelectorAll(".preise-karte-spaet")).toHaveLength(0), {
+      timeout: 5000,
+    });
+    beobachter.disconnect();
+    const plaetze = [...ziel.querySelectorAll(".preise-karte-platz")];
+    expect(spaete.length).toBeGreaterThan(0);
+    expect(spaete).not.toContain(plaetze[0]);
+    expect(spaete.at(-1)).toBe(plaetze.at(-1));
+
+    // A late card in view: the same boxes as once it is laid out, the heart on its edge not cut off.
+    const scroller = ziel.querySelector(".preise-liste") as HTMLElement;
+    const platz = plaetze[20] as HTMLElement;
+    scroller.scrollTop = platz.offsetTop - 200;
+    const herz = () => platz.querySelector(".karte-herz") as HTMLElement;
+    // in the list's own coordinates: the scroller may still be moving
+    const boxen = () => {
+      const o = (platz.parentElement as HTMLElement).getBoundingClientRect();
+      return [platz, herz(), platz.querySelector(".karte"), plaetze[21]?.querySelector(".karte")].map((e) => {
+        const r = (e as Element).getBoundingClientRect();
+        return [r.x - o.x, r.y - o.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+      });
+    };
+    const zweiBilder = () =>
+      new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(fertig)));
+    await vi.waitFor(() => expect(herz()).toBeTruthy());
+    await zweiBilder(); // the title folds by the offset
+    await new Promise((fertig) => setTimeout(fertig, 1000)); // the loading bar closes
+    const gelegt = boxen();
+    for (const p of [platz, plaetze[21]]) p?.classList.add("preise-karte-spaet");
+    await zweiBilder();
+    const spaet = boxen();
+    expect(spaet.slice(1)).toEqual(gelegt.slice(1));
+    // The heart's white ring left of and above the card is drawn, not cut off at the card's edge.
+    const h = herz().getBoundingClientRect();
+    const proben = [
+      [h.x + 2, h.y + h.height / 2],
+      [h.x + h.width / 2, h.y + 2],
+    ] as const;
+    const spaetFarben = await farbenBei(scroller, proben);
+    for (const p of [platz, plaetze[21]]) p?.classList.remove("preise-karte-spaet");
+    await zweiBilder();
+    const gelegtFarben = await farbenBei(scroller, proben);
+    expect(gelegtFarben).toEqual([WEISS, WEISS]);
+    expect(spaetFarben).toEqual(gelegtFarben);
   });
 
   it("a new result replaces the old one without mixing, and the scroll position holds", async () => {

@@ -40,6 +40,12 @@ export const ERSTE_KARTEN = 3;
 /** Cards a later step adds: on a slow phone a step stays a short task, and so it does in a measurement
  * that slows down the tasks of a fast machine afterwards, which no pace measured in the page can see. */
 const KARTEN_JE_SCHRITT = 6;
+/** Cards a step adds below the view: they are not laid out until they come near it. */
+const SPAETE_JE_SCHRITT = 12;
+/** Cards below the view laid out per frame once the list is complete, so that scrolling finds them ready. */
+const AUFWAERMEN_JE_SCHRITT = 6;
+/** The class of a card that is not laid out while it is far from the view. */
+const SPAET = "preise-karte-spaet";
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -342,14 +348,18 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
+  /** Rows from here on were added below the view, and are laid out once they come near it. */
+  spaetAb: number;
 }
 
 /**
- * The rows of a list: a screenful first, then a few cards per frame, each step a task of its own
- * after the frame is painted, so that no task grows with the list. A new list that replaces a shown
- * one draws at once every row down to the bottom of the view, so the screen never stands without
- * cards, and no old card stays beside a new one; until it is complete it keeps the old list's
- * height, so the scroll position holds.
+ * The rows of a list: a screenful first, then the rest in steps, each step a task of its own after
+ * the frame is painted, so that no task grows with the list. Rows below the view are added not laid
+ * out (`SPAET`) until they come near it; once the list is complete they are laid out a few per frame,
+ * from the top, so that scrolling finds them ready. A new list that replaces a shown one draws at once
+ * every row down to the bottom of the view, so the screen never stands without cards, and no old card
+ * stays beside a new one; until it is complete it keeps the old list's height, so the scroll position
+ * holds.
  */
 function _Schrittweise({
   stationen,
@@ -364,7 +374,7 @@ function _Schrittweise({
   kaputtMelden: (url: string) => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0, spaetAb: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
   if (s.liste !== stationen) {
@@ -376,21 +386,26 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, spaetAb: zahl });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
 
   useEffect(() => {
+    const erste = s.gezeigt === 0;
     s.gezeigt = zahl;
+    const el = huelle.current;
+    // The first card's height stands in for the cards that are not laid out yet.
+    const karte = erste ? el?.querySelector<HTMLElement>(".karte") : null;
+    if (el && karte) el.style.setProperty("--karte-hoehe", `${karte.offsetHeight}px`);
     if (fertig) {
       PreisSuche.listeGezeichnet();
-      return;
+      return el ? aufwaermen(el) : undefined;
     }
     // Effects run after the frame is painted; the next step gets a task of its own.
     const t = setTimeout(() => {
       if (s.liste !== stationen) return;
-      s.zahl = zahl + KARTEN_JE_SCHRITT;
+      s.zahl = zahl + (zahl >= s.spaetAb ? SPAETE_JE_SCHRITT : KARTEN_JE_SCHRITT);
       weiter(0);
     }, 0);
     return () => clearTimeout(t);
@@ -405,6 +420,7 @@ function _Schrittweise({
         alt={alt}
         liste={stationen}
         kaputtMelden={kaputtMelden}
+        spaetAb={s.spaetAb}
       />,
     );
   return (
@@ -418,11 +434,32 @@ function _Schrittweise({
   );
 }
 
+/** Lays out the list's late cards, a few per frame from the top; returns the stop. */
+function aufwaermen(liste: HTMLElement): () => void {
+  const spaete = liste.getElementsByClassName(SPAET);
+  let zeit: ReturnType<typeof setTimeout> | undefined;
+  let bild = 0;
+  const schritt = () => {
+    for (let n = 0; n < AUFWAERMEN_JE_SCHRITT && spaete.length > 0; n++) spaete[0]?.classList.remove(SPAET);
+    if (spaete.length > 0)
+      bild = requestAnimationFrame(() => {
+        zeit = setTimeout(schritt, 0);
+      });
+  };
+  zeit = setTimeout(schritt, 0);
+  return () => {
+    clearTimeout(zeit);
+    cancelAnimationFrame(bild);
+  };
+}
+
 type _ZeileProps = {
   reihe: _Reihe;
   alt: boolean;
   liste: readonly Tankstelle[];
   kaputtMelden: (url: string) => void;
+  /** A row from this index on is added not laid out; read when the row is first drawn. */
+  spaetAb: number;
 };
 
 const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
@@ -442,6 +479,7 @@ class _Zeile extends Component<_ZeileProps> {
   }
 
   override componentDidMount(): void {
+    if (this.props.reihe.i >= this.props.spaetAb) this.huelle.current?.classList.add(SPAET);
     this.nachtragen();
   }
 
@@ -501,11 +539,18 @@ class _Block extends Component<_BlockProps> {
     });
   }
 
-  override render({ reihen, alt, liste, kaputtMelden }: _BlockProps) {
+  override render({ reihen, alt, liste, kaputtMelden, spaetAb }: _BlockProps) {
     return (
       <>
         {reihen.map((r) => (
-          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} kaputtMelden={kaputtMelden} />
+          <_Zeile
+            key={r.t.id || r.i}
+            reihe={r}
+            alt={alt}
+            liste={liste}
+            kaputtMelden={kaputtMelden}
+            spaetAb={spaetAb}
+          />
         ))}
       </>
     );
