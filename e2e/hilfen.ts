@@ -110,6 +110,14 @@ export async function gezeichnet(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until every card of the price list is laid out. Cards below the view are laid out a few per
+ * frame once the list is complete, and until then their text reads as empty.
+ */
+export async function listeGelegt(page: Page): Promise<void> {
+  await expect(page.locator(".preise-karte-spaet")).toHaveCount(0, { timeout: 10_000 });
+}
+
+/**
  * Waits until every running animation of the page that has an end has ended (fades, slides), after
  * the next two frames, so that what starts with them is included: colours and places are final then.
  * A paused one would never end; and the wait ends after a few seconds in any case.

@@ -7,6 +7,7 @@ import {
   gespeichert,
   gezeichnet,
   karten,
+  listeGelegt,
   test,
 } from "./hilfen";
 
@@ -27,7 +28,7 @@ async function preiseAufKarten(page: Page, name: string): Promise<(number | null
   return texte.map((t) => (t === "–" ? null : Number(t.replace(",", "."))));
 }
 
-/** The cards once the list is drawn to its end (it grows block by block). */
+/** The cards once the list is drawn to its end (it grows block by block) and laid out. */
 async function alleKarten(page: Page): Promise<string[]> {
   let vorher = -1;
   await expect
@@ -41,6 +42,7 @@ async function alleKarten(page: Page): Promise<string[]> {
       { intervals: [250] },
     )
     .toBe(true);
+  await listeGelegt(page);
   return karten(page).allInnerTexts();
 }
 

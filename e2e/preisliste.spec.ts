@@ -12,6 +12,7 @@ import {
   gezeichnet,
   herunterziehen,
   karten,
+  listeGelegt,
   livePille,
   ortWaehlen,
   starten,
@@ -155,6 +156,7 @@ test.describe("Preisliste", () => {
     await gezeichnet(page);
 
     await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${muenchen}`);
+    await listeGelegt(page);
     const texte = await karten(page).allInnerTexts();
     expect(texte.length).toBeGreaterThan(0);
     for (const t of texte) {
