@@ -37,11 +37,10 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Cards a later step adds: on a slow phone a step stays a short task, and so it does in a measurement
- * that slows down the tasks of a fast machine afterwards, which no pace measured in the page can see. */
-const KARTEN_JE_SCHRITT = 6;
-/** Cards a step adds below the view: they are not laid out until they come near it. */
-const SPAETE_JE_SCHRITT = 12;
+/** Cards a later step adds below the view, where they are not laid out until they come near it: on a
+ * slow phone a step stays a short task, and so it does in a measurement that slows down the tasks of a
+ * fast machine afterwards, which no pace measured in the page can see. */
+const KARTEN_JE_SCHRITT = 12;
 /** Cards below the view laid out per frame once the list is complete, so that scrolling finds them ready. */
 const AUFWAERMEN_JE_SCHRITT = 6;
 /** The class of a card that is not laid out while it is far from the view. */
@@ -297,7 +296,7 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   const wahl = suche._sorte.value;
   const roh = suche._tankstellen.value;
   const ordnung = suche._ordnung.value;
-  // The same list object while nothing changes, so that the blocks are not drawn again.
+  // The same list object while nothing changes, so that the rows are not drawn again.
   const stationen = useMemo(() => ordnen(roh, wahl, ordnung), [roh, wahl, ordnung]);
   const sorte = wahl === "alle" ? null : wahl;
   const billig = sorte ? guenstigste(stationen, sorte) : null;
@@ -338,8 +337,6 @@ type _Reihe = {
   logo: string | null;
 };
 
-/** Rows per memoised block: a block is drawn again only when one of its rows changes. */
-const BLOCK_REIHEN = 10;
 interface _Stand {
   liste: readonly Tankstelle[] | null;
   /** Rows the next drawing shows. */
@@ -392,65 +389,42 @@ function _Schrittweise({
   const fertig = zahl >= stationen.length;
 
   useEffect(() => {
-    const erste = s.gezeigt === 0;
     s.gezeigt = zahl;
-    const el = huelle.current;
-    // The first card's height stands in for the cards that are not laid out yet.
-    const karte = erste ? el?.querySelector<HTMLElement>(".karte") : null;
-    if (el && karte) el.style.setProperty("--karte-hoehe", `${karte.offsetHeight}px`);
-    if (fertig) {
-      PreisSuche.listeGezeichnet();
-      return el ? aufwaermen(el) : undefined;
-    }
-    // Effects run after the frame is painted; the next step gets a task of its own.
-    const t = setTimeout(() => {
-      if (s.liste !== stationen) return;
-      s.zahl = zahl + (zahl >= s.spaetAb ? SPAETE_JE_SCHRITT : KARTEN_JE_SCHRITT);
-      weiter(0);
-    }, 0);
+    if (fertig) PreisSuche.listeGezeichnet();
+    // Effects run after the frame is painted; the next step gets a task of its own. Once the list is
+    // complete, the steps lay out its late cards, a few per frame from the top.
+    const spaete = huelle.current?.getElementsByClassName(SPAET);
+    let t = setTimeout(function schritt() {
+      if (!fertig) {
+        if (s.liste !== stationen) return;
+        s.zahl = zahl + KARTEN_JE_SCHRITT;
+        weiter(0);
+      } else if (spaete?.[0]) {
+        for (let n = AUFWAERMEN_JE_SCHRITT; n-- && spaete[0]; ) spaete[0].classList.remove(SPAET);
+        t = setTimeout(schritt, 16);
+      }
+    });
     return () => clearTimeout(t);
   }, [stationen, zahl, fertig, s]);
 
-  const teile = [];
-  for (let von = 0, b = 0; von < zahl; von += BLOCK_REIHEN, b++)
-    teile.push(
-      <_Block
-        key={b}
-        reihen={reihen.slice(von, Math.min(zahl, von + BLOCK_REIHEN))}
-        alt={alt}
-        liste={stationen}
-        kaputtMelden={kaputtMelden}
-        spaetAb={s.spaetAb}
-      />,
-    );
   return (
     <div
       class="preise-stationen"
       ref={huelle}
       style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
-      {teile}
+      {reihen.slice(0, zahl).map((r) => (
+        <_Zeile
+          key={r.t.id || r.i}
+          reihe={r}
+          alt={alt}
+          liste={stationen}
+          kaputtMelden={kaputtMelden}
+          spaetAb={s.spaetAb}
+        />
+      ))}
     </div>
   );
-}
-
-/** Lays out the list's late cards, a few per frame from the top; returns the stop. */
-function aufwaermen(liste: HTMLElement): () => void {
-  const spaete = liste.getElementsByClassName(SPAET);
-  let zeit: ReturnType<typeof setTimeout> | undefined;
-  let bild = 0;
-  const schritt = () => {
-    for (let n = 0; n < AUFWAERMEN_JE_SCHRITT && spaete.length > 0; n++) spaete[0]?.classList.remove(SPAET);
-    if (spaete.length > 0)
-      bild = requestAnimationFrame(() => {
-        zeit = setTimeout(schritt, 0);
-      });
-  };
-  zeit = setTimeout(schritt, 0);
-  return () => {
-    clearTimeout(zeit);
-    cancelAnimationFrame(bild);
-  };
 }
 
 type _ZeileProps = {
@@ -517,41 +491,6 @@ class _Zeile extends Component<_ZeileProps> {
           dangerouslySetInnerHTML={{ __html: this.html }}
         />
         {slot !== undefined && <PromoBox slot={slot} />}
-      </>
-    );
-  }
-}
-
-type _BlockProps = Omit<_ZeileProps, "reihe"> & { reihen: readonly _Reihe[] };
-
-/**
- * A run of rows; drawn again only when one of its rows or the stale flag changes, and then only the
- * rows that changed (a step that adds cards to the block leaves its earlier cards alone).
- */
-class _Block extends Component<_BlockProps> {
-  override shouldComponentUpdate(neu: _BlockProps): boolean {
-    const alt = this.props;
-    if (neu.alt !== alt.alt || neu.liste !== alt.liste || neu.reihen.length !== alt.reihen.length)
-      return true;
-    return neu.reihen.some((r, i) => {
-      const a = alt.reihen[i];
-      return !a || !_gleicheReihe(a, r);
-    });
-  }
-
-  override render({ reihen, alt, liste, kaputtMelden, spaetAb }: _BlockProps) {
-    return (
-      <>
-        {reihen.map((r) => (
-          <_Zeile
-            key={r.t.id || r.i}
-            reihe={r}
-            alt={alt}
-            liste={liste}
-            kaputtMelden={kaputtMelden}
-            spaetAb={spaetAb}
-          />
-        ))}
       </>
     );
   }
