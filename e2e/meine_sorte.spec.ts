@@ -28,7 +28,7 @@ async function preiseAufKarten(page: Page, name: string): Promise<(number | null
   return texte.map((t) => (t === "–" ? null : Number(t.replace(",", "."))));
 }
 
-/** The cards once the list is drawn to its end (it grows block by block) and laid out. */
+/** The cards once the list is drawn to its end (it grows step by step) and laid out. */
 async function alleKarten(page: Page): Promise<string[]> {
   let vorher = -1;
   await expect
