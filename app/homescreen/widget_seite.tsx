@@ -18,10 +18,10 @@ import {
   widgetSeiteAnmelden,
   widgetWert,
 } from "../src/plattform/widget_host";
-import { Preisschild } from "../src/widgets/marke_preise";
-import { Logo } from "../src/widgets/speicher_bild";
-import { SORTEN } from "../src/widgets/tankstellen_karte";
-import { useSortenWechsel, WidgetGrossBild, zeilenArt } from "../src/widgets/widget_vorschau";
+import { Preisschild } from "../src/widgets/karte/marke_preise";
+import { Logo } from "../src/widgets/karte/speicher_bild";
+import { SORTEN } from "../src/widgets/karte/tankstellen_karte";
+import { useSortenWechsel, WidgetGrossBild, zeilenArt } from "../src/widgets/widget_hilfe/widget_vorschau";
 import "./widget_seite.css";
 
 type Groesse = "mittel" | "gross";

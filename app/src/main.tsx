@@ -16,7 +16,7 @@ import { ersteListeAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/na
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 import { spaeteSchriftenLaden } from "./stil/spaete_schriften";
-import { vorwaermen } from "./widgets/speicher_bild";
+import { vorwaermen } from "./widgets/karte/speicher_bild";
 
 /** Lets the browser send what was asked for so far before the start-up goes on. */
 const naechsteAufgabe = () => new Promise<void>((weiter) => setTimeout(weiter, 0));

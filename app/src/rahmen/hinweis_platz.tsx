@@ -5,10 +5,10 @@ import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { fehlerText, log } from "../plattform/log";
-import { useNochDa } from "../widgets/noch_da";
+import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import { nachDemStart } from "./nach_dem_start";
 
-type HinweisModul = typeof import("../widgets/hinweis");
+type HinweisModul = typeof import("../widgets/kopf/hinweis");
 
 let hinweisModul: HinweisModul | null = null;
 let hinweisLaden: Promise<HinweisModul> | null = null;
@@ -18,7 +18,7 @@ function useHinweisModul(): HinweisModul | null {
   const lebt = useNochDa();
   useEffect(() => {
     if (modul) return;
-    hinweisLaden ??= import("../widgets/hinweis").then(
+    hinweisLaden ??= import("../widgets/kopf/hinweis").then(
       (m) => (hinweisModul = m),
       (e: unknown) => {
         // Tried again by the next notice part that is shown.
@@ -53,7 +53,7 @@ export function useUpdatePruefung(): void {
   const lebt = useNochDa();
   useEffect(() => {
     const pruefen = () =>
-      import("../widgets/update_dialog").then(
+      import("../widgets/kopf/update_dialog").then(
         (m) => {
           if (lebt.current) void m.updatePruefen();
         },

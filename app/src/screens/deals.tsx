@@ -23,8 +23,8 @@ import { formatKmKurz } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import { oeffneLink } from "../daten/links";
 import type { Deal, DealIcon } from "../daten/modelle/deal";
-import { Etikett, ItemIcon, ItemKarte } from "../widgets/item_karte";
-import { OrtListe } from "../widgets/ort_liste";
+import { OrtListe } from "../widgets/angebote/ort_liste";
+import { Etikett, ItemIcon, ItemKarte } from "../widgets/karte/item_karte";
 import { _BrunzelDealsMarke, _BrunzelInfo, _PartnerBanner } from "./deals_netzwerk";
 import "./deals.css";
 

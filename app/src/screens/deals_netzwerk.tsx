@@ -6,7 +6,7 @@ import { DEALS_HOST, PASS_HOST } from "../config/hosts";
 import { oeffneLink } from "../daten/links";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
-import { zeigeToast } from "../widgets/toast";
+import { zeigeToast } from "../widgets/ebenen/toast";
 
 const BILDER = `${import.meta.env.BASE_URL}assets/img/`;
 

@@ -5,9 +5,9 @@ import logoWeiss from "../../public/assets/img/logo_weiss.svg?raw";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
-import { useNochDa } from "../widgets/noch_da";
-import { Logo } from "../widgets/speicher_bild";
-import { speichernOderMelden } from "../widgets/toast";
+import { speichernOderMelden } from "../widgets/ebenen/toast";
+import { Logo } from "../widgets/karte/speicher_bild";
+import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import stil from "./erststart.css?inline";
 
 // This screen is the first picture of a new user's first start. Its code brings everything it draws

@@ -6,9 +6,9 @@ import { Konfig } from "../daten/konfig";
 import { oeffneLink } from "../daten/links";
 import type { InfoLink, InfoText } from "../daten/modelle/app_config";
 import { fehlerText, log } from "../plattform/log";
-import { Einstellungen } from "../widgets/einstellungen";
-import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
-import { SpeicherBild } from "../widgets/speicher_bild";
+import { Einstellungen } from "../widgets/einstellungen/einstellungen";
+import { SpeicherBild } from "../widgets/karte/speicher_bild";
+import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren";
 import "./info.css";
 
 const lizenzenOeffnen = () =>

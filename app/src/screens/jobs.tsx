@@ -5,8 +5,8 @@ import { ApiClient } from "../daten/api_client";
 import { formatKmKurz } from "../daten/format";
 import { oeffneLink } from "../daten/links";
 import type { Job } from "../daten/modelle/job";
-import { Etikett, ItemIcon, ItemKarte } from "../widgets/item_karte";
-import { OrtListe } from "../widgets/ort_liste";
+import { OrtListe } from "../widgets/angebote/ort_liste";
+import { Etikett, ItemIcon, ItemKarte } from "../widgets/karte/item_karte";
 
 export function JobsScreen() {
   return (

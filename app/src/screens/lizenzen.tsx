@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Api } from "../config/api";
 import { type Lizenz, Lizenzen } from "../daten/lizenzen";
 import { plattform } from "../plattform/registry";
-import { useNochDa } from "../widgets/noch_da";
-import { schichtZeigen } from "../widgets/schicht";
+import { schichtZeigen } from "../widgets/ebenen/schicht";
+import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import "./lizenzen.css";
 
 const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [

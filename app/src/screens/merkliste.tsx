@@ -9,13 +9,13 @@ import { MerklisteSteuerung, type MerkZeile } from "../daten/merkliste_steuerung
 import type { MerkEintrag } from "../daten/modelle/merk_eintrag";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
-import { TankstellenKarte } from "../widgets/einzelkarte";
-import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
-import { useNochDa } from "../widgets/noch_da";
-import { PromoBox } from "../widgets/promo_box";
-import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
-import { zeigeSpeicherFehler } from "../widgets/toast";
-import { WidgetIllustration } from "../widgets/widget_vorschau";
+import { zeigeSpeicherFehler } from "../widgets/ebenen/toast";
+import { TankstellenKarte } from "../widgets/karte/einzelkarte";
+import { PromoBox } from "../widgets/karte/promo_box";
+import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren";
+import { useNochDa } from "../widgets/rueckmeldung/noch_da";
+import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
+import { WidgetIllustration } from "../widgets/widget_hilfe/widget_vorschau";
 import "./merkliste.css";
 
 /** How long "Rückgängig" stays offered after a removal. */

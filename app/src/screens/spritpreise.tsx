@@ -22,15 +22,15 @@ import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
-import { GummiAktualisieren } from "../widgets/gummi_aktualisieren";
-import { LadeSchleier } from "../widgets/lade_schleier";
-import { Ladebalken } from "../widgets/ladebalken";
-import { PromoBox } from "../widgets/promo_box";
-import { useSpeicherUrls } from "../widgets/speicher_bild";
-import { SuchHero, SuchTitel } from "../widgets/such_hero";
-import { zeigeTankstelle } from "../widgets/tankstelle_oeffnen";
-import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/tankstellen_karte";
-import { zeigeSpeicherFehler } from "../widgets/toast";
+import { zeigeSpeicherFehler } from "../widgets/ebenen/toast";
+import { PromoBox } from "../widgets/karte/promo_box";
+import { useSpeicherUrls } from "../widgets/karte/speicher_bild";
+import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/karte/tankstellen_karte";
+import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren";
+import { LadeSchleier } from "../widgets/rueckmeldung/lade_schleier";
+import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
+import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
+import { SuchHero, SuchTitel } from "../widgets/suche/such_hero";
 import "./spritpreise.css";
 
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
@@ -120,7 +120,8 @@ export function SpritpreiseScreen() {
   useEffect(
     () =>
       Standort.hilfe.subscribe((seite) => {
-        if (seite !== null) void import("../widgets/standort_hilfe").then((m) => m.standortHilfeZeigen());
+        if (seite !== null)
+          void import("../widgets/suche/standort_hilfe").then((m) => m.standortHilfeZeigen());
       }),
     [],
   );

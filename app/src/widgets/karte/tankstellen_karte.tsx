@@ -1,0 +1,201 @@
+// The station card with brand mark, address, the three price tags and the time of the prices, as
+// markup, and what is added to its elements.
+import { formatKm, formatStand, preisTeile } from "../../daten/format";
+import { Konfig } from "../../daten/konfig";
+import { SORTE_NAME, SORTEN, type Sorte } from "../../daten/meine_sorte";
+import type { AppConfig } from "../../daten/modelle/app_config";
+import type { Tankstelle } from "../../daten/modelle/tankstelle";
+import "./tankstellen_karte.css";
+
+export { SORTEN, type Sorte };
+
+const MARKEN_FARBEN: Record<string, string> = {
+  jet: "#F5C400",
+  shell: "#EF4444",
+  aral: "#0A4EA8",
+  raiffeisen: "#002254",
+};
+const MARKE_SONST = "#3E4A5C";
+
+/** The configured colour of the station's brand, else one of the known brands by name, else slate. */
+export function markenFarbe(tankstelle: Tankstelle, konfig: AppConfig | null = Konfig.aktuell.value): string {
+  const farbe = konfig?.marken.get(tankstelle.marke_id)?.farbe;
+  if (farbe) return farbe.css;
+  return MARKEN_FARBEN[tankstelle.marke.toLowerCase()] ?? MARKE_SONST;
+}
+
+/** The size of the brand mark on a station card. */
+export const KARTE_MARKE = 56;
+
+export interface PreisschildProps {
+  sorte: Sorte;
+  preis: number | null;
+  gross?: boolean;
+  alt?: boolean;
+  /** Another fuel is the driver's: this tag steps back (same size). */
+  leise?: boolean;
+  /** The driver's fuel: this tag is ringed in its colour. */
+  betont?: boolean;
+}
+
+/** Width in em of the usual price "1,78⁹" in monospaced digits; the style sheet has it. */
+const PREIS_EM = 0.6 * (4 + 0.65);
+
+/** Markup of a tag: its classes, an unusual price width in em (else null) and what it holds. */
+export interface SchildTeile {
+  klasse: string;
+  em: number | null;
+  innen: string;
+}
+
+/**
+ * One price tag: the kind in capitals, the price with its raised last digit, or "–". Colours come
+ * from the style sheet by fuel and state; only an unusual price width is set on the element.
+ */
+export function schildTeile({
+  sorte,
+  preis,
+  gross = false,
+  alt = false,
+  leise = false,
+  betont = false,
+}: PreisschildProps): SchildTeile {
+  const teile = preis === null ? null : preisTeile(preis);
+  // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
+  const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
+  const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}`;
+  const preisHtml = teile
+    ? `${alsHtml(teile[0])}<span class="schild-zehntel">${alsHtml(teile[1])}</span>`
+    : "–";
+  // The kind and the price as the two lines of one text: the style sheet draws the first line small.
+  return {
+    klasse,
+    em: teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? breiteEm : null,
+    innen: `${SORTE_NAME[sorte]}\n${preisHtml}`,
+  };
+}
+
+/**
+ * The heart badge as fixed markup: the icon set's heart at 15 px, filled red. Fixed, because drawing
+ * it from the icon set while the app script loads was the heaviest part of that task.
+ */
+export const HERZ_HTML =
+  '<span class="karte-herz" role="img" aria-label="In der Merkliste"><svg xmlns="http://www.w3.org/2000/svg" width="15" height="15" viewBox="0 0 24 24" fill="#E11D48" stroke="#E11D48" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" class="lucide lucide-heart" aria-hidden="true"><path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5"></path></svg></span>';
+
+const ZEICHEN: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Text as markup that shows exactly this text. */
+export function alsHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (z) => ZEICHEN[z] as string);
+}
+
+export interface TankstellenKarteProps {
+  tankstelle: Tankstelle;
+  onTap: () => void;
+  /** The prices are stale: the tags are muted. */
+  alt?: boolean;
+  /** A bar is attached below: square bottom corners. */
+  angedockt?: boolean;
+  /** On the watch list: the heart badge. */
+  gemerkt?: boolean;
+  /** The driver's fuel, emphasised on the tags. */
+  betont?: Sorte | null;
+  /** The lowest price of the driver's fuel in the list: the badge "Günstigste". */
+  guenstigste?: boolean;
+  /** Classes of the list's own for the card's outer element. */
+  klasse?: string;
+  /** The gateway reports no prices for the station: said where the time of the prices stands. */
+  nichtGemeldet?: boolean;
+}
+
+/** What a card shows besides its markup: the brand colour and the address of the brand's logo, if any. */
+export interface KartenMarke {
+  farbe: string;
+  logo: string | null;
+}
+
+export function kartenMarke(t: Tankstelle, konfig: AppConfig | null): KartenMarke {
+  const marke = konfig?.marken.get(t.marke_id);
+  return { farbe: markenFarbe(t, konfig), logo: marke?.hatLogo ? marke.logo : null };
+}
+
+export type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tankstelle"> & {
+  t: Tankstelle;
+  /** The brand has a configured logo: a white tile, which `kartenNachtrag` fills. */
+  kachel: boolean;
+};
+
+/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `kartenNachtrag`. */
+export function karteHtml({
+  t,
+  kachel,
+  alt = false,
+  angedockt = false,
+  gemerkt = false,
+  betont = null,
+  guenstigste = false,
+  nichtGemeldet = false,
+}: KartenInhalt): string {
+  const marke = kachel
+    ? `<span class="marke marke-kachel"><span class="marke-quadrat"></span></span>`
+    : `<span class="marke marke-quadrat"></span>`;
+  const schilder = SORTEN.map((sorte) => {
+    const { klasse, em, innen } = schildTeile({
+      sorte,
+      preis: t[sorte],
+      alt,
+      betont: betont === sorte,
+      leise: betont !== null && betont !== sorte,
+    });
+    return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
+  }).join("");
+  let stand = "";
+  if (nichtGemeldet) stand = `<span class="karte-stand">Preise nicht gemeldet</span>`;
+  else if (t.preisstand || t.h24)
+    stand = `<span class="karte-stand">${
+      t.preisstand ? alsHtml(`Preisstand ${formatStand(t.preisstand)} Uhr`) : ""
+    }${t.h24 ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
+  return (
+    (guenstigste ? `<span class="karte-guenstigste">Günstigste</span>` : "") +
+    `<button type="button" class="${angedockt ? "karte karte-angedockt" : "karte"}">${marke}` +
+    `<span class="karte-name">${alsHtml(t.name)}</span>` +
+    (t.km >= 0 ? `<span class="karte-km">${alsHtml(formatKm(t.km))}</span>` : "") +
+    `<span class="karte-adresse">${alsHtml(`${t.strasse}\n${t.plz} ${t.ort}`)}</span>` +
+    `<span class="schilder">${schilder}</span>${stand}</button>` +
+    (gemerkt ? HERZ_HTML : "")
+  );
+}
+
+/**
+ * What the markup leaves to the elements: the brand colour (the page's style policy allows no style
+ * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
+ * logo that arrives while a finger is on the card keeps the card and its tap.
+ */
+export function kartenNachtrag(huelle: HTMLElement, html: string, farbe: string, logo: string | null): void {
+  const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
+  const bild = kachel?.querySelector("img") ?? null;
+  if (kachel && logo && bild?.getAttribute("src") !== logo) {
+    const neu = document.createElement("img");
+    neu.className = "speicherbild";
+    neu.alt = "";
+    neu.draggable = false;
+    neu.src = logo;
+    kachel.replaceChildren(neu);
+  } else if (kachel && !logo && bild) {
+    const quadrat = document.createElement("span");
+    quadrat.className = "marke-quadrat";
+    kachel.replaceChildren(quadrat);
+  }
+  const quadrat = huelle.querySelector<HTMLElement>(".marke-quadrat");
+  if (quadrat) quadrat.style.background = farbe;
+  // Only a card with an unusual price width is searched for it.
+  if (html.includes(" data-em="))
+    for (const s of huelle.querySelectorAll<HTMLElement>("[data-em]"))
+      s.style.setProperty("--schild-em", s.dataset.em ?? "");
+}

@@ -1,0 +1,24 @@
+// The door to the station detail sheet: the sheet is a chunk of its own, fetched on the first tap.
+import type { SortenWahl } from "../../daten/meine_sorte";
+import type { Tankstelle } from "../../daten/modelle/tankstelle";
+import { fehlerText, log } from "../../plattform/log";
+
+export interface TankstelleZeigenOptionen {
+  /** The prices come from an earlier load and the latest refresh failed. */
+  alt?: boolean;
+  /** The list the station was tapped in, with the driver's fuel: for "Lohnt sich der Umweg?". */
+  umgebung?: { stationen: readonly Tankstelle[]; sorte: SortenWahl };
+}
+
+/** Opens the detail sheet of `tankstelle`; completes when the sheet is closed. Never rejects. */
+export async function zeigeTankstelle(
+  tankstelle: Tankstelle,
+  optionen: TankstelleZeigenOptionen = {},
+): Promise<void> {
+  try {
+    const { _zeigeTankstelle } = await import("./tankstelle_overlay");
+    await _zeigeTankstelle(tankstelle, optionen);
+  } catch (e) {
+    log(`Detail: nicht geöffnet (${fehlerText(e)})`);
+  }
+}

@@ -1,0 +1,13 @@
+// The door to the share page: the page and its picture are a chunk of their own, fetched on first use.
+import type { Tankstelle } from "../../daten/modelle/tankstelle";
+import { fehlerText, log } from "../../plattform/log";
+
+/** Opens the share page of `tankstelle` on top of the app; completes when it is closed. Never rejects. */
+export async function zeigeTeilen(tankstelle: Tankstelle): Promise<void> {
+  try {
+    const { _zeigeTeilen } = await import("./teilen_seite");
+    await _zeigeTeilen(tankstelle);
+  } catch (e) {
+    log(`Teilen: Seite nicht geöffnet (${fehlerText(e)})`);
+  }
+}
