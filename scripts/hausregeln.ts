@@ -173,9 +173,15 @@ export function gruppen(quelle: Ordner, darf: readonly Ordner[], pakete: Pakete)
       ];
   for (const z of ziele) {
     // A denied folder may hold one that is allowed (app/ holds daten/ for the font test).
+    // Later entries win: a folder inside the allowed one may be denied again.
     const ausnahmen = [...erlaubt]
       .filter((o) => o !== quelle && PFAD[o].startsWith(`${z.pfad}/`))
-      .flatMap((o) => muster(PFAD[quelle], PFAD[o]).map((m) => `!${m}`));
+      .flatMap((o) => [
+        ...muster(PFAD[quelle], PFAD[o]).map((m) => `!${m}`),
+        ...ORDNER.filter((d) => !erlaubt.has(d) && PFAD[d].startsWith(`${PFAD[o]}/`)).flatMap((d) =>
+          muster(PFAD[quelle], PFAD[d]),
+        ),
+      ]);
     aus.push({
       group: [...muster(PFAD[quelle], z.pfad), ...ausnahmen],
       message: `${wer} importiert ${z.name} nicht ${hinweis}.`,
