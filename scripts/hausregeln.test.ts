@@ -147,6 +147,12 @@ function faelle(): Fall[] {
     `import type { X } from "../../screens/x";`,
   ])
     pflanzen(`widgets: ${text}`, "app/src/widgets/unter/weitere.ts", text, "importiert screens/ nicht");
+  pflanzen(
+    "widgets: main mit Endung",
+    "app/src/widgets/unter/weitere.ts",
+    `import "../../main.tsx";`,
+    "importiert main.tsx nicht",
+  );
   return aus;
 }
 

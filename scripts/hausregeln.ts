@@ -138,16 +138,18 @@ export const inDerApp = (o: Ordner) => PFAD[o].startsWith("app/");
 /** Import forms that reach `ziel` (a path of the repository) from a file anywhere in `quelle`. */
 export function muster(quelle: string, ziel: string): string[] {
   const dir = quelle.endsWith(".tsx") ? posix.dirname(quelle) : quelle;
-  const rel = posix.relative(dir, ziel);
-  const teile = rel.split("/");
+  const teile = posix.relative(dir, ziel).split("/");
   const hoch = teile.filter((t) => t === "..").length;
   const rest = teile.slice(hoch).join("/");
-  const namen = rest.endsWith(".tsx") ? [rest, rest.slice(0, -4)] : [rest];
-  if (hoch === 0) return namen.flatMap((n) => [`./${n}`, `./${n}/**`]);
-  const weit = namen.flatMap((n) => [`../**/${n}`, `../**/${n}/**`]);
-  // The target holds the source (daten/ for daten/modelle/): its files are one step up, unnamed.
-  if (rest === "") return ["..", "../*", `../**/${posix.basename(ziel)}`, `../**/${posix.basename(ziel)}/**`];
-  return weit;
+  // Below the source: "./daten/x"; beside it, from any depth: "../daten/x", "../../daten/x".
+  const vorn = hoch === 0 ? "." : "../**";
+  if (rest.endsWith(".tsx")) return [`${vorn}/${rest}`, `${vorn}/${rest.slice(0, -4)}`];
+  if (rest === "") {
+    // The target holds the source (daten/ for daten/modelle/): its own files are one step up, unnamed.
+    const name = posix.basename(ziel);
+    return ["..", "../*", `../**/${name}`, `../**/${name}/**`];
+  }
+  return [`${vorn}/${rest}`, `${vorn}/${rest}/**`];
 }
 
 type Gruppe = { group: string[]; message: string };
