@@ -27,7 +27,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
-          include: ["app/src/**/*.browser.test.{ts,tsx}"],
+          include: ["app/src/**/*.browser.test.{ts,tsx}", "app/homescreen/**/*.browser.test.{ts,tsx}"],
           setupFiles: ["app/src/testhilfe/schriften.ts"],
           browser: {
             enabled: true,

@@ -2,6 +2,17 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { sorgeFuerChromium } from "./chromium.ts";
+
+// The browser tests need Chromium: found, or installed once here, or the run stops with what to do.
+// The runners' configs find it again through CHROMIUM_PATH.
+const chromium = sorgeFuerChromium();
+if ("fehler" in chromium) {
+  console.error(chromium.fehler);
+  console.log("0 passed, 1 failed, 0 skipped");
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromium.pfad;
 
 const BERICHTE = ".vitest-reports";
 rmSync(BERICHTE, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, expect, it } from "vitest";
-import { WidgetSeite } from "../../../homescreen/widget_seite";
-import { WIDGET_PRAEFIX } from "../../plattform/widget_host";
-import { montageJeTest } from "../../testhilfe/montage";
+import { WIDGET_PRAEFIX } from "../src/plattform/widget_host";
+import { montageJeTest } from "../src/testhilfe/montage";
+import { WidgetSeite } from "./widget_seite";
 
 const ziel = montageJeTest("width:380px");
 
