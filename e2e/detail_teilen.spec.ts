@@ -113,6 +113,8 @@ test.describe("Detail und Teilen", () => {
     // Opened again: the sheet knows the station is on the list; a drag of the head closes it.
     await detailOeffnen(page);
     await expect(blatt(page).getByRole("button", { name: "Gemerkt" })).toBeVisible();
+    // The head is grabbed where it stands once the sheet has slid in, not where it was measured mid-slide.
+    await animationenFertig(page);
     await herunterziehen(page, blatt(page).locator(".detail-griff"), 400);
     await expect(blatt(page)).toHaveCount(0);
   });

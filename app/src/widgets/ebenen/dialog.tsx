@@ -1,6 +1,6 @@
 // A modal dialog over the whole app: title, text and a row of buttons. Tapping beside it, the back
 // action and Escape close it with its `abbruch` value; a dialog without one stays until a button closes it.
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { plattform } from "../../plattform/registry";
 import "./dialog.css";
 import { schichtZeigen } from "./schicht";
@@ -50,7 +50,8 @@ function _Dialog<T>({
   const box = useRef<HTMLDivElement>(null);
   const { abbruch } = inhalt;
 
-  useEffect(() => {
+  // Before the first paint: a back while the dialog is already on screen must not leave the app.
+  useLayoutEffect(() => {
     box.current?.querySelector("button")?.focus();
     const zurueck = plattform("zurueck");
     let weg = () => {};

@@ -1,0 +1,54 @@
+// The update dialog and the back action in Chromium: back is caught from the moment the dialog is in the
+// page, not only once it has been painted, or a back in its first frame leaves the app.
+import { render } from "preact";
+import { describe, expect, it } from "vitest";
+import "../../stil/basis.css";
+import type { UpdateArt } from "../../daten/update_pruefung";
+import { installieren } from "../../plattform/registry";
+import { WebZurueck } from "../../plattform/zurueck";
+import { updateDialogZeigen } from "./update_dialog";
+
+/** Resolves once the browser has handled the next history step, whoever started it. */
+const naechsterSchritt = () =>
+  new Promise<void>((fertig) => addEventListener("popstate", () => setTimeout(fertig, 0), { once: true }));
+
+const dialoge = () => document.querySelectorAll('[role="alertdialog"]');
+
+describe("updateDialogZeigen", () => {
+  it.each<[string, UpdateArt, { bleibt: boolean }]>([
+    ["the optional dialog closes on a back right after it appeared", "optional", { bleibt: false }],
+    [
+      "the forced dialog stays on a back right after it appeared, and takes the next one too",
+      "pflicht",
+      { bleibt: true },
+    ],
+  ])("%s", async (_name, art, { bleibt }) => {
+    installieren({ zurueck: new WebZurueck() });
+    // No entries ahead of this one from an earlier case: the length counts what is pushed from here.
+    history.pushState(null, "");
+    const laenge = history.length;
+    let zu = false;
+    void updateDialogZeigen(art, "1.0.9", "https://example.com/store").then(() => (zu = true));
+    // No frame in between: the dialog is in the page, and so is the entry that catches the back.
+    expect(dialoge()).toHaveLength(1);
+    expect(history.length).toBe(laenge + 1);
+
+    for (const _ of bleibt ? [1, 2] : [1]) {
+      const zurueck = naechsterSchritt();
+      history.back();
+      await zurueck;
+      expect(dialoge()).toHaveLength(bleibt ? 1 : 0);
+    }
+    expect(zu).toBe(!bleibt);
+    if (!bleibt) return;
+
+    // A forced dialog cannot be closed from the app; taken down here, it gives its entry back.
+    const weg = naechsterSchritt();
+    const schicht = dialoge()[0]?.closest(".dialog-schicht")?.parentElement;
+    if (schicht) render(null, schicht);
+    schicht?.remove();
+    for (const e of document.body.children) if (e instanceof HTMLElement) e.inert = false;
+    await weg;
+    expect(dialoge()).toHaveLength(0);
+  });
+});
