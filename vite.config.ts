@@ -1,9 +1,12 @@
 import { resolve } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
+import { offlineDienstBauen } from "./scripts/offline_dienst.ts";
 import { schriften } from "./scripts/schriften.ts";
 
 /** Fonts stay files: a face is fetched only when a screen draws it (and the policy allows no data: fonts). */
 const schriftenNichtEinbetten = (datei: string) => (datei.endsWith(".woff2") ? false : undefined);
+
+const AUSGABE = resolve(import.meta.dirname, "dist/app");
 
 const widgetSeiten = {
   mittel: resolve(import.meta.dirname, "app/homescreen/mittel.html"),
@@ -12,7 +15,8 @@ const widgetSeiten = {
 
 /**
  * The two home-screen widget pages are built after the app, as a build of their own: sharing the app's
- * build would split the first load into chunks the pages share with it.
+ * build would split the first load into chunks the pages share with it. The offline worker comes last,
+ * as it stores the files of both builds.
  */
 function widgetSeitenBauen(): Plugin {
   return {
@@ -42,35 +46,7 @@ function widgetSeitenBauen(): Plugin {
           },
         },
       });
-    },
-  };
-}
-
-/**
- * The shell page names the late faces (which main.tsx loads after the first picture) with links that
- * the browser does not fetch, so that the offline service worker, which caches what the shell page
- * names, keeps them for a start without network.
- */
-function spaeteSchriften(): Plugin {
-  const namen = ["stil/schriften/text.woff2", "stil/schriften/titel.woff2"];
-  return {
-    name: "velmora-spaete-schriften",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        return namen.map((name) => {
-          const datei = Object.values(ctx.bundle ?? {}).find(
-            (d) => d.type === "asset" && d.originalFileNames.some((n) => n.endsWith(name)),
-          );
-          if (!datei) throw new Error(`${name} fehlt im Build`);
-          return {
-            tag: "link",
-            attrs: { rel: "velmora-spaeter", href: `/${datei.fileName}` },
-            injectTo: "head" as const,
-          };
-        });
-      },
+      await offlineDienstBauen(AUSGABE);
     },
   };
 }
@@ -80,7 +56,7 @@ export default defineConfig({
   publicDir: "public",
   base: "/",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [schriften(), spaeteSchriften(), widgetSeitenBauen()],
+  plugins: [schriften(), widgetSeitenBauen()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
