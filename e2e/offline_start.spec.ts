@@ -141,6 +141,29 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
     }
   });
 
+  test("eine Widget-Seite, für sich allein vom Homescreen geöffnet, richtet den Offline-Dienst selbst ein", async ({
+    context,
+  }) => {
+    // Values the app wrote on an earlier day; the app is not opened in this test.
+    await context.addInitScript(() => {
+      if (location.protocol !== "http:" || localStorage.length > 0) return;
+      const w = (k: string, v: string) => localStorage.setItem(`velmora.widget.wert:${k}`, JSON.stringify(v));
+      w(
+        "merkliste",
+        JSON.stringify([{ id: "w-1", name: "Tankstelle am Markt", adresse: "Marktstraße 1", pos: 1 }]),
+      );
+      w("preise", JSON.stringify({ "w-1": { e5: 1.789, e10: 1.729, diesel: 1.659 } }));
+      w("preise_am", String(Date.now()));
+    });
+    const w = await context.newPage();
+    await w.goto("/homescreen/mittel.html");
+    await gesteuert(w);
+    await context.setOffline(true);
+    await w.reload();
+    await expect(w.locator(".wg-name")).toHaveText(["Tankstelle am Markt"]);
+    await expect(w.locator(".schild").first()).toHaveText(/1,78/);
+  });
+
   test("Startlinks und tiefe Pfade öffnen die App; Gateway und Vorschläge kommen nie aus dem Speicher", async ({
     page,
     context,
