@@ -6,8 +6,6 @@ import { schriften } from "./scripts/schriften.ts";
 /** Fonts stay files: a face is fetched only when a screen draws it (and the policy allows no data: fonts). */
 const schriftenNichtEinbetten = (datei: string) => (datei.endsWith(".woff2") ? false : undefined);
 
-const AUSGABE = resolve(import.meta.dirname, "dist/app");
-
 const widgetSeiten = {
   mittel: resolve(import.meta.dirname, "app/homescreen/mittel.html"),
   gross: resolve(import.meta.dirname, "app/homescreen/gross.html"),
@@ -19,9 +17,14 @@ const widgetSeiten = {
  * as it stores the files of both builds.
  */
 function widgetSeitenBauen(): Plugin {
+  // The app's output folder (`vite build --outDir` moves it): the pages and the worker go beside it.
+  let ausgabe = "";
   return {
     name: "velmora-widget-seiten",
     apply: "build",
+    configResolved(c) {
+      ausgabe = resolve(c.root, c.build.outDir);
+    },
     async closeBundle() {
       await build({
         configFile: false,
@@ -31,7 +34,7 @@ function widgetSeitenBauen(): Plugin {
         logLevel: "warn",
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
         build: {
-          outDir: "../dist/app",
+          outDir: ausgabe,
           emptyOutDir: false,
           target: "es2022",
           modulePreload: { polyfill: false },
@@ -46,7 +49,7 @@ function widgetSeitenBauen(): Plugin {
           },
         },
       });
-      await offlineDienstBauen(AUSGABE);
+      await offlineDienstBauen(ausgabe);
     },
   };
 }

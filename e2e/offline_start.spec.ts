@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { ergebnisKopf, ersterStartMitOrt, expect, karten, livePille, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen } from "./merkliste_hilfen";
+import { gesteuert, httpCacheLeeren } from "./offline_hilfen";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -11,14 +12,9 @@ test("ohne Netz startet die App aus dem Cache, mit dem letzten Ort und OFFLINE i
   context,
 }) => {
   const ort = await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
-  // The first installation takes over without a reload; wait until the page is controlled.
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  // The worker caches the shell while it installs; a reload with network fills what it missed.
-  await page.reload();
-  await expect(ergebnisKopf(page)).toHaveText(`Tankstellen in ${ort}`);
+  // The first installation takes over without a reload; it has stored the whole build by then.
+  await gesteuert(page);
+  await httpCacheLeeren(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -56,14 +52,6 @@ test("nach dem Start verlinkt die Seite das Manifest und ihre Symbole je einmal"
   expect(await antwort.json()).toMatchObject({ orientation: "portrait", start_url: expect.any(String) });
 });
 
-/** Waits until the offline worker controls the page: it has stored every file of the build by then. */
-async function gesteuert(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-}
-
 const tabTippen = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name, exact: true }).tap();
 const bereich = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
@@ -81,6 +69,7 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
     await expect(karten(page).first()).toBeVisible();
     await gesteuert(page);
 
+    await httpCacheLeeren(page);
     await context.setOffline(true);
     await page.reload();
     await expect(livePille(page)).toHaveText("OFFLINE");
@@ -129,6 +118,7 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
         await page.goto("/");
         await expect(karten(page).first()).toBeVisible();
         await gesteuert(page);
+        await httpCacheLeeren(page);
         await page.close();
 
         await context.setOffline(true);
@@ -158,6 +148,7 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
     const w = await context.newPage();
     await w.goto("/homescreen/mittel.html");
     await gesteuert(w);
+    await httpCacheLeeren(w);
     await context.setOffline(true);
     await w.reload();
     await expect(w.locator(".wg-name")).toHaveText(["Tankstelle am Markt"]);
