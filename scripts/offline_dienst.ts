@@ -32,17 +32,18 @@ export function offlineVersion(wurzel: string, dateien: readonly string[]): stri
 }
 
 /** Builds `sw.js` into the built app at `wurzel`, once everything else is written there. */
-export async function offlineDienstBauen(wurzel: string): Promise<void> {
+export async function offlineDienstBauen(wurzel: string): Promise<{ dateien: string[]; version: string }> {
   const pfade = readdirSync(wurzel, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(wurzel.length + 1));
   const dateien = offlineDateien(pfade);
+  const version = offlineVersion(wurzel, dateien);
   await build({
     configFile: false,
     publicDir: false,
     logLevel: "warn",
     define: {
-      __VELMORA_SW_VERSION__: JSON.stringify(offlineVersion(wurzel, dateien)),
+      __VELMORA_SW_VERSION__: JSON.stringify(version),
       __VELMORA_SW_DATEIEN__: JSON.stringify(dateien),
     },
     build: {
@@ -54,4 +55,5 @@ export async function offlineDienstBauen(wurzel: string): Promise<void> {
       lib: { entry: QUELLE, formats: ["iife"], name: "velmoraOffline", fileName: () => WORKER },
     },
   });
+  return { dateien, version };
 }
