@@ -1,7 +1,7 @@
 // The installed app starts without network: the service worker serves the shell, the configuration
 // comes from the cache, and the header says OFFLINE.
 import type { Page } from "@playwright/test";
-import { ergebnisKopf, ersterStartMitOrt, expect, karten, livePille, test } from "./hilfen";
+import { bild, ergebnisKopf, ersterStartMitOrt, expect, karten, livePille, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen } from "./merkliste_hilfen";
 import { gesteuert, httpCacheLeeren } from "./offline_hilfen";
 
@@ -101,6 +101,7 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
       bereich(page, "Merkliste").getByRole("heading", { name: "Meine Tankstellen" }),
     ).toBeVisible();
     await expect(bereich(page, "Merkliste").getByText(a.name).first()).toBeVisible();
+    await bild(page, "offline_merkliste");
 
     await tabTippen(page, "Info");
     await bereich(page, "Info").getByRole("button", { name: "Lizenzen" }).tap();
@@ -117,6 +118,11 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
         await merklisteVorbelegen(context, [eintrag(a, 1)]);
         await page.goto("/");
         await expect(karten(page).first()).toBeVisible();
+        // The watch list hands its prices to the widgets once its screen is built.
+        await tabTippen(page, "Merkliste");
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem("velmora.widget.wert:preise_am")))
+          .not.toBeNull();
         await gesteuert(page);
         await httpCacheLeeren(page);
         await page.close();
@@ -125,8 +131,10 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
         const w = await context.newPage();
         await w.goto(`/homescreen/${groesse}.html`);
         await expect(w.locator(".wg-name").first()).toHaveText(a.name);
+        await expect(w.getByRole("button", { name: a.name })).toContainText(/\d,\d\d/);
         await expect(w.getByRole("button", { name: "Widget entfernen" })).toBeVisible();
         await expect(w.getByRole("button", { name: "PLZ oder Ort eingeben" })).toHaveCount(0);
+        await bild(w, `offline_widget_${groesse}`);
       });
     }
   });

@@ -12,8 +12,11 @@ declare const __VELMORA_SW_DATEIEN__: readonly string[];
 const CACHE = cacheName(__VELMORA_SW_VERSION__);
 const DATEIEN: ReadonlySet<string> = new Set(__VELMORA_SW_DATEIEN__);
 const SCOPE = new URL(self.registration.scope);
-/** Built files carry their content hash in the name; the browser's own cache may give them. */
-const MIT_HASH = /-[\w-]{8,}\.\w+$/;
+/**
+ * The bundler's files carry their content hash in the name, so the browser's own cache may give them;
+ * the others (pages, icons, pictures of public/) are asked for again.
+ */
+const MIT_HASH = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 /** How long an open page has to say which build it runs. */
 const ANTWORT_MS = 2000;
 
