@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
+import { offlineDienstBauen } from "./scripts/offline_dienst.ts";
 import { schriften } from "./scripts/schriften.ts";
 
 /** Fonts stay files: a face is fetched only when a screen draws it (and the policy allows no data: fonts). */
@@ -12,12 +13,18 @@ const widgetSeiten = {
 
 /**
  * The two home-screen widget pages are built after the app, as a build of their own: sharing the app's
- * build would split the first load into chunks the pages share with it.
+ * build would split the first load into chunks the pages share with it. The offline worker comes last,
+ * as it stores the files of both builds.
  */
 function widgetSeitenBauen(): Plugin {
+  // The app's output folder (`vite build --outDir` moves it): the pages and the worker go beside it.
+  let ausgabe = "";
   return {
     name: "velmora-widget-seiten",
     apply: "build",
+    configResolved(c) {
+      ausgabe = resolve(c.root, c.build.outDir);
+    },
     async closeBundle() {
       await build({
         configFile: false,
@@ -27,7 +34,7 @@ function widgetSeitenBauen(): Plugin {
         logLevel: "warn",
         oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
         build: {
-          outDir: "../dist/app",
+          outDir: ausgabe,
           emptyOutDir: false,
           target: "es2022",
           modulePreload: { polyfill: false },
@@ -42,35 +49,7 @@ function widgetSeitenBauen(): Plugin {
           },
         },
       });
-    },
-  };
-}
-
-/**
- * The shell page names the late faces (which main.tsx loads after the first picture) with links that
- * the browser does not fetch, so that the offline service worker, which caches what the shell page
- * names, keeps them for a start without network.
- */
-function spaeteSchriften(): Plugin {
-  const namen = ["stil/schriften/text.woff2", "stil/schriften/titel.woff2"];
-  return {
-    name: "velmora-spaete-schriften",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        return namen.map((name) => {
-          const datei = Object.values(ctx.bundle ?? {}).find(
-            (d) => d.type === "asset" && d.originalFileNames.some((n) => n.endsWith(name)),
-          );
-          if (!datei) throw new Error(`${name} fehlt im Build`);
-          return {
-            tag: "link",
-            attrs: { rel: "velmora-spaeter", href: `/${datei.fileName}` },
-            injectTo: "head" as const,
-          };
-        });
-      },
+      await offlineDienstBauen(ausgabe);
     },
   };
 }
@@ -80,7 +59,7 @@ export default defineConfig({
   publicDir: "public",
   base: "/",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [schriften(), spaeteSchriften(), widgetSeitenBauen()],
+  plugins: [schriften(), widgetSeitenBauen()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -9,6 +9,7 @@ import { formatUhrzeit } from "../src/daten/format";
 import { type WidgetDaten, type WidgetPreise, widgetDatenLesen } from "../src/daten/widget_daten";
 import { taktStarten } from "../src/daten/widget_zeitplan";
 import { fehlerText, log } from "../src/plattform/log";
+import { offlineDienstAnmelden } from "../src/plattform/offline";
 import { plattform } from "../src/plattform/registry";
 import { installiereWebPlattform } from "../src/plattform/web";
 import {
@@ -176,3 +177,5 @@ installiereWebPlattform();
 const wurzel = document.getElementById("widget");
 const groesse: Groesse = wurzel?.dataset.groesse === "gross" ? "gross" : "mittel";
 if (wurzel) render(<WidgetSeite groesse={groesse} />, wurzel);
+// Opened on its own from the home screen, the page must start without network too.
+offlineDienstAnmelden();
