@@ -5,7 +5,7 @@ import { devices, type Page } from "@playwright/test";
 import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "../gateway/tankerkoenig.ts";
-import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/test_preisdienst.ts";
+import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/testhilfe/preisdienst.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,

@@ -11,7 +11,7 @@ import {
   type RoheAntwort,
   type TestServer,
   testServer,
-} from "./test_hilfe.ts";
+} from "./testhilfe/server.ts";
 
 const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ISO_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;

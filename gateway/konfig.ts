@@ -1,6 +1,8 @@
 // The remote configuration: a JSON file, re-read when it changes; its change time is its stand.
+
 import { type FSWatcher, readFileSync, statSync, watch } from "node:fs";
 import { basename, dirname } from "node:path";
+import type { StatusBlock } from "../protokoll/gateway.ts";
 import { isoOrtszeit } from "./zeit.ts";
 
 /** Picture addresses in the file start with this; the server puts its own origin in its place. */
@@ -37,7 +39,7 @@ function statusBlock(daten: Record<string, unknown>, stand: number): string {
     wartung: hinweisAktiv(daten.hinweis),
     min: alsText(android.min),
     aktuell: alsText(android.aktuell),
-  });
+  } satisfies StatusBlock);
 }
 
 export interface Konfig {

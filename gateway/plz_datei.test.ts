@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
 import { lesePlzDatei } from "./plz_datei.ts";
-import { GW, TEST_DB, type TestServer, testServer } from "./test_hilfe.ts";
+import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const FIXTURE = join(import.meta.dirname, "testdaten/plz_de.txt");
 const PLZ_DB = join(import.meta.dirname, "../dist/gateway-test-plz.sqlite");

@@ -4,8 +4,8 @@
 import { tmpdir } from "node:os";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AKTIONEN } from "./gateway.ts";
-import { type DrahtAntwort, draht, GW, type TestServer, testServer } from "./test_hilfe.ts";
+import { AKTIONEN } from "../protokoll/gateway.ts";
+import { type DrahtAntwort, draht, GW, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const SAAT = Number(process.env.FUZZ_SEED ?? 20260302);
 const LAEUFE = 3000;
