@@ -6,7 +6,7 @@ import {
   type DealDraht,
   type JobDraht,
   type JobVertrag,
-} from "../protokoll/datensaetze.ts";
+} from "../protokoll/angebote.ts";
 import type { Platz } from "./orte.ts";
 import { ganzzahl, hash32, waehle, waehleGewichtet, type Zufall, zufall } from "./zufall.ts";
 

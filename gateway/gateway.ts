@@ -1,6 +1,21 @@
 // The gateway actions and the place suggestions: parameters checked, envelope and status block built.
-import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/datensaetze.ts";
-import { AKTION, HUELLE, type Huelle, PARAM } from "../protokoll/gateway.ts";
+
+import {
+  AKTION_CONFIG,
+  AKTION_DEALS,
+  AKTION_JOBS,
+  AKTION_ORT,
+  AKTION_TANKSTELLEN,
+  AKTION_WIDGET,
+  HUELLE,
+  type Huelle,
+  PARAM_AKTION,
+  PARAM_IDS,
+  PARAM_LAT,
+  PARAM_LNG,
+  PARAM_SUCHTEXT,
+} from "../protokoll/gateway.ts";
+import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
@@ -51,8 +66,8 @@ const STAND = feld(HUELLE.stand);
 const GESAMT = feld(HUELLE.gesamt);
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
-  const lat = q.get(PARAM.lat);
-  const lng = q.get(PARAM.lng);
+  const lat = q.get(PARAM_LAT);
+  const lng = q.get(PARAM_LNG);
   if (lat === null || lng === null || lat === "" || lng === "")
     throw new Ungueltig(400, "Die Parameter lat und lng fehlen.");
   if (!ZAHL_FORM.test(lat) || !ZAHL_FORM.test(lng))
@@ -66,7 +81,7 @@ function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
 
 /** The well-formed ids of the request; an id no station can have is left out like an unknown one. */
 function stationsIds(q: URLSearchParams): string[] {
-  const roh = q.get(PARAM.ids);
+  const roh = q.get(PARAM_IDS);
   if (roh === null || roh.trim() === "") throw new Ungueltig(400, "Der Parameter ids fehlt.");
   const ids = roh.split(",").map((t) => t.trim().toLowerCase());
   if (ids.length > HOECHSTENS_IDS)
@@ -171,7 +186,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
   // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
   const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
-    behalten.hole(`${q.get(PARAM.lat)},${q.get(PARAM.lng)}`, feed.minute(), konfigStand(), () =>
+    behalten.hole(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, feed.minute(), konfigStand(), () =>
       tankstellenBauen(lat, lng),
     );
 
@@ -242,35 +257,35 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
 
   const ausfuehren = (q: URLSearchParams, origin: string): Promise<Antwort> | Antwort => {
-    const aktion = q.get(PARAM.aktion);
+    const aktion = q.get(PARAM_AKTION);
     if (aktion === null || aktion === "") throw new Ungueltig(400, "Der Parameter a fehlt.");
     switch (aktion) {
-      case AKTION.tankstellen: {
+      case AKTION_TANKSTELLEN: {
         const { lat, lng } = koordinaten(q);
         return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
       }
-      case AKTION.widget: {
+      case AKTION_WIDGET: {
         const ids = stationsIds(q);
         return o.live ? liveWidget(o.live, ids) : widget(ids);
       }
-      case AKTION.ort: {
+      case AKTION_ORT: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
         return erfolg(
           p ? json({ plz: p.plz, ort: p.ort, lat: p.lat, lng: p.lng } satisfies OrtDraht) : "null",
         );
       }
-      case AKTION.deals: {
+      case AKTION_DEALS: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
         return erfolg(json(p ? dealsBei(p, umgebung(p)) : []));
       }
-      case AKTION.jobs: {
+      case AKTION_JOBS: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
         return erfolg(json(p ? jobsBei(p, umgebung(p), origin) : []));
       }
-      case AKTION.config:
+      case AKTION_CONFIG:
         return config(origin);
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
@@ -295,7 +310,7 @@ export function gateway(o: GatewayOptionen): Gateway {
       }
     },
     vorschlaege(q) {
-      const text = q.get(PARAM.suchtext);
+      const text = q.get(PARAM_SUCHTEXT);
       if (text === null)
         return {
           status: 400,

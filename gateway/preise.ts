@@ -1,6 +1,6 @@
 // Simulated price feed: national levels per fuel that drift from day to day, the station's fixed offset,
 // and the German daily pattern: several steps, dearest in the early morning, cheapest in the evening.
-import type { PreiseDraht, Sorte } from "../protokoll/datensaetze.ts";
+import type { PreiseDraht, Sorte } from "../protokoll/stationen.ts";
 import type { Station } from "./stationen.ts";
 import { flach } from "./text.ts";
 import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";

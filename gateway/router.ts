@@ -1,7 +1,7 @@
 // Where a request goes: the gateway and the suggestions by path (the gateway's action by its
 // parameter), the pictures, the built app; every answer with the security headers.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { AKTION, GATEWAY_PFAD, PARAM, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
 import { finde, sende } from "./statisch.ts";
@@ -73,9 +73,9 @@ function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null
   }
   const angabe = q.get("testfehler") ?? ausKeks;
   if (!angabe) return null;
-  const aktion = q.get(PARAM.aktion) ?? "";
+  const aktion = q.get(PARAM_AKTION) ?? "";
   for (const teil of angabe.split(",")) {
-    const [a, art] = teil.includes(":") ? teil.split(":") : [AKTION.tankstellen, teil];
+    const [a, art] = teil.includes(":") ? teil.split(":") : [AKTION_TANKSTELLEN, teil];
     if (a === aktion || a === "*") return art ?? null;
   }
   return null;

@@ -5,41 +5,39 @@ export const GATEWAY_PFAD = "/api_tanken_gateway/coole_app_index.php";
 /** The place suggestions: the text in the parameter `ort`, a list of places back. */
 export const VORSCHLAG_PFAD = "/ajax/autocomplete/autocomplete.php";
 
-/** The gateway's actions, by name. */
-export const AKTION = {
-  tankstellen: "tankstellen",
-  widget: "widget",
-  ort: "ort",
-  deals: "deals",
-  jobs: "jobs",
-  config: "config",
-} as const;
-export type Aktion = (typeof AKTION)[keyof typeof AKTION];
-/** Every action the gateway answers. */
-export const AKTIONEN: readonly Aktion[] = [
-  AKTION.tankstellen,
-  AKTION.widget,
-  AKTION.ort,
-  AKTION.deals,
-  AKTION.jobs,
-  AKTION.config,
-];
+// One constant per name, so that a bundle puts the bare text where it is used.
 
-/** Query parameter names. `a`, `v` and `os` come first in every gateway request. */
-export const PARAM = {
-  aktion: "a",
-  version: "v",
-  os: "os",
-  /** Coordinates with six decimals: tankstellen, ort, deals, jobs. */
-  lat: "lat",
-  lng: "lng",
-  /** Station ids joined by ",": widget. */
-  ids: "ids",
-  /** The configuration stand that prompted a reload: config. */
-  stand: "c",
-  /** The typed text of the place suggestions. */
-  suchtext: "ort",
-} as const;
+/** The gateway's actions. */
+export const AKTION_TANKSTELLEN = "tankstellen";
+export const AKTION_WIDGET = "widget";
+export const AKTION_ORT = "ort";
+export const AKTION_DEALS = "deals";
+export const AKTION_JOBS = "jobs";
+export const AKTION_CONFIG = "config";
+/** Every action the gateway answers. */
+export const AKTIONEN = [
+  AKTION_TANKSTELLEN,
+  AKTION_WIDGET,
+  AKTION_ORT,
+  AKTION_DEALS,
+  AKTION_JOBS,
+  AKTION_CONFIG,
+] as const;
+export type Aktion = (typeof AKTIONEN)[number];
+
+/** Query parameters; `a`, `v` and `os` come first in every gateway request. */
+export const PARAM_AKTION = "a";
+export const PARAM_VERSION = "v";
+export const PARAM_OS = "os";
+/** Coordinates with six decimals: tankstellen, ort, deals, jobs. */
+export const PARAM_LAT = "lat";
+export const PARAM_LNG = "lng";
+/** Station ids joined by ",": widget. */
+export const PARAM_IDS = "ids";
+/** The configuration stand that prompted a reload: config. */
+export const PARAM_STAND = "c";
+/** The typed text of the place suggestions. */
+export const PARAM_SUCHTEXT = "ort";
 
 /** The members of the envelope around every gateway answer. */
 export const HUELLE = {
