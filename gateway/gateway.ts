@@ -14,7 +14,9 @@ import {
   PARAM_LAT,
   PARAM_LNG,
   PARAM_SUCHTEXT,
+  type Roh,
 } from "../protokoll/gateway.ts";
+import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
 import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
@@ -164,9 +166,10 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const markenIds = () => {
     const ids = new Map<string, number>();
-    const marken = konfig.aktuell()?.daten.marken;
+    const daten: Roh<KonfigDraht> | undefined = konfig.aktuell()?.daten;
+    const marken = daten?.marken;
     if (typeof marken === "object" && marken !== null) {
-      for (const [id, m] of Object.entries(marken as Record<string, { name?: unknown }>)) {
+      for (const [id, m] of Object.entries(marken as Record<string, Roh<MarkeDraht>>)) {
         if (typeof m?.name === "string" && /^\d+$/.test(id)) ids.set(m.name.toLowerCase(), Number(id));
       }
     }

@@ -7,6 +7,9 @@ export const VORSCHLAG_PFAD = "/ajax/autocomplete/autocomplete.php";
 
 // One constant per name, so that a bundle puts the bare text where it is used.
 
+/** The platform word: sent as `os`, and the key of the app's versions in the configuration. */
+export const PLATTFORM = "android";
+
 /** The gateway's actions. */
 export const AKTION_TANKSTELLEN = "tankstellen";
 export const AKTION_WIDGET = "widget";

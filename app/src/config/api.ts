@@ -1,7 +1,9 @@
 // Request constants of the build: app version, platform word, headers and time-outs. The paths are
 // the contract's (protokoll/gateway.ts).
+import { PLATTFORM } from "../../../protokoll/gateway";
+
 const version = "1.0.7";
-const plattform = "android";
+const plattform = PLATTFORM;
 
 export const Api = {
   version,
