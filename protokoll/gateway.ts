@@ -52,7 +52,7 @@ export const HUELLE = {
   stand: "stand",
   /** tankstellen: how many stations were found. */
   gesamt: "gesamt",
-} as const;
+} as const satisfies { readonly [K in keyof Huelle]-?: K };
 
 /** The server's status block in every answer while a configuration is readable. */
 export interface StatusBlock {
