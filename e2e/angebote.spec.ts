@@ -1,7 +1,7 @@
 // The deals and jobs tabs against the reference gateway: when they load, their states, the network panels.
 
 import type { Locator, Page } from "@playwright/test";
-import { AKTION_CONFIG, AKTION_DEALS, AKTION_JOBS } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG, AKTION_DEALS, AKTION_JOBS, PARAM_LAT } from "../protokoll/gateway.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,
@@ -91,7 +91,7 @@ test.describe("Deals und Jobs", () => {
     await expect(karten(page, "Deals")).toHaveCount(0);
     await expect(platzhalter(page, "Deals")).toHaveCount(4);
     const anfrage = await halt.angekommen;
-    expect(new URL(anfrage.url()).searchParams.get("lat")).toMatch(/^53\.\d{6}$/);
+    expect(new URL(anfrage.url()).searchParams.get(PARAM_LAT)).toMatch(/^53\.\d{6}$/);
     halt.freigeben();
     await expect(karten(page, "Deals").first()).toBeVisible();
     expect(await karten(page, "Deals").allInnerTexts()).not.toEqual(berlin);

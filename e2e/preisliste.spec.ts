@@ -1,5 +1,5 @@
 // The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
-import { AKTION_CONFIG, AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/gateway.ts";
 import {
   anfragenZaehlen,
   antwortAbwarten,
@@ -140,7 +140,7 @@ test.describe("Preisliste", () => {
   }) => {
     await starten(page);
     await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
-    const nachBerlin = (url: URL) => Number(url.searchParams.get("lat")) > 51;
+    const nachBerlin = (url: URL) => Number(url.searchParams.get(PARAM_LAT)) > 51;
     const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN, nachBerlin);
 
     await ortWaehlen(page, "10115", BERLIN);
