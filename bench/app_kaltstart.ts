@@ -175,8 +175,8 @@ const ANKUNFT = `(() => {
   const out = {};
   for (const e of performance.getEntriesByType("resource")) {
     const u = new URL(e.name);
-    const name = u.searchParams.get(PARAM_AKTION) || u.pathname.split("/").pop() || u.pathname;
-    if (/\\.(js|css)$/.test(name) || u.searchParams.has("a")) out[name.replace(/-[\\w-]{8}\\./, ".")] = e.responseEnd;
+    const name = u.searchParams.get(${JSON.stringify(PARAM_AKTION)}) || u.pathname.split("/").pop() || u.pathname;
+    if (/\\.(js|css)$/.test(name) || u.searchParams.has(${JSON.stringify(PARAM_AKTION)})) out[name.replace(/-[\\w-]{8}\\./, ".")] = e.responseEnd;
   }
   return out;
 })()`;
