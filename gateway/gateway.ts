@@ -66,6 +66,10 @@ const MISSERFOLG = `{${json(HUELLE.ok)}:false${feld(HUELLE.daten)}null${feld(HUE
 const STATUS = feld(HUELLE.status);
 const STAND = feld(HUELLE.stand);
 const GESAMT = feld(HUELLE.gesamt);
+// Members of a record, named as the contract's type names them.
+const glied = <T>(name: keyof T & string) => `${json(name)}:`;
+const KM = glied<TankstelleDraht>("km");
+const ID = glied<PreiseDraht>("id");
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get(PARAM_LAT);
@@ -198,7 +202,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     const preise = feed.allePreise(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
       const c = Math.round(t.km * 100);
-      return `${kopfJson[t.nr]}"km":${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
+      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
     });
     return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
   };
@@ -234,7 +238,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     const teile: string[] = [];
     for (const id of ids) {
       const nr = nachId.get(id);
-      if (nr !== undefined) teile.push(`{"id":${json(id)},${feed.preise(nr).json}}`);
+      if (nr !== undefined) teile.push(`{${ID}${json(id)},${feed.preise(nr).json}}`);
     }
     return erfolg(`[${teile.join(",")}]`);
   };
