@@ -1,4 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
+import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "./protokoll/gateway.ts";
 import { CHROMIUM_ARGS, findeChromium } from "./scripts/chromium.ts";
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
@@ -26,7 +27,7 @@ export default defineConfig({
   projects: [{ name: "pixel7", use: { browserName: "chromium" } }],
   webServer: {
     command: `node --import tsx gateway/server.ts`,
-    url: `http://127.0.0.1:${PORT}/api_tanken_gateway/coole_app_index.php?a=config`,
+    url: `http://127.0.0.1:${PORT}${GATEWAY_PFAD}?${PARAM_AKTION}=${AKTION_CONFIG}`,
     reuseExistingServer: false,
     timeout: 180_000,
     env: {

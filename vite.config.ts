@@ -67,6 +67,8 @@ export default defineConfig({
     // Every browser that runs the app knows module preloading; the polyfill would only grow the first load.
     modulePreload: { polyfill: false },
     assetsInlineLimit: schriftenNichtEinbetten,
+    // The contract's names (protokoll/) are constants: put the bare text where each is used.
+    rolldownOptions: { optimization: { inlineConst: true } },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

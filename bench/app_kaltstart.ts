@@ -1,8 +1,10 @@
 // Cold start to the first station card with a stored place on a phone profile, against a static page
 // with the same cards (made from the app's own rendered page) served by the same gateway, same run.
+
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { PARAM_AKTION } from "../protokoll/gateway.ts";
 import {
   appBauen,
   browserStarten,
@@ -173,8 +175,8 @@ const ANKUNFT = `(() => {
   const out = {};
   for (const e of performance.getEntriesByType("resource")) {
     const u = new URL(e.name);
-    const name = u.searchParams.get("a") || u.pathname.split("/").pop() || u.pathname;
-    if (/\\.(js|css)$/.test(name) || u.searchParams.has("a")) out[name.replace(/-[\\w-]{8}\\./, ".")] = e.responseEnd;
+    const name = u.searchParams.get(${JSON.stringify(PARAM_AKTION)}) || u.pathname.split("/").pop() || u.pathname;
+    if (/\\.(js|css)$/.test(name) || u.searchParams.has(${JSON.stringify(PARAM_AKTION)})) out[name.replace(/-[\\w-]{8}\\./, ".")] = e.responseEnd;
   }
   return out;
 })()`;

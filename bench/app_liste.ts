@@ -1,8 +1,10 @@
 // A result of 100 stations at 4× CPU slowdown: long tasks from the answer to the painted list, frame
 // times while scrolling it (against a static page of the same cards), the JS heap after a GC.
+
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page, Route } from "@playwright/test";
+import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/gateway.ts";
 import { abbild } from "./app_kaltstart.ts";
 import {
   appBauen,
@@ -81,7 +83,7 @@ export function hundertStationen(huelle: Json, anzahl = ANZAHL): Json {
 }
 
 const istTankstellen = (url: URL) =>
-  url.pathname.endsWith("/coole_app_index.php") && url.searchParams.get("a") === "tankstellen";
+  url.pathname === GATEWAY_PFAD && url.searchParams.get(PARAM_AKTION) === AKTION_TANKSTELLEN;
 
 // Long tasks from the start; the frame after the one that first holds all cards is the painted list.
 const BEOBACHTEN = `(() => {

@@ -1,5 +1,6 @@
 // Shared ground of the app benchmarks: a fresh build, the reference gateway on it, Chromium with a
 // phone profile, throttling over CDP, time limits.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import {
   devices,
   type Page,
 } from "@playwright/test";
+import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/gateway.ts";
 import { CHROMIUM_ARGS, findeChromium } from "../scripts/chromium.ts";
 import { freierPort } from "./gateway.ts";
 
@@ -25,8 +27,6 @@ export const ORT = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.3846 };
 /** Phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const NETZ = { latenzMs: 150, runterBitS: 1_600_000, raufBitS: 750_000 };
 export const CPU_BREMSE = 4;
-
-export const GATEWAY_PFAD = "/api_tanken_gateway/coole_app_index.php";
 
 /** Within `ms`, or fails naming `was`. */
 export async function mitZeitlimit<T>(arbeit: Promise<T>, ms: number, was: string): Promise<T> {
@@ -117,7 +117,8 @@ export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
   for (;;) {
     if (p.exitCode !== null) throw new Error(`Bench: Gateway beendet (${p.exitCode}) vor dem Start`);
     try {
-      if ((await fetch(`${adresse}${GATEWAY_PFAD}?a=config`)).ok) return { adresse, beenden };
+      if ((await fetch(`${adresse}${GATEWAY_PFAD}?${PARAM_AKTION}=${AKTION_CONFIG}`)).ok)
+        return { adresse, beenden };
     } catch {
       // not up yet
     }

@@ -9,6 +9,7 @@
 // compressed as a phone's browser asks for it (autocannon sends no Accept-Encoding of its own;
 // "tankstellen" plain is measured once beside). Every line also says how busy the server's main thread
 // and each load thread were, so the reader sees which side set the pace.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -17,6 +18,16 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { zufall } from "../gateway/zufall.ts";
+import {
+  AKTION_CONFIG,
+  AKTION_TANKSTELLEN,
+  GATEWAY_PFAD,
+  PARAM_AKTION,
+  PARAM_LAT,
+  PARAM_LNG,
+  PARAM_OS,
+  PARAM_VERSION,
+} from "../protokoll/gateway.ts";
 
 const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/bench.sqlite");
@@ -177,7 +188,7 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
   const gw = await starte(
     ["--import", "tsx", "gateway/server.ts"],
     { PORT: String(gPort), VELMORA_DB: DB, VELMORA_TESTMODUS: "" },
-    `http://127.0.0.1:${gPort}/api_tanken_gateway/coole_app_index.php?a=config`,
+    `http://127.0.0.1:${gPort}${GATEWAY_PFAD}?${PARAM_AKTION}=${AKTION_CONFIG}`,
   );
   const nackt = await starte(["-e", NACKT], { PORT: String(nPort) }, `http://127.0.0.1:${nPort}/`);
   try {
@@ -194,7 +205,8 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
       JSON.stringify(
         orte.map(
           (o) =>
-            `/api_tanken_gateway/coole_app_index.php?a=tankstellen&v=1.0.7&os=android&lat=${o.lat.toFixed(6)}&lng=${o.lng.toFixed(6)}`,
+            `${GATEWAY_PFAD}?${PARAM_AKTION}=${AKTION_TANKSTELLEN}&${PARAM_VERSION}=1.0.7&${PARAM_OS}=android` +
+            `&${PARAM_LAT}=${o.lat.toFixed(6)}&${PARAM_LNG}=${o.lng.toFixed(6)}`,
         ),
       ),
     );

@@ -1,11 +1,14 @@
 // The deals and jobs tabs against the reference gateway: when they load, their states, the network panels.
+
 import type { Locator, Page } from "@playwright/test";
+import { AKTION_CONFIG, AKTION_DEALS, AKTION_JOBS, PARAM_LAT } from "../protokoll/gateway.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,
   antwortAbwarten,
   ersterStartMitOrt,
   expect,
+  gatewayAdresse,
   gatewayAnhalten,
   gatewayUnerreichbar,
   gezeichnet,
@@ -31,7 +34,7 @@ const kopf = (page: Page, name: Tab): Locator => bereich(page, name).getByRole("
 
 /** A request answered after every request sent before it: what was asked for by then has gone out. */
 async function nachzuegler(page: Page): Promise<void> {
-  await page.evaluate(() => fetch("/api_tanken_gateway/coole_app_index.php?a=config").then((a) => a.text()));
+  await page.evaluate((u) => fetch(u).then((a) => a.text()), gatewayAdresse(AKTION_CONFIG));
   await gezeichnet(page);
 }
 
@@ -41,8 +44,8 @@ test.describe("Deals und Jobs", () => {
   }) => {
     await page.clock.install();
     await ersterStartMitOrt(page, "10115", BERLIN);
-    const anfragen = anfragenZaehlen(page, "deals");
-    const halt = await gatewayAnhalten(page, "deals");
+    const anfragen = anfragenZaehlen(page, AKTION_DEALS);
+    const halt = await gatewayAnhalten(page, AKTION_DEALS);
 
     await zuTab(page, "Deals");
     await halt.angekommen;
@@ -63,14 +66,14 @@ test.describe("Deals und Jobs", () => {
 
     await zuTab(page, "Spritpreise");
     await page.clock.fastForward("00:20");
-    const nochmal = await gatewayAnhalten(page, "deals");
+    const nochmal = await gatewayAnhalten(page, AKTION_DEALS);
     await zuTab(page, "Deals");
     await nochmal.angekommen;
     // The old cards stay while the new ones load.
     await expect(karten(page, "Deals")).toHaveCount(anzahl);
     await expect(platzhalter(page, "Deals")).toHaveCount(0);
     nochmal.freigeben();
-    await antwortAbwarten(page, "deals");
+    await antwortAbwarten(page, AKTION_DEALS);
     expect(anfragen.anzahl).toBe(2);
   });
 
@@ -82,29 +85,32 @@ test.describe("Deals und Jobs", () => {
 
     await zuTab(page, "Spritpreise");
     await ortWaehlen(page, "20095", HAMBURG);
-    const halt = await gatewayAnhalten(page, "deals");
+    const halt = await gatewayAnhalten(page, AKTION_DEALS);
     await zuTab(page, "Deals");
     await expect(kopf(page, "Deals")).toHaveText("Deals in 20095 Hamburg");
     await expect(karten(page, "Deals")).toHaveCount(0);
     await expect(platzhalter(page, "Deals")).toHaveCount(4);
     const anfrage = await halt.angekommen;
-    expect(new URL(anfrage.url()).searchParams.get("lat")).toMatch(/^53\.\d{6}$/);
+    expect(new URL(anfrage.url()).searchParams.get(PARAM_LAT)).toMatch(/^53\.\d{6}$/);
     halt.freigeben();
     await expect(karten(page, "Deals").first()).toBeVisible();
     expect(await karten(page, "Deals").allInnerTexts()).not.toEqual(berlin);
   });
 
-  for (const tab of ["Deals", "Jobs"] as const) {
+  for (const [tab, name] of [
+    ["Deals", AKTION_DEALS],
+    ["Jobs", AKTION_JOBS],
+  ] as const) {
     test(`ein abgeschalteter Tab ${tab} zeigt "Dieser Bereich ist im Aufbau" und fragt nichts an`, async ({
       page,
     }) => {
       await konfigAendern(page, (d) => {
         d.tabs = { ...(d.tabs as object), [tab.toLowerCase()]: false };
       });
-      const konfig = antwortAbwarten(page, "config");
+      const konfig = antwortAbwarten(page, AKTION_CONFIG);
       await ersterStartMitOrt(page, "10115", BERLIN);
       await konfig;
-      const anfragen = anfragenZaehlen(page, tab.toLowerCase());
+      const anfragen = anfragenZaehlen(page, name);
       await zuTab(page, tab);
       await expect(
         bereich(page, tab).getByRole("heading", { name: "Dieser Bereich ist im Aufbau" }),

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { AKTION_DEALS } from "../protokoll/gateway.ts";
 import {
   BILDER_ORDNER,
   bild,
@@ -19,7 +20,7 @@ const bereich = (page: Page, name: string) => page.getByRole("region", { name, e
 
 test("Deals und Jobs", async ({ page }) => {
   await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
-  const halt = await gatewayAnhalten(page, "deals");
+  const halt = await gatewayAnhalten(page, AKTION_DEALS);
   await tab(page, "Deals");
   await halt.angekommen;
   await bild(page, "a1_deals_platzhalter");

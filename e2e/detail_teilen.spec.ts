@@ -1,8 +1,10 @@
 // The station detail sheet and sharing against the reference gateway: bookmark, closing, the share
 // picture and text, brand logos on the picture, accessibility.
+
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   aktion,
@@ -32,7 +34,7 @@ async function stationenAendern(
   aendern: (s: Station) => void,
 ): Promise<{ erste: () => Station }> {
   let erste: Station | null = null;
-  await page.route(aktion("tankstellen"), async (r) => {
+  await page.route(aktion(AKTION_TANKSTELLEN), async (r) => {
     const echt = await r.fetch();
     const huelle = (await echt.json()) as { daten?: Station[] };
     for (const s of huelle.daten ?? []) aendern(s);

@@ -1,5 +1,7 @@
 // The settings card on the info tab: counts, confirmations, toasts, the support text and the reset.
+
 import type { Locator, Page } from "@playwright/test";
+import { AKTION_CONFIG } from "../protokoll/gateway.ts";
 import { antwortAbwarten, expect, GEMERKT, gespeichert, karten, speicherVorbelegen, test } from "./hilfen";
 
 async function infoTab(page: Page): Promise<Locator> {
@@ -109,7 +111,7 @@ test.describe("Einstellungen", () => {
     // The new configuration has the logos loaded again at once; held here, so that the emptied folder
     // is seen before any of them lands in it.
     await page.route("**/bilder/**", () => {});
-    const konfig = antwortAbwarten(page, "config");
+    const konfig = antwortAbwarten(page, AKTION_CONFIG);
     await zeile(info, "Speicher leeren").tap();
     await konfig;
     await expect(toast(page)).toHaveText("Speicher geleert\nLogos und Inhalte werden neu geladen");

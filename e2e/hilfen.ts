@@ -11,19 +11,35 @@ import {
   type Request,
   type Route,
 } from "@playwright/test";
+import {
+  AKTION_CONFIG,
+  AKTION_TANKSTELLEN,
+  type Aktion,
+  GATEWAY_PFAD,
+  type Huelle,
+  PARAM_AKTION,
+  VORSCHLAG_PFAD,
+} from "../protokoll/gateway.ts";
 
 export { expect };
 
 /** Every request to the gateway, whatever the action. */
-export const GATEWAY = "**/api_tanken_gateway/**";
+export const GATEWAY = (url: URL): boolean => url.pathname === GATEWAY_PFAD;
 
-/** Matches one gateway action, e.g. "tankstellen" or "config". */
+/** Every request for place suggestions. */
+export const VORSCHLAEGE = (url: URL): boolean => url.pathname === VORSCHLAG_PFAD;
+
+/** Matches one gateway action, e.g. AKTION_TANKSTELLEN. */
 export const aktion =
-  (name: string) =>
+  (name: Aktion) =>
   (url: URL): boolean =>
-    url.pathname.endsWith("/coole_app_index.php") && url.searchParams.get("a") === name;
+    GATEWAY(url) && url.searchParams.get(PARAM_AKTION) === name;
 
-const istAktion = (name: string, r: Request) => aktion(name)(new URL(r.url()));
+/** The address of a gateway request, relative to the app, with its parameters in order. */
+export const gatewayAdresse = (name: Aktion, parameter: Record<string, string> = {}): string =>
+  `${GATEWAY_PFAD}?${new URLSearchParams({ [PARAM_AKTION]: name, ...parameter })}`;
+
+const istAktion = (name: Aktion, r: Request) => aktion(name)(new URL(r.url()));
 
 export const test = basis.extend<{ befunde: string[] }>({
   // Fails every test that raised a page error, an unhandled rejection or a Content-Security-Policy violation.
@@ -157,12 +173,15 @@ export async function gatewayUnerreichbar(page: Page): Promise<() => Promise<voi
 }
 
 /** The action answers 503 with a failure envelope; the returned function ends it. */
-export async function gatewayWartung(page: Page, name = "tankstellen"): Promise<() => Promise<void>> {
+export async function gatewayWartung(
+  page: Page,
+  name: Aktion = AKTION_TANKSTELLEN,
+): Promise<() => Promise<void>> {
   const wartung = (r: Route) =>
     r.fulfill({
       status: 503,
       contentType: "application/json; charset=utf-8",
-      body: JSON.stringify({ ok: false, fehler: "Wartung" }),
+      body: JSON.stringify({ ok: false, fehler: "Wartung" } satisfies Partial<Huelle>),
     });
   const muster = aktion(name);
   await page.route(muster, wartung);
@@ -170,7 +189,7 @@ export async function gatewayWartung(page: Page, name = "tankstellen"): Promise<
 }
 
 /** The action answers late, by `ms` (keep it below the app's 6 s time-out). */
-export async function gatewayLangsam(page: Page, name: string, ms: number): Promise<void> {
+export async function gatewayLangsam(page: Page, name: Aktion, ms: number): Promise<void> {
   await page.route(aktion(name), async (r) => {
     await new Promise((fertig) => setTimeout(fertig, ms));
     await r.fallback();
@@ -180,7 +199,7 @@ export async function gatewayLangsam(page: Page, name: string, ms: number): Prom
 /** Holds the requests of an action that match `auch` until `freigeben`; `angekommen` resolves with the first held one. */
 export async function gatewayAnhalten(
   page: Page,
-  name: string,
+  name: Aktion,
   auch: (url: URL) => boolean = () => true,
 ): Promise<{ angekommen: Promise<Request>; freigeben: () => void }> {
   let freigeben = () => {};
@@ -206,7 +225,7 @@ export async function gatewayAnhalten(
 /** Counts the requests of one gateway action from now on. */
 export function anfragenZaehlen(
   page: Page,
-  name: string,
+  name: Aktion,
 ): { readonly anzahl: number; readonly liste: Request[] } {
   const liste: Request[] = [];
   page.on("request", (r) => {
@@ -221,7 +240,7 @@ export function anfragenZaehlen(
 }
 
 /** Waits for the next finished answer of an action. */
-export function antwortAbwarten(page: Page, name: string, auch: (url: URL) => boolean = () => true) {
+export function antwortAbwarten(page: Page, name: Aktion, auch: (url: URL) => boolean = () => true) {
   return page.waitForResponse((a) => istAktion(name, a.request()) && auch(new URL(a.url())));
 }
 
@@ -231,9 +250,9 @@ type Json = Record<string, unknown>;
 
 /** Serves the real configuration with `aendern` applied to its "daten" member. */
 export async function konfigAendern(page: Page, aendern: (daten: Json) => void): Promise<void> {
-  await page.route(aktion("config"), async (r) => {
+  await page.route(aktion(AKTION_CONFIG), async (r) => {
     const echt = await r.fetch();
-    const huelle = (await echt.json()) as Json;
+    const huelle = (await echt.json()) as Json & Partial<Huelle>;
     const daten = huelle.daten;
     if (typeof daten === "object" && daten !== null) aendern(daten as Json);
     await r.fulfill({ response: echt, json: huelle });

@@ -1,5 +1,7 @@
 // Notices from the configuration: the page that blocks the app, and the band that the user can close.
+
 import type { Page } from "@playwright/test";
+import { AKTION_CONFIG } from "../protokoll/gateway.ts";
 import {
   antwortAbwarten,
   ersterStartErledigt,
@@ -45,7 +47,7 @@ test.describe("Hinweisseite", () => {
 
     // Still blocked after 59 s: nothing asked the gateway again.
     sperren = false;
-    const neu = antwortAbwarten(page, "config");
+    const neu = antwortAbwarten(page, AKTION_CONFIG);
     await page.clock.runFor(59_000);
     await expect(seite).toBeVisible();
     await page.clock.runFor(1_000);
@@ -93,7 +95,7 @@ test("ein geschlossenes Band bleibt zu, bis sich der Titel ändert", async ({ pa
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Info" }).tap();
   const info = page.getByRole("region", { name: "Info" });
   const zieh = async () => {
-    const antwort = antwortAbwarten(page, "config");
+    const antwort = antwortAbwarten(page, AKTION_CONFIG);
     await herunterziehen(page, info.getByText("Spritkostenrechner"));
     await antwort;
   };

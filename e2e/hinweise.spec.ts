@@ -1,9 +1,19 @@
 // Texts that must not blame the user or report a failure where nothing failed.
-import { anfragenZaehlen, dropdown, ersterStartErledigt, expect, livePille, suchFeld, test } from "./hilfen";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import {
+  anfragenZaehlen,
+  dropdown,
+  ersterStartErledigt,
+  expect,
+  livePille,
+  suchFeld,
+  test,
+  VORSCHLAEGE,
+} from "./hilfen";
 
 test("die Live-Pille ohne gewählten Ort lädt nichts und meldet keinen Fehler", async ({ page }) => {
   await ersterStartErledigt(page);
-  const anfragen = anfragenZaehlen(page, "tankstellen");
+  const anfragen = anfragenZaehlen(page, AKTION_TANKSTELLEN);
   await livePille(page).tap();
   // Give a toast the time it would need to show up.
   await page.waitForTimeout(500);
@@ -13,7 +23,7 @@ test("die Live-Pille ohne gewählten Ort lädt nichts und meldet keinen Fehler",
 
 test("die Ortssuche ohne Verbindung sagt, dass sie eine Verbindung braucht", async ({ page }) => {
   await ersterStartErledigt(page);
-  await page.route("**/ajax/autocomplete/**", (r) => r.abort("internetdisconnected"));
+  await page.route(VORSCHLAEGE, (r) => r.abort("internetdisconnected"));
   await suchFeld(page).pressSequentially("Berlin");
   const liste = dropdown(page);
   await expect(

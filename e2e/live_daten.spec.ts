@@ -1,11 +1,13 @@
 // Live mode end to end: the app in front of a gateway whose live source is a stand-in for the price
 // service on loopback. Each test starts both on free ports, with the gateway's clock in its hands.
+
 import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
 import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "../gateway/tankerkoenig.ts";
-import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/test_preisdienst.ts";
+import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/testhilfe/preisdienst.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,
@@ -183,7 +185,7 @@ test.describe("Live-Daten", () => {
     );
     try {
       const seiten = await Promise.all(kontexte.map((k) => k.newPage()));
-      const zaehler = seiten.map((s) => anfragenZaehlen(s, "tankstellen"));
+      const zaehler = seiten.map((s) => anfragenZaehlen(s, AKTION_TANKSTELLEN));
       await Promise.all(seiten.map((s) => s.goto("/")));
       for (const s of seiten) await expect(karten(s)).toHaveCount(3);
       expect(zaehler.map((z) => z.anzahl)).toEqual(Array(10).fill(1));

@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import {
+  aktion,
   bild,
   ersterStartMitOrt,
   expect,
@@ -158,17 +160,15 @@ test.describe("Lohnt sich der Umweg?", () => {
   test("die fernere, billigere Tankstelle: die Ersparnis nach Litern und Verbrauch, gemerkt; die nächste zeigt keine Rechnung", async ({
     page,
   }) => {
-    await page.route(
-      (u) => u.pathname.endsWith("/coole_app_index.php") && u.searchParams.get("a") === "tankstellen",
-      (r) =>
-        r.fulfill({
-          contentType: "application/json; charset=utf-8",
-          body: JSON.stringify({
-            ok: true,
-            gesamt: 2,
-            daten: [station("a", "Nahe Tankstelle", 1, 1.859), station("b", "Ferne Tankstelle", 3, 1.799)],
-          }),
+    await page.route(aktion(AKTION_TANKSTELLEN), (r) =>
+      r.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({
+          ok: true,
+          gesamt: 2,
+          daten: [station("a", "Nahe Tankstelle", 1, 1.859), station("b", "Ferne Tankstelle", 3, 1.799)],
         }),
+      }),
     );
     await ersterStartMitOrt(page, "10115", BERLIN);
     const sheet = page.getByRole("dialog");

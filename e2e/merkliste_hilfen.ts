@@ -1,7 +1,9 @@
 // Watch-list helpers of the end-to-end tests: real stations from the reference gateway, a stored
 // watch list, the widget pages.
+
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect } from "./hilfen";
+import { AKTION_TANKSTELLEN, PARAM_LAT, PARAM_LNG } from "../protokoll/gateway.ts";
+import { expect, gatewayAdresse } from "./hilfen";
 
 export interface Station {
   id: string;
@@ -22,7 +24,7 @@ export const KOELN = { plz: "50667", ort: "Köln", lat: 50.9375, lng: 6.9603 };
 /** The first `n` stations the gateway gives around Cologne's centre. */
 export async function stationen(request: APIRequestContext, n: number): Promise<Station[]> {
   const a = await request.get(
-    `/api_tanken_gateway/coole_app_index.php?a=tankstellen&lat=${KOELN.lat}&lng=${KOELN.lng}`,
+    gatewayAdresse(AKTION_TANKSTELLEN, { [PARAM_LAT]: String(KOELN.lat), [PARAM_LNG]: String(KOELN.lng) }),
   );
   const huelle = (await a.json()) as { daten: Station[] };
   return huelle.daten.slice(0, n);

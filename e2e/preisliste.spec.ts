@@ -1,4 +1,5 @@
 // The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
+import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/gateway.ts";
 import {
   anfragenZaehlen,
   antwortAbwarten,
@@ -6,6 +7,7 @@ import {
   ergebnisKopf,
   ersterStartMitOrt,
   expect,
+  gatewayAdresse,
   gatewayAnhalten,
   gatewayUnerreichbar,
   gatewayWartung,
@@ -34,13 +36,13 @@ test.describe("Preisliste", () => {
     page,
   }) => {
     await ersterStartMitOrt(page, "10115", BERLIN);
-    const anfragen = anfragenZaehlen(page, "tankstellen");
-    const halt = await gatewayAnhalten(page, "tankstellen");
+    const anfragen = anfragenZaehlen(page, AKTION_TANKSTELLEN);
+    const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN);
 
     await herunterziehen(page, ergebnisKopf(page));
     await halt.angekommen;
     await herunterziehen(page, ergebnisKopf(page));
-    const antwort = antwortAbwarten(page, "tankstellen");
+    const antwort = antwortAbwarten(page, AKTION_TANKSTELLEN);
     halt.freigeben();
     await antwort;
     await gezeichnet(page);
@@ -55,12 +57,10 @@ test.describe("Preisliste", () => {
 
   test("ein kurzer Zug lädt nichts", async ({ page }) => {
     await ersterStartMitOrt(page, "10115", BERLIN);
-    const anfragen = anfragenZaehlen(page, "tankstellen");
+    const anfragen = anfragenZaehlen(page, AKTION_TANKSTELLEN);
     await herunterziehen(page, ergebnisKopf(page), 60);
     // A pull that loaded would go out before a request sent after it.
-    await page.evaluate(() =>
-      fetch("/api_tanken_gateway/coole_app_index.php?a=config").then((a) => a.text()),
-    );
+    await page.evaluate((u) => fetch(u).then((a) => a.text()), gatewayAdresse(AKTION_CONFIG));
     await gezeichnet(page);
     expect(anfragen.anzahl).toBe(0);
   });
@@ -89,7 +89,7 @@ test.describe("Preisliste", () => {
     expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
 
     await verbindungZurueck();
-    const antwort = antwortAbwarten(page, "tankstellen");
+    const antwort = antwortAbwarten(page, AKTION_TANKSTELLEN);
     await herunterziehen(page, ergebnisKopf(page));
     await antwort;
     await expect(livePille(page)).toHaveText("LIVE-PREISE");
@@ -140,12 +140,12 @@ test.describe("Preisliste", () => {
   }) => {
     await starten(page);
     await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
-    const nachBerlin = (url: URL) => Number(url.searchParams.get("lat")) > 51;
-    const halt = await gatewayAnhalten(page, "tankstellen", nachBerlin);
+    const nachBerlin = (url: URL) => Number(url.searchParams.get(PARAM_LAT)) > 51;
+    const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN, nachBerlin);
 
     await ortWaehlen(page, "10115", BERLIN);
     const berlinAnfrage = await halt.angekommen;
-    const muenchenAntwort = antwortAbwarten(page, "tankstellen", (url) => !nachBerlin(url));
+    const muenchenAntwort = antwortAbwarten(page, AKTION_TANKSTELLEN, (url) => !nachBerlin(url));
     const muenchen = await ortWaehlen(page, "80331", /^80331 München$/);
     await muenchenAntwort;
     await expect(karten(page).first()).toBeVisible();

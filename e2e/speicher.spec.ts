@@ -1,5 +1,7 @@
 // The store of the device: two open copies of the app, and a store that is full.
+
 import type { Page } from "@playwright/test";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import {
   antwortAbwarten,
   dropdown,
@@ -53,7 +55,7 @@ test("zwei offene Kopien: was die eine merkt, sieht die andere, und keine übers
   page,
   context,
 }) => {
-  const antwort = antwortAbwarten(page, "tankstellen");
+  const antwort = antwortAbwarten(page, AKTION_TANKSTELLEN);
   const berlin = await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
   const ids = await stationsIds(antwort);
   const zweite = await context.newPage();
@@ -112,7 +114,7 @@ async function speicherFuellen(page: Page): Promise<void> {
 test("voller Speicher: gemerkter Ort und Ortswahl melden es, gespeichert bleibt der alte Stand, eine gemerkte Tankstelle bleibt", async ({
   page,
 }) => {
-  const antwort = antwortAbwarten(page, "tankstellen");
+  const antwort = antwortAbwarten(page, AKTION_TANKSTELLEN);
   const berlin = await ersterStartMitOrt(page, "10115", /^10115 Berlin$/);
   const ids = await stationsIds(antwort);
   await page.evaluate(

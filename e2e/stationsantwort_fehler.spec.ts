@@ -1,8 +1,10 @@
 // Faults of the station answer over a shown list: whatever breaks, the last list stays with its
 // stale mark, nothing raises a page error or an unhandled rejection, and the next good answer
 // brings the list back fresh.
+
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
+import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import {
   aktion,
   antwortAbwarten,
@@ -92,7 +94,7 @@ test.describe("Störungen der Stationsantwort über einer Liste", () => {
       const anzahl = await anzahlZeile(page).innerText();
       const ersteKarte = await karten(page).first().innerText();
 
-      const muster = aktion("tankstellen");
+      const muster = aktion(AKTION_TANKSTELLEN);
       const gehalten: Route[] = [];
       const stoerung = async (r: Route) => {
         if (fall.antwort === "haengt") gehalten.push(r);
@@ -123,7 +125,7 @@ test.describe("Störungen der Stationsantwort über einer Liste", () => {
       // The next good answer takes the stale mark away.
       await page.unroute(muster, stoerung);
       for (const r of gehalten) await r.abort().catch(() => {});
-      const frisch = antwortAbwarten(page, "tankstellen");
+      const frisch = antwortAbwarten(page, AKTION_TANKSTELLEN);
       await herunterziehen(page, ergebnisKopf(page));
       await frisch;
       await expect.poll(() => stil(schildE5(page), "opacity")).toBe("1");

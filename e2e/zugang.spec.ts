@@ -1,6 +1,8 @@
 // Accessibility: axe-core on every state of the first start and the price tab, the place dropdown with
 // the arrow keys, the focus in the help sheet, less motion, and tab labels on narrow screens and large text.
+
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { AKTION_ORT, AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
 import { type AxeBefund, axeOhneSchwereVerstoesse } from "./axe";
 import {
   aktion,
@@ -102,7 +104,7 @@ const ZUSTAENDE: Zustand[] = [
     name: "Erststart beim Orten",
     async herstellen(page, context) {
       await standortErlauben(context, HAMBURG);
-      await gatewayAnhalten(page, "ort");
+      await gatewayAnhalten(page, AKTION_ORT);
       await starten(page);
       await page.getByRole("button", { name: "Standort verwenden" }).tap();
       await expect(page.getByRole("button", { name: "Standort wird ermittelt …" })).toBeDisabled();
@@ -120,7 +122,7 @@ const ZUSTAENDE: Zustand[] = [
     name: "Standort wird ermittelt",
     async herstellen(page, context) {
       await standortErlauben(context, HAMBURG);
-      await gatewayAnhalten(page, "ort");
+      await gatewayAnhalten(page, AKTION_ORT);
       await ohneOrt(page);
       await page.getByRole("button", { name: "Standort verwenden", exact: true }).tap();
       await expect(page.getByRole("status").filter({ hasText: "Standort wird ermittelt …" })).toBeVisible();
@@ -138,7 +140,7 @@ const ZUSTAENDE: Zustand[] = [
   {
     name: "Platzhalter beim Laden",
     async herstellen(page) {
-      await gatewayAnhalten(page, "tankstellen");
+      await gatewayAnhalten(page, AKTION_TANKSTELLEN);
       await ersterStartErledigt(page);
       await ortWaehlen(page, "10115", BERLIN);
       await expect(page.locator(".preise-platzhalter")).toHaveCount(3);
@@ -162,7 +164,7 @@ const ZUSTAENDE: Zustand[] = [
   {
     name: "leeres Ergebnis",
     async herstellen(page) {
-      await page.route(aktion("tankstellen"), (r) => r.fulfill({ json: { ok: true, daten: [] } }));
+      await page.route(aktion(AKTION_TANKSTELLEN), (r) => r.fulfill({ json: { ok: true, daten: [] } }));
       await ersterStartErledigt(page);
       await ortWaehlen(page, "10115", BERLIN);
       await expect(
@@ -313,7 +315,7 @@ test.describe("weniger Bewegung", () => {
       expect((await endloseAnimationen(livePille(page))) > 0).toBe(fall.endlos);
 
       // A long reload: the bar opens, after 2 s its gaps breathe.
-      const halt = await gatewayAnhalten(page, "tankstellen");
+      const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN);
       await livePille(page).tap();
       await halt.angekommen;
       const balken = page.getByRole("progressbar", { name: "Wird geladen" });

@@ -1,30 +1,24 @@
 // Demo offers of fictional businesses near a place, fixed per place. Cities have many, towns some,
 // villages few or none; the businesses sit in the place itself or in the places around it.
+import {
+  DEAL_ART,
+  type DealArt,
+  type DealDraht,
+  type JobDraht,
+  type JobVertrag,
+} from "../protokoll/angebote.ts";
 import type { Platz } from "./orte.ts";
 import { ganzzahl, hash32, waehle, waehleGewichtet, type Zufall, zufall } from "./zufall.ts";
 
-export interface Deal {
+/** The app reads neither the id nor the business's place. */
+export interface Deal extends DealDraht {
   id: string;
-  titel: string;
-  betrieb: string;
-  art: number;
-  km: number;
-  url: string;
   plz: string;
   ort: string;
 }
 
-export interface Job {
+export interface Job extends JobDraht {
   id: string;
-  titel: string;
-  firma: string;
-  plz: string;
-  ort: string;
-  km: number;
-  vertrag: string;
-  quereinsteiger: boolean;
-  logo: string;
-  url: string;
 }
 
 const DEALS_SEITE = "https://brunzeldeals.example/de-de/deals/";
@@ -71,7 +65,7 @@ const ITALIENISCH = ["Bella Vista", "Da Marco", "Toscana", "La Piazza", "Venezia
 /** A kind of business: how it is named and what it offers, with the deal kind of each offer. */
 interface Branche {
   namen: readonly string[];
-  angebote: readonly [art: number, titel: string][];
+  angebote: readonly [art: DealArt, titel: string][];
   /** How often it turns up: bakeries are everywhere, bike shops are not. */
   gewicht: number;
   /** Found in villages too. */
@@ -82,11 +76,11 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Bäckerei {familie}", "Bäckerei {wort}korn", "Backstube {familie}"],
     angebote: [
-      [1, "10 % auf alle Brote"],
-      [11, "3 Brötchen und ein Kaffee für 2,50 €"],
-      [15, "Frühstück für zwei für 9,90 €"],
-      [4, "6 Brezeln zum Preis von 5"],
-      [16, "Ab 17 Uhr alle Brote zum halben Preis"],
+      [DEAL_ART.rabatt, "10 % auf alle Brote"],
+      [DEAL_ART.tagesangebot, "3 Brötchen und ein Kaffee für 2,50 €"],
+      [DEAL_ART.fruehstueck, "Frühstück für zwei für 9,90 €"],
+      [DEAL_ART.menge, "6 Brezeln zum Preis von 5"],
+      [DEAL_ART.abverkauf, "Ab 17 Uhr alle Brote zum halben Preis"],
     ],
     gewicht: 4,
     land: true,
@@ -94,10 +88,10 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Metzgerei {familie}", "Landmetzgerei {familie}", "Fleischerei {familie}"],
     angebote: [
-      [3, "Rinderhack 500 g für 4,99 €"],
-      [13, "Schnitzel mit Beilage für 8,50 €"],
-      [12, "Grillpaket der Woche für 19,90 €"],
-      [2, "Zu jedem Einkauf ab 20 € ein Glas Hausmacher Wurst"],
+      [DEAL_ART.angebotspreis, "Rinderhack 500 g für 4,99 €"],
+      [DEAL_ART.mittagsmenue, "Schnitzel mit Beilage für 8,50 €"],
+      [DEAL_ART.wochenangebot, "Grillpaket der Woche für 19,90 €"],
+      [DEAL_ART.bonus, "Zu jedem Einkauf ab 20 € ein Glas Hausmacher Wurst"],
     ],
     gewicht: 2,
     land: true,
@@ -105,10 +99,10 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Café {wort}blatt", "Café am Markt", "Café {vorname}"],
     angebote: [
-      [15, "Frühstücksteller für 7,90 €"],
-      [2, "Zum Kaffee ein Stück Kuchen gratis"],
-      [10, "Erster Cappuccino gratis"],
-      [11, "Torte des Tages für 3,20 €"],
+      [DEAL_ART.fruehstueck, "Frühstücksteller für 7,90 €"],
+      [DEAL_ART.bonus, "Zum Kaffee ein Stück Kuchen gratis"],
+      [DEAL_ART.willkommen, "Erster Cappuccino gratis"],
+      [DEAL_ART.tagesangebot, "Torte des Tages für 3,20 €"],
     ],
     gewicht: 3,
     land: true,
@@ -116,10 +110,10 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Hofladen {familie}", "Hofladen {wort}hof", "Biohof {familie}"],
     angebote: [
-      [3, "10 Freilandeier für 3,20 €"],
-      [4, "5 kg Kartoffeln für 6 €"],
-      [5, "Hoffest am Sonntag ab 11 Uhr"],
-      [12, "Erdbeeren aus eigenem Anbau: 500 g für 3,50 €"],
+      [DEAL_ART.angebotspreis, "10 Freilandeier für 3,20 €"],
+      [DEAL_ART.menge, "5 kg Kartoffeln für 6 €"],
+      [DEAL_ART.event, "Hoffest am Sonntag ab 11 Uhr"],
+      [DEAL_ART.wochenangebot, "Erdbeeren aus eigenem Anbau: 500 g für 3,50 €"],
     ],
     gewicht: 2,
     land: true,
@@ -127,10 +121,10 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Gasthaus {gasthaus}", "Landgasthof {gasthaus}", "Wirtshaus {familie}"],
     angebote: [
-      [13, "Mittagstisch ab 8,90 €"],
-      [20, "5 € Gutschein ab 30 € Verzehr"],
-      [5, "Schlachtfest am Samstag ab 11 Uhr"],
-      [12, "Wochenkarte: Wildgulasch für 14,50 €"],
+      [DEAL_ART.mittagsmenue, "Mittagstisch ab 8,90 €"],
+      [DEAL_ART.gutschein, "5 € Gutschein ab 30 € Verzehr"],
+      [DEAL_ART.event, "Schlachtfest am Samstag ab 11 Uhr"],
+      [DEAL_ART.wochenangebot, "Wochenkarte: Wildgulasch für 14,50 €"],
     ],
     gewicht: 2,
     land: true,
@@ -138,9 +132,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Pizzeria {italienisch}", "Ristorante {italienisch}"],
     angebote: [
-      [13, "Pizza oder Pasta mittags für 7,50 €"],
-      [4, "Zwei Pizzen bestellen, eine bezahlen"],
-      [10, "Zum ersten Besuch ein Tiramisu aufs Haus"],
+      [DEAL_ART.mittagsmenue, "Pizza oder Pasta mittags für 7,50 €"],
+      [DEAL_ART.menge, "Zwei Pizzen bestellen, eine bezahlen"],
+      [DEAL_ART.willkommen, "Zum ersten Besuch ein Tiramisu aufs Haus"],
     ],
     gewicht: 2,
     land: false,
@@ -148,8 +142,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Eiscafé {italienisch}", "Eisdiele am {wort}platz"],
     angebote: [
-      [14, "Von 15 bis 17 Uhr jede zweite Kugel gratis"],
-      [11, "Eisbecher des Tages für 5,90 €"],
+      [DEAL_ART.happyHour, "Von 15 bis 17 Uhr jede zweite Kugel gratis"],
+      [DEAL_ART.tagesangebot, "Eisbecher des Tages für 5,90 €"],
     ],
     gewicht: 1,
     land: false,
@@ -157,9 +151,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Bar {wort}licht", "Kneipe {familie}", "Weinbar {vorname}"],
     angebote: [
-      [14, "Cocktails von 17 bis 19 Uhr für 5 €"],
-      [14, "Happy Hour: jedes zweite Bier gratis"],
-      [5, "Quizabend am Donnerstag ab 20 Uhr"],
+      [DEAL_ART.happyHour, "Cocktails von 17 bis 19 Uhr für 5 €"],
+      [DEAL_ART.happyHour, "Happy Hour: jedes zweite Bier gratis"],
+      [DEAL_ART.event, "Quizabend am Donnerstag ab 20 Uhr"],
     ],
     gewicht: 1,
     land: false,
@@ -167,9 +161,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Autowerkstatt {familie}", "Kfz-Service {wort}tal", "Autohaus {familie}"],
     angebote: [
-      [1, "15 % auf die Inspektion"],
-      [12, "Reifenwechsel diese Woche für 29 €"],
-      [20, "Gutschein für einen Klimacheck"],
+      [DEAL_ART.rabatt, "15 % auf die Inspektion"],
+      [DEAL_ART.wochenangebot, "Reifenwechsel diese Woche für 29 €"],
+      [DEAL_ART.gutschein, "Gutschein für einen Klimacheck"],
     ],
     gewicht: 2,
     land: true,
@@ -177,9 +171,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Blumen {familie}", "Gärtnerei {familie}", "Blumenladen {wort}grün"],
     angebote: [
-      [11, "Strauß des Tages für 12 €"],
-      [16, "Balkonpflanzen 30 % günstiger"],
-      [2, "Zu jedem Strauß eine Karte gratis"],
+      [DEAL_ART.tagesangebot, "Strauß des Tages für 12 €"],
+      [DEAL_ART.abverkauf, "Balkonpflanzen 30 % günstiger"],
+      [DEAL_ART.bonus, "Zu jedem Strauß eine Karte gratis"],
     ],
     gewicht: 2,
     land: true,
@@ -187,9 +181,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Radhaus {familie}", "Fahrrad {wort}weg", "Zweirad {familie}"],
     angebote: [
-      [16, "Modelle des Vorjahres im Abverkauf"],
-      [1, "10 % auf Zubehör"],
-      [10, "Gratis-Check für neue Kunden"],
+      [DEAL_ART.abverkauf, "Modelle des Vorjahres im Abverkauf"],
+      [DEAL_ART.rabatt, "10 % auf Zubehör"],
+      [DEAL_ART.willkommen, "Gratis-Check für neue Kunden"],
     ],
     gewicht: 1,
     land: false,
@@ -197,9 +191,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Salon {vorname}", "Friseur {familie}", "Haarwerk {vorname}"],
     angebote: [
-      [1, "20 % auf den ersten Haarschnitt"],
-      [10, "Neukunden: Waschen, Schneiden, Föhnen für 25 €"],
-      [20, "Gutschein für eine Kopfmassage"],
+      [DEAL_ART.rabatt, "20 % auf den ersten Haarschnitt"],
+      [DEAL_ART.willkommen, "Neukunden: Waschen, Schneiden, Föhnen für 25 €"],
+      [DEAL_ART.gutschein, "Gutschein für eine Kopfmassage"],
     ],
     gewicht: 2,
     land: true,
@@ -207,8 +201,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Buchhandlung {familie}", "Bücherstube am Markt"],
     angebote: [
-      [5, "Lesung am Freitag um 19 Uhr"],
-      [2, "Zu jedem Kinderbuch ein Lesezeichen gratis"],
+      [DEAL_ART.event, "Lesung am Freitag um 19 Uhr"],
+      [DEAL_ART.bonus, "Zu jedem Kinderbuch ein Lesezeichen gratis"],
     ],
     gewicht: 1,
     land: false,
@@ -216,9 +210,9 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Weinhandlung {familie}", "Weingut {familie}"],
     angebote: [
-      [5, "Weinprobe am Samstag ab 15 Uhr"],
-      [4, "6 Flaschen kaufen, 5 bezahlen"],
-      [12, "Wein der Woche für 6,90 €"],
+      [DEAL_ART.event, "Weinprobe am Samstag ab 15 Uhr"],
+      [DEAL_ART.menge, "6 Flaschen kaufen, 5 bezahlen"],
+      [DEAL_ART.wochenangebot, "Wein der Woche für 6,90 €"],
     ],
     gewicht: 1,
     land: true,
@@ -226,8 +220,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Getränkemarkt {familie}", "Getränke {wort}quelle"],
     angebote: [
-      [3, "Kiste Mineralwasser für 4,49 €"],
-      [12, "Diese Woche: Apfelschorle 12 × 1 l für 7,99 €"],
+      [DEAL_ART.angebotspreis, "Kiste Mineralwasser für 4,49 €"],
+      [DEAL_ART.wochenangebot, "Diese Woche: Apfelschorle 12 × 1 l für 7,99 €"],
     ],
     gewicht: 1,
     land: true,
@@ -235,8 +229,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Optik {familie}", "Brillenstudio {vorname}"],
     angebote: [
-      [1, "25 % auf Sonnenbrillen"],
-      [10, "Sehtest gratis für Neukunden"],
+      [DEAL_ART.rabatt, "25 % auf Sonnenbrillen"],
+      [DEAL_ART.willkommen, "Sehtest gratis für Neukunden"],
     ],
     gewicht: 1,
     land: false,
@@ -244,8 +238,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Fitnessstudio {wort}kraft", "Yogastudio {vorname}"],
     angebote: [
-      [10, "Erster Monat gratis"],
-      [20, "Gutschein für ein Probetraining"],
+      [DEAL_ART.willkommen, "Erster Monat gratis"],
+      [DEAL_ART.gutschein, "Gutschein für ein Probetraining"],
     ],
     gewicht: 1,
     land: false,
@@ -253,8 +247,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Waschpark {wort}", "Autopflege {familie}"],
     angebote: [
-      [11, "Heute Premiumwäsche für 9 €"],
-      [4, "5 Wäschen zum Preis von 4"],
+      [DEAL_ART.tagesangebot, "Heute Premiumwäsche für 9 €"],
+      [DEAL_ART.menge, "5 Wäschen zum Preis von 4"],
     ],
     gewicht: 1,
     land: true,
@@ -262,8 +256,8 @@ const BRANCHEN: readonly Branche[] = [
   {
     namen: ["Kosmetik {vorname}", "Nagelstudio {vorname}"],
     angebote: [
-      [1, "15 % auf die erste Behandlung"],
-      [16, "Pflegeprodukte im Abverkauf"],
+      [DEAL_ART.rabatt, "15 % auf die erste Behandlung"],
+      [DEAL_ART.abverkauf, "Pflegeprodukte im Abverkauf"],
     ],
     gewicht: 1,
     land: false,
@@ -274,7 +268,7 @@ const BRANCHEN: readonly Branche[] = [
 interface Stelle {
   titel: string;
   firmen: readonly string[];
-  vertraege: readonly string[];
+  vertraege: readonly JobVertrag[];
   /** Share of ads open to career changers. */
   quer: number;
   land: boolean;

@@ -1,4 +1,23 @@
 // The gateway actions and the place suggestions: parameters checked, envelope and status block built.
+
+import {
+  AKTION_CONFIG,
+  AKTION_DEALS,
+  AKTION_JOBS,
+  AKTION_ORT,
+  AKTION_TANKSTELLEN,
+  AKTION_WIDGET,
+  HUELLE,
+  type Huelle,
+  PARAM_AKTION,
+  PARAM_IDS,
+  PARAM_LAT,
+  PARAM_LNG,
+  PARAM_SUCHTEXT,
+  type Roh,
+} from "../protokoll/gateway.ts";
+import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
+import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
@@ -28,8 +47,6 @@ const SUCHTEXT_MAX = 100;
 const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ZAHL_FORM = /^[+-]?(\d{1,3}(\.\d{1,15})?|\.\d{1,15})$/;
 
-export const AKTIONEN = ["tankstellen", "widget", "ort", "deals", "jobs", "config"] as const;
-
 /** A bad request: 4xx with a German reason. */
 class Ungueltig extends Error {
   constructor(
@@ -42,9 +59,21 @@ class Ungueltig extends Error {
 
 const json = (wert: unknown) => JSON.stringify(wert);
 
+// The envelope's members as JSON text, for answers put together from kept parts.
+const feld = (name: string) => `,${json(name)}:`;
+const ERFOLG = `{${json(HUELLE.ok)}:true${feld(HUELLE.daten)}`;
+const MISSERFOLG = `{${json(HUELLE.ok)}:false${feld(HUELLE.daten)}null${feld(HUELLE.fehler)}`;
+const STATUS = feld(HUELLE.status);
+const STAND = feld(HUELLE.stand);
+const GESAMT = feld(HUELLE.gesamt);
+// Members of a record, named as the contract's type names them.
+const glied = <T>(name: keyof T & string) => `${json(name)}:`;
+const KM = glied<TankstelleDraht>("km");
+const ID = glied<PreiseDraht>("id");
+
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
-  const lat = q.get("lat");
-  const lng = q.get("lng");
+  const lat = q.get(PARAM_LAT);
+  const lng = q.get(PARAM_LNG);
   if (lat === null || lng === null || lat === "" || lng === "")
     throw new Ungueltig(400, "Die Parameter lat und lng fehlen.");
   if (!ZAHL_FORM.test(lat) || !ZAHL_FORM.test(lng))
@@ -58,7 +87,7 @@ function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
 
 /** The well-formed ids of the request; an id no station can have is left out like an unknown one. */
 function stationsIds(q: URLSearchParams): string[] {
-  const roh = q.get("ids");
+  const roh = q.get(PARAM_IDS);
   if (roh === null || roh.trim() === "") throw new Ungueltig(400, "Der Parameter ids fehlt.");
   const ids = roh.split(",").map((t) => t.trim().toLowerCase());
   if (ids.length > HOECHSTENS_IDS)
@@ -96,20 +125,28 @@ export function gateway(o: GatewayOptionen): Gateway {
     Float64Array.from(daten.plaetze, (p) => p.lng),
   );
   const nachId = new Map(stationen.map((s, nr) => [s.id, nr]));
-  // Everything of a station but distance and prices, as JSON text.
-  const kopfJson = stationen
-    .map(
-      (s) =>
-        `{"id":${json(s.id)},"name":${json(s.name)},"marke":${json(s.marke)},"marke_id":${s.marke_id},` +
-        `"strasse":${json(s.strasse)},"plz":${json(s.plz)},"ort":${json(s.ort)},"lat":${s.lat},"lng":${s.lng},` +
-        `"h24":${s.h24},"url":"",`,
-    )
-    .map(flach);
+  // Everything of a station but distance and prices, as JSON text open for the members that follow.
+  const kopfJson = stationen.map((s) => {
+    const kopf: Omit<TankstelleDraht, "km" | "e5" | "e10" | "diesel" | "preisstand"> = {
+      id: s.id,
+      name: s.name,
+      marke: s.marke,
+      marke_id: s.marke_id,
+      strasse: s.strasse,
+      plz: s.plz,
+      ort: s.ort,
+      lat: s.lat,
+      lng: s.lng,
+      h24: s.h24,
+      url: "",
+    };
+    return flach(`${json(kopf).slice(0, -1)},`);
+  });
 
   const statusTeil = () => {
     try {
       const k = konfig.aktuell();
-      return k ? `,"status":${k.statusJson}` : "";
+      return k ? `${STATUS}${k.statusJson}` : "";
     } catch {
       // an error answer must not fail in turn
       return "";
@@ -117,11 +154,11 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
   const erfolg = (daten: string, weitere = "") => ({
     status: 200,
-    body: `{"ok":true,"daten":${daten}${weitere}${statusTeil()}}`,
+    body: `${ERFOLG}${daten}${weitere}${statusTeil()}}`,
   });
   const fehler = (status: number, meldung: string) => ({
     status,
-    body: `{"ok":false,"daten":null,"fehler":${json(meldung)}${statusTeil()}}`,
+    body: `${MISSERFOLG}${json(meldung)}${statusTeil()}}`,
   });
 
   const naechsterPlatz = (lat: number, lng: number): Platz | null => {
@@ -133,9 +170,10 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const markenIds = () => {
     const ids = new Map<string, number>();
-    const marken = konfig.aktuell()?.daten.marken;
+    const daten: Roh<KonfigDraht> | undefined = konfig.aktuell()?.daten;
+    const marken = daten?.marken;
     if (typeof marken === "object" && marken !== null) {
-      for (const [id, m] of Object.entries(marken as Record<string, { name?: unknown }>)) {
+      for (const [id, m] of Object.entries(marken as Record<string, Roh<MarkeDraht>>)) {
         if (typeof m?.name === "string" && /^\d+$/.test(id)) ids.set(m.name.toLowerCase(), Number(id));
       }
     }
@@ -155,7 +193,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
   // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
   const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
-    behalten.hole(`${q.get("lat")},${q.get("lng")}`, feed.minute(), konfigStand(), () =>
+    behalten.hole(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, feed.minute(), konfigStand(), () =>
       tankstellenBauen(lat, lng),
     );
 
@@ -164,15 +202,15 @@ export function gateway(o: GatewayOptionen): Gateway {
     const preise = feed.allePreise(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
       const c = Math.round(t.km * 100);
-      return `${kopfJson[t.nr]}"km":${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
+      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
     });
-    return erfolg(`[${teile.join(",")}]`, `,"gesamt":${gesamt},"stand":"${feed.stand()}"`);
+    return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
   };
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
     const { stationen: liste, stand } = await live.umkreis(lat, lng);
     const marken = markenIds();
-    const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s) => {
+    const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
       const name = s.marke.toLowerCase();
       return {
         id: s.id,
@@ -193,64 +231,68 @@ export function gateway(o: GatewayOptionen): Gateway {
         preisstand: null,
       };
     });
-    return erfolg(json(daten), `,"gesamt":${liste.length},"stand":"${isoOrtszeit(stand)}"`);
+    return erfolg(json(daten), `${GESAMT}${liste.length}${STAND}"${isoOrtszeit(stand)}"`);
   };
 
   const widget = (ids: string[]): Antwort => {
     const teile: string[] = [];
     for (const id of ids) {
       const nr = nachId.get(id);
-      if (nr !== undefined) teile.push(`{"id":${json(id)},${feed.preise(nr).json}}`);
+      if (nr !== undefined) teile.push(`{${ID}${json(id)},${feed.preise(nr).json}}`);
     }
     return erfolg(`[${teile.join(",")}]`);
   };
 
   const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
     const preise = await live.preise(ids);
-    const daten = [...preise].map(([id, p]) => ({
-      id,
-      e5: p.e5,
-      e10: p.e10,
-      diesel: p.diesel,
-      preisstand: null,
-    }));
+    const daten = [...preise].map(
+      ([id, p]): PreiseDraht => ({
+        id,
+        e5: p.e5,
+        e10: p.e10,
+        diesel: p.diesel,
+        preisstand: null,
+      }),
+    );
     return erfolg(json(daten));
   };
 
   const config = (origin: string): Antwort => {
     const k = konfig.aktuell();
     if (!k) return fehler(503, "Die Konfiguration ist gerade nicht lesbar.");
-    return { status: 200, body: `{"ok":true,"daten":${k.text(origin)},"stand":"${k.standIso}"}` };
+    return { status: 200, body: `${ERFOLG}${k.text(origin)}${STAND}"${k.standIso}"}` };
   };
 
   const ausfuehren = (q: URLSearchParams, origin: string): Promise<Antwort> | Antwort => {
-    const aktion = q.get("a");
+    const aktion = q.get(PARAM_AKTION);
     if (aktion === null || aktion === "") throw new Ungueltig(400, "Der Parameter a fehlt.");
     switch (aktion) {
-      case "tankstellen": {
+      case AKTION_TANKSTELLEN: {
         const { lat, lng } = koordinaten(q);
         return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
       }
-      case "widget": {
+      case AKTION_WIDGET: {
         const ids = stationsIds(q);
         return o.live ? liveWidget(o.live, ids) : widget(ids);
       }
-      case "ort": {
+      case AKTION_ORT: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
-        return erfolg(p ? json({ plz: p.plz, ort: p.ort, lat: p.lat, lng: p.lng }) : "null");
+        return erfolg(
+          p ? json({ plz: p.plz, ort: p.ort, lat: p.lat, lng: p.lng } satisfies OrtDraht) : "null",
+        );
       }
-      case "deals": {
+      case AKTION_DEALS: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
         return erfolg(json(p ? dealsBei(p, umgebung(p)) : []));
       }
-      case "jobs": {
+      case AKTION_JOBS: {
         const { lat, lng } = koordinaten(q);
         const p = naechsterPlatz(lat, lng);
         return erfolg(json(p ? jobsBei(p, umgebung(p), origin) : []));
       }
-      case "config":
+      case AKTION_CONFIG:
         return config(origin);
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
@@ -275,16 +317,25 @@ export function gateway(o: GatewayOptionen): Gateway {
       }
     },
     vorschlaege(q) {
-      const text = q.get("ort");
+      const text = q.get(PARAM_SUCHTEXT);
       if (text === null)
-        return { status: 400, body: json({ ok: false, fehler: "Der Parameter ort fehlt." }) };
+        return {
+          status: 400,
+          body: json({ ok: false, fehler: "Der Parameter ort fehlt." } satisfies Partial<Huelle>),
+        };
       if (text.length > SUCHTEXT_MAX)
-        return { status: 400, body: json({ ok: false, fehler: "Der Suchtext ist zu lang." }) };
+        return {
+          status: 400,
+          body: json({ ok: false, fehler: "Der Suchtext ist zu lang." } satisfies Partial<Huelle>),
+        };
       try {
         return { status: 200, body: json(daten.vorschlaege(text)) };
       } catch (e) {
         o.log(`Ortssuche: interner Fehler (${e instanceof Error ? e.message : String(e)})`);
-        return { status: 500, body: json({ ok: false, fehler: "Interner Fehler im Server." }) };
+        return {
+          status: 500,
+          body: json({ ok: false, fehler: "Interner Fehler im Server." } satisfies Partial<Huelle>),
+        };
       }
     },
   };

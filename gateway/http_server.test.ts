@@ -2,6 +2,7 @@ import { readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
 import type { Kodierung } from "./komprimierung.ts";
 import {
   draht,
@@ -11,7 +12,7 @@ import {
   type RoheAntwort,
   type TestServer,
   testServer,
-} from "./test_hilfe.ts";
+} from "./testhilfe/server.ts";
 
 const ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ISO_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/;
@@ -293,7 +294,7 @@ describe("requests the HTTP parser refuses", () => {
   it.each([
     ["a long launch link opens the app", `/?link=velmora://tankstelle/${"a".repeat(3000)}`, 200],
     ["a long gateway query", `${GW}?a=ort&${BERLIN}&x=${"a".repeat(3000)}`, 414],
-    ["a long suggestion query", `/ajax/autocomplete/autocomplete.php?ort=a&x=${"a".repeat(3000)}`, 414],
+    ["a long suggestion query", `${VORSCHLAG_PFAD}?ort=a&x=${"a".repeat(3000)}`, 414],
   ])("%s", async (_fall, pfad, status) => {
     const r = await s.hole(pfad);
     expect(r.status).toBe(status);
@@ -370,7 +371,7 @@ describe("picture addresses", () => {
 
 describe("suggestions", () => {
   const such = async (text: string) => {
-    const r = await s.hole(`/ajax/autocomplete/autocomplete.php?ort=${encodeURIComponent(text)}`);
+    const r = await s.hole(`${VORSCHLAG_PFAD}?ort=${encodeURIComponent(text)}`);
     expect(r.status).toBe(200);
     return r.json as { plz: string; ort: string; lat: number; lng: number }[];
   };
@@ -402,9 +403,9 @@ describe("suggestions", () => {
   it("answers nothing for nothing and refuses an over-long text", async () => {
     expect(await such("  ")).toEqual([]);
     expect(await such("xq")).toEqual([]);
-    const lang = await s.hole(`/ajax/autocomplete/autocomplete.php?ort=${"a".repeat(200)}`);
+    const lang = await s.hole(`${VORSCHLAG_PFAD}?ort=${"a".repeat(200)}`);
     expect(lang.status).toBe(400);
-    expect((await s.hole("/ajax/autocomplete/autocomplete.php")).status).toBe(400);
+    expect((await s.hole(VORSCHLAG_PFAD)).status).toBe(400);
   });
 });
 
@@ -604,11 +605,7 @@ describe("compressed answers", () => {
   });
 
   it("leaves small answers plain", async () => {
-    for (const pfad of [
-      `${GW}?a=ort&${BERLIN}`,
-      `${GW}?a=tankstellen`,
-      "/ajax/autocomplete/autocomplete.php?ort=10115",
-    ]) {
+    for (const pfad of [`${GW}?a=ort&${BERLIN}`, `${GW}?a=tankstellen`, `${VORSCHLAG_PFAD}?ort=10115`]) {
       const r = await s.roh(pfad, { "accept-encoding": "gzip, deflate, br" });
       expect(r.kopf["content-encoding"]).toBeUndefined();
       expect(() => JSON.parse(r.body.toString())).not.toThrow();

@@ -1,4 +1,5 @@
-// One HTTP server on one origin: the app, its widget pages, the gateway, the suggestions, the pictures.
+// One HTTP server on one origin: its settings, time-outs and failures of the HTTP layer itself; where a
+// request goes is the router's business, how many connections it takes that of the connection caps.
 import {
   createServer,
   type IncomingMessage,
@@ -10,32 +11,14 @@ import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
 import { ladeDaten } from "./datenbank.ts";
 import type { Einstellungen } from "./einstellungen.ts";
-import { type Antwort, gateway } from "./gateway.ts";
-import { ANTWORT_AB, packer, Vorrat, waehleKodierung } from "./komprimierung.ts";
+import { gateway } from "./gateway.ts";
+import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
-import { finde, sende, vorwaermen } from "./statisch.ts";
+import { router } from "./router.ts";
+import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
+import { verbindungenBegrenzen } from "./verbindungen.ts";
 import { type Uhr, uhr } from "./zeit.ts";
-import { zerlege } from "./ziel.ts";
-
-export const GATEWAY_PFAD = "/api_tanken_gateway/coole_app_index.php";
-export const VORSCHLAG_PFAD = "/ajax/autocomplete/autocomplete.php";
-const URL_MAX = 2048;
-
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "font-src 'self'",
-  "img-src 'self' blob: data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join("; ");
 
 export interface Optionen extends Einstellungen {
   /** Replaces fetch for the live data (tests answer from recordings). */
@@ -54,51 +37,12 @@ export interface LaufenderServer {
   schliessen(): Promise<void>;
 }
 
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-const ersterWert = (v: string | string[] | undefined) =>
-  (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
-
-/**
- * The origin for picture addresses. Only behind a proxy do the headers name it (the proxy sets them);
- * a client's own Host or X-Forwarded-Proto never does.
- */
-function herkunft(anfrage: IncomingMessage, oeffentlich: string, hinterProxy: boolean): string {
-  if (!hinterProxy) return oeffentlich;
-  const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
-  const proto =
-    ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
-  return host && HOST_FORM.test(host) ? `${proto}://${host}` : oeffentlich;
-}
-
-/** The client's address; IPv4 clients of a dual-stack socket count as their IPv4 address. */
-const clientAdresse = (socket: Socket) => (socket.remoteAddress ?? "").replace(/^::ffff:/, "");
-
 // Parser failures are answered as the gateway answers: the JSON envelope, then the connection closes.
 const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
   HPE_HEADER_OVERFLOW: [431, "Die Kopfzeilen der Anfrage sind zu lang."],
   HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, "Die Anfrage ist zu groß."],
   ERR_HTTP_REQUEST_TIMEOUT: [408, "Die Anfrage kam nicht rechtzeitig an."],
 };
-
-/** Failures for tests of the app, only with VELMORA_TESTMODUS=1: "503" (station search) or "widget:500,ort:html". */
-function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null {
-  const keks = /(?:^|;\s*)velmora_testfehler=([^;]*)/.exec(anfrage.headers.cookie ?? "")?.[1];
-  let ausKeks: string | null = null;
-  try {
-    ausKeks = keks ? decodeURIComponent(keks) : null;
-  } catch {
-    // a cookie that is no valid escape is ignored
-  }
-  const angabe = q.get("testfehler") ?? ausKeks;
-  if (!angabe) return null;
-  const aktion = q.get("a") ?? "";
-  for (const teil of angabe.split(",")) {
-    const [a, art] = teil.includes(":") ? teil.split(":") : ["tankstellen", teil];
-    if (a === aktion || a === "*") return art ?? null;
-  }
-  return null;
-}
 
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
@@ -116,119 +60,21 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       )
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
-  const bildDateien = bilder();
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
 
   const packen = packer();
-
-  const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
-    const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
-    // a kept answer already compressed goes out in this turn, without waiting for a settled promise
-    let gepackt: Buffer | null = (k && a.bereit?.(k)) || null;
-    try {
-      if (k && !gepackt) gepackt = await (a.gepackt ? a.gepackt(k, packen) : packen.packe(a.body, k));
-    } catch (e) {
-      log(`Server: Komprimierung fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
-    }
-    antwort.statusCode = a.status;
-    antwort.setHeader("Content-Type", "application/json; charset=utf-8");
-    antwort.setHeader("Cache-Control", "no-store");
-    antwort.setHeader("Vary", "Accept-Encoding");
-    if (gepackt && k) {
-      antwort.setHeader("Content-Encoding", k);
-      antwort.setHeader("Content-Length", gepackt.length);
-      antwort.end(gepackt);
-    } else antwort.end(a.body);
-  };
-
-  const bearbeiten = async (anfrage: IncomingMessage, antwort: ServerResponse) => {
-    antwort.setHeader("X-Content-Type-Options", "nosniff");
-    antwort.setHeader("Content-Security-Policy", CSP);
-    antwort.setHeader("Referrer-Policy", "same-origin");
-    const roh = anfrage.url ?? "/";
-    const url = zerlege(roh, GATEWAY_PFAD);
-    if (!url) {
-      await jsonSenden(anfrage, antwort, gw.fehler(400, "Ungültige Anfrage."));
-      return;
-    }
-    const istApi = url.pfad === GATEWAY_PFAD || url.pfad === VORSCHLAG_PFAD;
-    // HTTP/1.1 needs a Host; Node's own check would answer without a body.
-    if (anfrage.httpVersion === "1.1" && !anfrage.headers.host) {
-      antwort.setHeader("Connection", "close");
-      await jsonSenden(anfrage, antwort, gw.fehler(400, "Der Anfrage fehlt der Host."));
-      return;
-    }
-    if (anfrage.method !== "GET" && anfrage.method !== "HEAD") {
-      antwort.setHeader("Allow", "GET, HEAD");
-      if (istApi) await jsonSenden(anfrage, antwort, gw.fehler(405, "Nur GET-Anfragen."));
-      else {
-        antwort.statusCode = 405;
-        antwort.end();
-      }
-      return;
-    }
-    // Only the API refuses long addresses; a long launch link still opens the app.
-    if (istApi && roh.length > URL_MAX) {
-      await jsonSenden(anfrage, antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
-      return;
-    }
-    const { q } = url;
-    if (url.pfad === GATEWAY_PFAD) {
-      const test = o.testmodus ? testFehler(anfrage, q) : null;
-      if (test === "html") {
-        antwort.setHeader("Content-Type", "text/html; charset=utf-8");
-        antwort.end("<!doctype html><title>Wartung</title><p>Testmodus: keine JSON-Antwort.</p>");
-      } else if (test && /^[45]\d\d$/.test(test)) {
-        await jsonSenden(anfrage, antwort, gw.fehler(Number(test), "Testmodus: simulierter Fehler."));
-      } else {
-        await jsonSenden(
-          anfrage,
-          antwort,
-          await gw.anfrage(q, herkunft(anfrage, oeffentlich, o.hinterProxy)),
-        );
-      }
-      return;
-    }
-    if (url.pfad === VORSCHLAG_PFAD) {
-      await jsonSenden(anfrage, antwort, gw.vorschlaege(q));
-      return;
-    }
-    if (url.pfad.startsWith("/bilder/")) {
-      const name = url.pfad.slice("/bilder/".length);
-      const bild = bildDateien.get(name);
-      if (bild) {
-        const k = waehleKodierung(anfrage.headers["accept-encoding"]);
-        const gepackt = k ? await vorrat.hole(`bilder/${name}`, "", k, () => bild) : null;
-        antwort.setHeader("Content-Type", "image/svg+xml");
-        antwort.setHeader("Cache-Control", "public, max-age=86400");
-        antwort.setHeader("Vary", "Accept-Encoding");
-        if (gepackt && k) antwort.setHeader("Content-Encoding", k);
-        const body = gepackt ?? bild;
-        antwort.setHeader("Content-Length", body.length);
-        antwort.end(anfrage.method === "HEAD" ? undefined : body);
-        return;
-      }
-    }
-    const treffer = finde(o.appVerzeichnis, url.pfad);
-    if (treffer) {
-      await sende(
-        o.appVerzeichnis,
-        treffer,
-        {
-          ifNoneMatch: anfrage.headers["if-none-match"],
-          acceptEncoding: anfrage.headers["accept-encoding"],
-          methode: anfrage.method,
-        },
-        antwort,
-        vorrat,
-      );
-      return;
-    }
-    antwort.statusCode = 404;
-    antwort.setHeader("Content-Type", "text/plain; charset=utf-8");
-    antwort.end(url.pfad === "/" ? "Die App ist noch nicht gebaut: npm run build" : "Nicht gefunden");
-  };
+  const { bearbeiten, jsonSenden } = router({
+    gw,
+    bildDateien: bilder(),
+    vorrat,
+    packen,
+    appVerzeichnis: o.appVerzeichnis,
+    testmodus: o.testmodus,
+    hinterProxy: o.hinterProxy,
+    oeffentlich: () => oeffentlich,
+    log,
+  });
 
   const server = createServer(
     {
@@ -260,37 +106,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     );
   });
   server.timeout = o.leerlaufMs;
-  if (o.maxVerbindungen > 0) server.maxConnections = o.maxVerbindungen;
-
-  // Refused connections are counted and logged at most once a minute, so an attack does not fill the log.
-  let abgewiesen = 0;
-  let abgewiesenGemeldet = 0;
-  const abweisen = (grund: string) => {
-    abgewiesen++;
-    const jetzt = Date.now();
-    if (jetzt - abgewiesenGemeldet < 60_000) return;
-    abgewiesenGemeldet = jetzt;
-    log(`Server: ${abgewiesen} Verbindung(en) abgewiesen (${grund})`);
-    abgewiesen = 0;
-  };
-  server.on("drop", () => abweisen(`höchstens ${o.maxVerbindungen} insgesamt`));
-  const jeAdresse = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    if (o.maxJeAdresse <= 0) return;
-    const wer = clientAdresse(socket);
-    const zahl = (jeAdresse.get(wer) ?? 0) + 1;
-    if (zahl > o.maxJeAdresse) {
-      abweisen(`höchstens ${o.maxJeAdresse} je Adresse`);
-      socket.destroy();
-      return;
-    }
-    jeAdresse.set(wer, zahl);
-    socket.once("close", () => {
-      const rest = (jeAdresse.get(wer) ?? 1) - 1;
-      if (rest > 0) jeAdresse.set(wer, rest);
-      else jeAdresse.delete(wer);
-    });
-  });
+  verbindungenBegrenzen(server, o, log);
 
   // Written straight to the socket where no response object exists; the connection closes after it.
   const direktAntworten = (socket: Socket, status: number, meldung: string) => {

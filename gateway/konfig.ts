@@ -1,6 +1,9 @@
 // The remote configuration: a JSON file, re-read when it changes; its change time is its stand.
+
 import { type FSWatcher, readFileSync, statSync, watch } from "node:fs";
 import { basename, dirname } from "node:path";
+import { PLATTFORM, type Roh, type StatusBlock } from "../protokoll/gateway.ts";
+import type { AppVersionDraht, HinweisDraht, KonfigDraht } from "../protokoll/konfig.ts";
 import { isoOrtszeit } from "./zeit.ts";
 
 /** Picture addresses in the file start with this; the server puts its own origin in its place. */
@@ -17,27 +20,28 @@ export interface KonfigStand {
   text(origin: string): string;
 }
 
-const istObjekt = (v: unknown): v is Record<string, unknown> =>
+/** `T` names the members expected. */
+const istObjekt = <T = Record<string, unknown>>(v: unknown): v is T =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 const flagge = (v: unknown) => v === true || v === 1;
 const alsText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /** A notice counts as in force exactly when the app would show it. */
 export function hinweisAktiv(hinweis: unknown): boolean {
-  if (!istObjekt(hinweis) || !flagge(hinweis.aktiv)) return false;
+  if (!istObjekt<Roh<HinweisDraht>>(hinweis) || !flagge(hinweis.aktiv)) return false;
   const titel = alsText(hinweis.titel);
   return titel !== "" || alsText(hinweis.art) === "wartung";
 }
 
-function statusBlock(daten: Record<string, unknown>, stand: number): string {
-  const app = istObjekt(daten.app) ? daten.app : {};
-  const android = istObjekt(app.android) ? app.android : {};
+function statusBlock(daten: Roh<KonfigDraht>, stand: number): string {
+  const app: Record<string, unknown> = istObjekt(daten.app) ? daten.app : {};
+  const version: Roh<AppVersionDraht> = istObjekt(app[PLATTFORM]) ? app[PLATTFORM] : {};
   return JSON.stringify({
     stand,
     wartung: hinweisAktiv(daten.hinweis),
-    min: alsText(android.min),
-    aktuell: alsText(android.aktuell),
-  });
+    min: alsText(version.min),
+    aktuell: alsText(version.aktuell),
+  } satisfies StatusBlock);
 }
 
 export interface Konfig {

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { ladePlaetze, schaetzFehlerKm } from "./orte.ts";
+import { ladePlaetze } from "./orte.ts";
+import { schaetzFehlerKm } from "./testhilfe/schaetzfehler.ts";
 
 const plaetze = ladePlaetze();
 const alle = JSON.parse(

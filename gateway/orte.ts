@@ -97,14 +97,14 @@ function kandidaten(index: Map<string, Stadt[]>, ort: string): Kandidaten | null
   return teil ? { staedte: teil, lose: true } : null;
 }
 
-interface Stuetze {
+export interface Stuetze {
   nr: number;
   lat: number;
   lng: number;
 }
 
 /** Estimate from the nearest anchors before and after in postcode order, weighted by postcode distance. */
-function nachbarSchaetzung(plzNr: number, stuetzen: Stuetze[], ohne = -1): Stadt | null {
+export function nachbarSchaetzung(plzNr: number, stuetzen: Stuetze[], ohne = -1): Stadt | null {
   let lo = 0;
   let hi = stuetzen.length;
   while (lo < hi) {
@@ -247,24 +247,4 @@ function mitPlzDatei(eingebaut: OrtEintrag[], datei: PlzDatei): OrtEintrag[] {
     }
   }
   return plaetze;
-}
-
-/** For the quality figure: how far the neighbour estimate lies from known anchors (median, 90th percentile). */
-export function schaetzFehlerKm(plaetze: Platz[]): { median: number; p90: number } {
-  const stuetzen: Stuetze[] = [];
-  for (const p of plaetze) {
-    const nr = Number(p.plz);
-    if (p.geschaetzt === 0 && stuetzen[stuetzen.length - 1]?.nr !== nr)
-      stuetzen.push({ nr, lat: p.lat, lng: p.lng });
-  }
-  const fehler = stuetzen
-    .map((s) => {
-      const n = nachbarSchaetzung(s.nr, stuetzen, s.nr);
-      return n ? entfernungKm(n.lat, n.lng, s.lat, s.lng) : 0;
-    })
-    .sort((a, b) => a - b);
-  return {
-    median: fehler[Math.floor(fehler.length / 2)] ?? 0,
-    p90: fehler[Math.floor(fehler.length * 0.9)] ?? 0,
-  };
 }

@@ -2,10 +2,11 @@ import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
 import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
 import { lesePlzDatei } from "./plz_datei.ts";
-import { GW, TEST_DB, type TestServer, testServer } from "./test_hilfe.ts";
+import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const FIXTURE = join(import.meta.dirname, "testdaten/plz_de.txt");
 const PLZ_DB = join(import.meta.dirname, "../dist/gateway-test-plz.sqlite");
@@ -89,7 +90,7 @@ describe("the gateway with the postcode file", () => {
   afterAll(() => s.schliessen());
 
   const such = async (text: string) =>
-    (await s.hole(`/ajax/autocomplete/autocomplete.php?ort=${encodeURIComponent(text)}`)).json as Punkt[];
+    (await s.hole(`${VORSCHLAG_PFAD}?ort=${encodeURIComponent(text)}`)).json as Punkt[];
   const ort = async (p: Punkt) =>
     (await s.hole(`${GW}?a=ort&lat=${p.lat.toFixed(6)}&lng=${p.lng.toFixed(6)}`)).json.daten as Punkt;
 

@@ -1,13 +1,11 @@
 // Simulated price feed: national levels per fuel that drift from day to day, the station's fixed offset,
 // and the German daily pattern: several steps, dearest in the early morning, cheapest in the evening.
+import type { PreiseDraht, Sorte } from "../protokoll/stationen.ts";
 import type { Station } from "./stationen.ts";
 import { flach } from "./text.ts";
 import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
 
-export interface Preise {
-  e5: number | null;
-  e10: number | null;
-  diesel: number | null;
+export interface Preise extends Omit<PreiseDraht, "id"> {
   /** ISO 8601 local time of the last change. */
   preisstand: string;
 }
@@ -29,7 +27,7 @@ const STUFEN: readonly { minute: number; ct: number; fest: boolean }[] = [
   { minute: 22 * 60, ct: 8, fest: true },
 ];
 
-const GRUNDPREIS = { e5: 1.779, e10: 1.719, diesel: 1.659 } as const;
+const GRUNDPREIS: Readonly<Record<Sorte, number>> = { e5: 1.779, e10: 1.719, diesel: 1.659 };
 
 /** A number in [0, 1) fixed by three whole numbers. */
 function mische(a: number, b: number, c: number): number {
@@ -116,9 +114,8 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
       const station = stationen[nr];
       if (!station) throw new Error(`Preise: keine Station ${nr}`);
       const preise = stationsPreise(station, nr, m * 60_000);
-      const json = flach(
-        `"e5":${preise.e5},"e10":${preise.e10},"diesel":${preise.diesel},"preisstand":"${preise.preisstand}"`,
-      );
+      // the members without their braces: they follow a station's other members
+      const json = flach(JSON.stringify(preise).slice(1, -1));
       t = { preise, json };
       cache.set(nr, t);
     }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Abruf } from "./tankerkoenig.ts";
-import { GW, type TestServer, testServer } from "./test_hilfe.ts";
+import { GW, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const SCHLUESSEL = "00000000-aaaa-bbbb-cccc-geheimgeheim";
 const aufnahme = (name: string) =>

@@ -1,6 +1,7 @@
 // Live stations and prices from the public Tankerkönig API (MTS-K data, CC BY 4.0). The key stays on
 // the server; answers are cached per area and per station, and a small budget keeps to about one
 // request a minute. While the service fails, the last answer stands in for a while.
+import type { PreisDraht } from "../protokoll/stationen.ts";
 import { TANKERKOENIG_STANDARD } from "./einstellungen.ts";
 import { entfernungKm } from "./geo.ts";
 import type { Uhr } from "./zeit.ts";
@@ -11,11 +12,7 @@ export type Abruf = (
   init: { signal: AbortSignal },
 ) => Promise<{ status: number; json(): Promise<unknown> }>;
 
-export interface LivePreise {
-  e5: number | null;
-  e10: number | null;
-  diesel: number | null;
-}
+export type LivePreise = PreisDraht;
 
 export interface LiveStation extends LivePreise {
   id: string;

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ausUmgebung } from "./einstellungen.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "./tankerkoenig.ts";
-import { FESTE_ZEIT, GW, type TestServer, testServer } from "./test_hilfe.ts";
-import { type PreisDienst, preisDienst, type Stoerung } from "./test_preisdienst.ts";
+import { type PreisDienst, preisDienst, type Stoerung } from "./testhilfe/preisdienst.ts";
+import { FESTE_ZEIT, GW, type TestServer, testServer } from "./testhilfe/server.ts";
 import { isoOrtszeit } from "./zeit.ts";
 
 const SCHLUESSEL = "11111111-2222-3333-4444-dienstgeheim";

@@ -3,7 +3,7 @@
 import { readFileSync, renameSync, utimesSync, writeFileSync } from "node:fs";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GW, type RoheAntwort, type TestServer, testServer } from "./test_hilfe.ts";
+import { GW, type RoheAntwort, type TestServer, testServer } from "./testhilfe/server.ts";
 
 // Before and after the afternoon step every station makes between 15:00 and 15:15.
 const VORHER = Date.parse("2026-03-02T14:59:10+01:00");

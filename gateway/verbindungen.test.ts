@@ -4,7 +4,7 @@
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { draht, drahtLesen, GW, type TestServer, testServer } from "./test_hilfe.ts";
+import { draht, drahtLesen, GW, type TestServer, testServer } from "./testhilfe/server.ts";
 
 interface Verbindung {
   socket: Socket;

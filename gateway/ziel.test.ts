@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { GATEWAY_PFAD, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
 import { zerlege } from "./ziel.ts";
 
-const PFAD = "/api_tanken_gateway/coole_app_index.php";
+const PFAD = GATEWAY_PFAD;
 
 /** What the URL parser itself makes of a target. */
 function nachUrl(roh: string) {
@@ -26,9 +27,9 @@ describe("taking a request target apart", () => {
     ["a trailing blank", `${PFAD}?a=ort `],
     ["no query", PFAD],
     ["a longer path", `${PFAD}x?a=ort`],
-    ["dot segments", `/api_tanken_gateway/./coole_app_index.php?a=ort`],
+    ["dot segments", `${PFAD.replace(/\/(?=[^/]*$)/, "/./")}?a=ort`],
     ["an absolute target", `http://example.org${PFAD}?a=ort`],
-    ["the suggestions", "/ajax/autocomplete/autocomplete.php?ort=Kiel"],
+    ["the suggestions", `${VORSCHLAG_PFAD}?ort=Kiel`],
     ["a target the parser refuses", "http://[::1"],
   ])("%s reads as the URL parser reads it", (_fall, roh) => {
     const ziel = zerlege(roh, PFAD);

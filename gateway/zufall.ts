@@ -24,11 +24,6 @@ export function zufall(seed: number): Zufall {
   };
 }
 
-/** A number in [0, 1) fixed by the texts/numbers given. */
-export function wuerfel(...teile: (string | number)[]): number {
-  return zufall(hash32(teile.join("|")))();
-}
-
 export function ganzzahl(z: Zufall, von: number, bis: number): number {
   return von + Math.floor(z() * (bis - von + 1));
 }

@@ -4,12 +4,12 @@
 import { tmpdir } from "node:os";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AKTIONEN } from "./gateway.ts";
-import { type DrahtAntwort, draht, GW, type TestServer, testServer } from "./test_hilfe.ts";
+import { AKTIONEN, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { type DrahtAntwort, draht, GW, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const SAAT = Number(process.env.FUZZ_SEED ?? 20260302);
 const LAEUFE = 3000;
-const VORSCHLAG = "/ajax/autocomplete/autocomplete.php";
+const VORSCHLAG = VORSCHLAG_PFAD;
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,9 @@
-// Request constants of the build: app version, platform word, headers, paths and time-outs.
+// Request constants of the build: app version, platform word, headers and time-outs. The paths are
+// the contract's (protokoll/gateway.ts).
+import { PLATTFORM } from "../../../protokoll/gateway";
+
 const version = "1.0.7";
-const plattform = "android";
+const plattform = PLATTFORM;
 
 export const Api = {
   version,
@@ -9,8 +12,6 @@ export const Api = {
     "User-Agent": `Velmora-App/${version} (${plattform})`,
     Accept: "application/json",
   } as Readonly<Record<string, string>>,
-  gatewayPfad: "/api_tanken_gateway/coole_app_index.php",
-  vorschlagPfad: "/ajax/autocomplete/autocomplete.php",
   /** Attempt 1 and attempt 2 of a gateway request, each over the whole exchange. */
   zeitlimitVersuch1Ms: 6000,
   zeitlimitVersuch2Ms: 10000,

@@ -1,5 +1,26 @@
 // The gateway client: one door to the maker's JSON endpoint, plus the place suggestions.
 import { signal } from "@preact/signals-core";
+import {
+  AKTION_CONFIG,
+  AKTION_DEALS,
+  AKTION_JOBS,
+  AKTION_ORT,
+  AKTION_TANKSTELLEN,
+  AKTION_WIDGET,
+  type Aktion,
+  GATEWAY_PFAD,
+  type Huelle,
+  PARAM_AKTION,
+  PARAM_IDS,
+  PARAM_LAT,
+  PARAM_LNG,
+  PARAM_OS,
+  PARAM_STAND,
+  PARAM_SUCHTEXT,
+  PARAM_VERSION,
+  type Roh,
+  VORSCHLAG_PFAD,
+} from "../../../protokoll/gateway";
 import { Api } from "../config/api";
 import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
@@ -68,6 +89,9 @@ function koordinate(n: number): string {
   return n.toFixed(6);
 }
 
+/** A gateway answer: the envelope's members, not yet checked. */
+export type GatewayAntwort = Roh<Huelle>;
+
 /** At most the first 300 characters, for a log line. */
 function textAnfang(text: string): string {
   return text.length > 300 ? text.slice(0, 300) : text;
@@ -86,20 +110,20 @@ export class ApiClient {
   /** Set by the configuration holder when it loads; none until then. */
   static konfigHaken: KonfigHaken | null = null;
 
-  static gatewayUrl(aktion: string, parameter: Readonly<Record<string, string>> = {}): string {
+  static gatewayUrl(aktion: Aktion, parameter: Readonly<Record<string, string>> = {}): string {
     const q = new URLSearchParams();
-    q.set("a", aktion);
-    q.set("v", Api.version);
-    q.set("os", Api.plattform);
+    q.set(PARAM_AKTION, aktion);
+    q.set(PARAM_VERSION, Api.version);
+    q.set(PARAM_OS, Api.plattform);
     for (const [k, v] of Object.entries(parameter)) q.set(k, v);
-    return `${GATEWAY_HOST}${Api.gatewayPfad}?${q}`;
+    return `${GATEWAY_HOST}${GATEWAY_PFAD}?${q}`;
   }
 
   /** The decoded answer object, or an ApiFehler; other failures pass unchanged. */
   static async _gateway(
-    aktion: string,
+    aktion: Aktion,
     parameter: Readonly<Record<string, string>> = {},
-  ): Promise<JsonObjekt> {
+  ): Promise<GatewayAntwort> {
     await Promise.resolve(); // the caller's current step finishes first
     ApiClient.laeuft.value++;
     try {
@@ -110,11 +134,11 @@ export class ApiClient {
   }
 
   private static async _gatewayAbruf(
-    aktion: string,
+    aktion: Aktion,
     parameter: Readonly<Record<string, string>>,
-  ): Promise<JsonObjekt> {
+  ): Promise<GatewayAntwort> {
     const url = ApiClient.gatewayUrl(aktion, parameter);
-    const haken = aktion === "config" ? null : ApiClient.konfigHaken;
+    const haken = aktion === AKTION_CONFIG ? null : ApiClient.konfigHaken;
     const antwort = await ApiClient._zweiVersuche(aktion, url);
     ApiClient.offline.value = false;
 
@@ -128,12 +152,13 @@ export class ApiClient {
       throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
     }
 
-    if (istObjekt(wert) && wert.ok === true) {
+    if (istObjekt<GatewayAntwort>(wert) && wert.ok === true) {
       haken?.statusPruefen(wert.status);
       return wert;
     }
 
-    const grund = istObjekt(wert) && typeof wert.fehler === "string" ? wert.fehler : "Unbekannter Fehler";
+    const grund =
+      istObjekt<GatewayAntwort>(wert) && typeof wert.fehler === "string" ? wert.fehler : "Unbekannter Fehler";
     log(`Gateway ${aktion} HTTP ${antwort.status}: ${grund}`);
     haken?.nachFehler();
     throw new ApiFehler(
@@ -146,7 +171,7 @@ export class ApiClient {
   }
 
   // Attempt 2 only after a transport failure of attempt 1; after two the app counts as offline.
-  private static async _zweiVersuche(aktion: string, url: string): Promise<HttpAntwort> {
+  private static async _zweiVersuche(aktion: Aktion, url: string): Promise<HttpAntwort> {
     const http = plattform("http");
     try {
       return await http.get(url, { zeitlimitMs: Api.zeitlimitVersuch1Ms, kopfzeilen: { ...Api.kopf } });
@@ -173,9 +198,14 @@ export class ApiClient {
    * of stations is a failed one: it must not stand in for "no station here".
    */
   static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
-    const a = await ApiClient._gateway("tankstellen", { lat: koordinate(lat), lng: koordinate(lng) });
+    const a = await ApiClient._gateway(AKTION_TANKSTELLEN, {
+      [PARAM_LAT]: koordinate(lat),
+      [PARAM_LNG]: koordinate(lng),
+    });
     if (!Array.isArray(a.daten)) {
-      log(`Gateway tankstellen: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`);
+      log(
+        `Gateway ${AKTION_TANKSTELLEN}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`,
+      );
       ApiClient.konfigHaken?.nachFehler();
       throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
     }
@@ -196,7 +226,7 @@ export class ApiClient {
     const fehler: unknown[] = [];
     const antworten = await Promise.all(
       stapel.map((s) =>
-        ApiClient._gateway("widget", { ids: s.join(",") }).catch((e: unknown) => {
+        ApiClient._gateway(AKTION_WIDGET, { [PARAM_IDS]: s.join(",") }).catch((e: unknown) => {
           fehler.push(e);
           return null;
         }),
@@ -215,7 +245,7 @@ export class ApiClient {
   static async deals(lat: number, lng: number): Promise<Deal[]> {
     // The records come with the tab's chunk, not with the first screen.
     const [a, { Deal }] = await Promise.all([
-      ApiClient._ortAbruf("deals", lat, lng),
+      ApiClient._ortAbruf(AKTION_DEALS, lat, lng),
       import("./modelle/deal"),
     ]);
     return a.filter(istObjekt).map(Deal.fromJson);
@@ -223,19 +253,28 @@ export class ApiClient {
 
   /** Job offers near a position, in the server's order. */
   static async jobs(lat: number, lng: number): Promise<Job[]> {
-    const [a, { Job }] = await Promise.all([ApiClient._ortAbruf("jobs", lat, lng), import("./modelle/job")]);
+    const [a, { Job }] = await Promise.all([
+      ApiClient._ortAbruf(AKTION_JOBS, lat, lng),
+      import("./modelle/job"),
+    ]);
     return a.filter(istObjekt).map(Job.fromJson);
   }
 
   /** The "daten" array of an action asked for at a position; anything else in its place is empty. */
-  private static async _ortAbruf(aktion: string, lat: number, lng: number): Promise<unknown[]> {
-    const a = await ApiClient._gateway(aktion, { lat: koordinate(lat), lng: koordinate(lng) });
+  private static async _ortAbruf(aktion: Aktion, lat: number, lng: number): Promise<unknown[]> {
+    const a = await ApiClient._gateway(aktion, {
+      [PARAM_LAT]: koordinate(lat),
+      [PARAM_LNG]: koordinate(lng),
+    });
     return Array.isArray(a.daten) ? a.daten : [];
   }
 
   /** The place at a position. */
   static async ort(lat: number, lng: number): Promise<Ort> {
-    const a = await ApiClient._gateway("ort", { lat: koordinate(lat), lng: koordinate(lng) });
+    const a = await ApiClient._gateway(AKTION_ORT, {
+      [PARAM_LAT]: koordinate(lat),
+      [PARAM_LNG]: koordinate(lng),
+    });
     if (!istObjekt(a.daten)) throw new ApiFehler("Kein Ort gefunden.");
     return Ort.fromJson(a.daten);
   }
@@ -254,7 +293,7 @@ export class ApiClient {
   }
 
   private static async _ortVorschlaege(text: string): Promise<Ort[] | "keineVerbindung"> {
-    const url = `${VORSCHLAG_HOST}${Api.vorschlagPfad}?${new URLSearchParams({ ort: text })}`;
+    const url = `${VORSCHLAG_HOST}${VORSCHLAG_PFAD}?${new URLSearchParams({ [PARAM_SUCHTEXT]: text })}`;
     try {
       const antwort = await plattform("http").get(url, {
         zeitlimitMs: Api.zeitlimitVorschlagMs,
@@ -281,8 +320,8 @@ export class ApiClient {
   /** The configuration object and its stand (seconds since 1970, 0 when unknown). */
   static async configHuelle(stand?: number): Promise<{ daten: JsonObjekt; stand: number }> {
     const a = await ApiClient._gateway(
-      "config",
-      stand !== undefined && stand > 0 ? { c: String(stand) } : {},
+      AKTION_CONFIG,
+      stand !== undefined && stand > 0 ? { [PARAM_STAND]: String(stand) } : {},
     );
     if (!istObjekt(a.daten)) throw new ApiFehler("Konfiguration fehlt.");
     const zeit = datumZeit(a.stand);

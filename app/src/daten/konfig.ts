@@ -1,5 +1,6 @@
 // The remote configuration in force: published from the cache at start, refreshed from the gateway.
 import { signal } from "@preact/signals-core";
+import type { Roh, StatusBlock } from "../../../protokoll/gateway";
 import { Api } from "../config/api";
 import { fehlerText, log } from "../plattform/log";
 import { ApiClient, ApiFehler } from "./api_client";
@@ -89,7 +90,7 @@ export class Konfig {
 
   /** Reloads once per status stand when the server's status block differs from the configuration. */
   static statusPruefen(status: unknown): void {
-    if (!istObjekt(status)) return;
+    if (!istObjekt<Roh<StatusBlock>>(status)) return;
     const s = typeof status.stand === "number" ? Math.trunc(status.stand) || 0 : 0;
     const w = status.wartung === true;
     const m = typeof status.min === "string" ? status.min : "";

@@ -1,12 +1,12 @@
 // The driver's own fuel: the choice of one fuel kind, the order of the list by its price, the
 // cheapest stations and the span of that fuel's prices. With "alle" the list stays as it came.
+import { SORTEN, type Sorte } from "../../../protokoll/stationen";
 import type { Tankstelle } from "./modelle/tankstelle";
 
-export type Sorte = "e5" | "e10" | "diesel";
+export { SORTEN, type Sorte };
 export type SortenWahl = "alle" | Sorte;
 export type Ordnung = "entfernung" | "preis";
 
-export const SORTEN: readonly Sorte[] = ["e5", "e10", "diesel"];
 export const SORTE_NAME: Record<Sorte, string> = { e5: "Super E5", e10: "Super E10", diesel: "Diesel" };
 
 export function istSortenWahl(w: unknown): w is SortenWahl {

@@ -1,4 +1,6 @@
 // The remote configuration and its parts. Every reader is total: wrong types count as missing.
+import type { Roh } from "../../../../protokoll/gateway";
+import type { AppVersionDraht, HinweisDraht, MarkeDraht } from "../../../../protokoll/konfig";
 import { alsObjekt, istObjekt, type JsonObjekt, textOderLeer } from "./json_werte";
 
 const text = textOderLeer;
@@ -45,7 +47,7 @@ export class AppVersion {
   ) {}
 
   static fromJson(json: unknown): AppVersion {
-    const j = alsObjekt(json);
+    const j: Roh<AppVersionDraht> = alsObjekt(json);
     return new AppVersion(text(j.min), text(j.aktuell));
   }
 }
@@ -78,7 +80,7 @@ export class Marke {
   ) {}
 
   static fromJson(json: unknown): Marke {
-    const j = alsObjekt(json);
+    const j: Roh<MarkeDraht> = alsObjekt(json);
     return new Marke(Marke._farbe(j.farbe), text(j.logo));
   }
 
@@ -269,7 +271,7 @@ export class AppHinweis implements AppHinweisFelder {
 
   /** None unless active and with a heading (the maintenance kind brings its own). */
   static vonJson(json: unknown): AppHinweis | null {
-    const j = alsObjekt(json);
+    const j: Roh<HinweisDraht> = alsObjekt(json);
     if (!flagge(j.aktiv)) return null;
     const artText = text(j.art);
     const art = (ARTEN.includes(artText) ? artText : "info") as HinweisArt;

@@ -1,3 +1,5 @@
+import { DEAL_ART, type DealDraht } from "../../../../protokoll/angebote";
+import type { Roh } from "../../../../protokoll/gateway";
 import type { AppConfig } from "./app_config";
 import { alsObjekt, ganz, textOderLeer, zahl } from "./json_werte";
 
@@ -20,19 +22,19 @@ export type DealIcon =
 
 /** The deal kinds by number: name and icon. */
 export const DEAL_ARTEN: ReadonlyMap<number, { name: string; icon: DealIcon }> = new Map([
-  [1, { name: "Rabatt", icon: "prozent" }],
-  [2, { name: "Bonus/Zugabe", icon: "geschenkkarte" }],
-  [3, { name: "Angebotspreis", icon: "preisschild" }],
-  [4, { name: "Mengen-Deal", icon: "ebenen" }],
-  [5, { name: "Event/Hinweis", icon: "termin" }],
-  [10, { name: "Willkommensangebot", icon: "winken" }],
-  [11, { name: "Tagesangebot", icon: "heute" }],
-  [12, { name: "Wochenangebot", icon: "zeitraum" }],
-  [13, { name: "Mittagsmenü", icon: "besteck" }],
-  [14, { name: "Happy Hour", icon: "cocktail" }],
-  [15, { name: "Frühstücksangebot", icon: "kaffee" }],
-  [16, { name: "Abverkauf", icon: "kiste" }],
-  [20, { name: "Gutschein", icon: "gutschein" }],
+  [DEAL_ART.rabatt, { name: "Rabatt", icon: "prozent" }],
+  [DEAL_ART.bonus, { name: "Bonus/Zugabe", icon: "geschenkkarte" }],
+  [DEAL_ART.angebotspreis, { name: "Angebotspreis", icon: "preisschild" }],
+  [DEAL_ART.menge, { name: "Mengen-Deal", icon: "ebenen" }],
+  [DEAL_ART.event, { name: "Event/Hinweis", icon: "termin" }],
+  [DEAL_ART.willkommen, { name: "Willkommensangebot", icon: "winken" }],
+  [DEAL_ART.tagesangebot, { name: "Tagesangebot", icon: "heute" }],
+  [DEAL_ART.wochenangebot, { name: "Wochenangebot", icon: "zeitraum" }],
+  [DEAL_ART.mittagsmenue, { name: "Mittagsmenü", icon: "besteck" }],
+  [DEAL_ART.happyHour, { name: "Happy Hour", icon: "cocktail" }],
+  [DEAL_ART.fruehstueck, { name: "Frühstücksangebot", icon: "kaffee" }],
+  [DEAL_ART.abverkauf, { name: "Abverkauf", icon: "kiste" }],
+  [DEAL_ART.gutschein, { name: "Gutschein", icon: "gutschein" }],
 ] as const);
 
 export type DealFelder = { titel: string; betrieb: string; art: number; km: number; url: string };
@@ -59,7 +61,7 @@ export class Deal implements DealFelder {
   }
 
   static fromJson(json: unknown): Deal {
-    const j = alsObjekt(json);
+    const j: Roh<DealDraht> = alsObjekt(json);
     return new Deal({
       titel: Deal._text(j.titel),
       betrieb: Deal._text(j.betrieb),

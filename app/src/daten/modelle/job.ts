@@ -1,3 +1,5 @@
+import type { JobDraht } from "../../../../protokoll/angebote";
+import type { Roh } from "../../../../protokoll/gateway";
 import { alsObjekt, textOderLeer, zahl } from "./json_werte";
 
 export type JobFelder = {
@@ -42,7 +44,7 @@ export class Job implements JobFelder {
   }
 
   static fromJson(json: unknown): Job {
-    const j = alsObjekt(json);
+    const j: Roh<JobDraht> = alsObjekt(json);
     // The same text rule as Deal._text; not imported, so the jobs tab does not load the deal kinds.
     const text = textOderLeer;
     return new Job({

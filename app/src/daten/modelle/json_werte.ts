@@ -3,7 +3,8 @@
 /** A decoded JSON object, or the empty object for any other value. */
 export type JsonObjekt = Record<string, unknown>;
 
-export function istObjekt(v: unknown): v is JsonObjekt {
+/** `T` names the members a reader expects, such as `Roh<StatusBlock>`. */
+export function istObjekt<T extends object = JsonObjekt>(v: unknown): v is T {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 

@@ -1,7 +1,9 @@
+import type { Roh } from "../../../../protokoll/gateway";
+import type { OrtDraht } from "../../../../protokoll/stationen";
 import { alsObjekt, dezimal, textForm, textOderLeer } from "./json_werte";
 
 /** Stored and sent form of a place. */
-export type OrtJson = { plz: string; ort: string; lat: number; lng: number };
+export type OrtJson = OrtDraht;
 
 /** A place: postcode, town and coordinates. Equal when postcode and town are equal. */
 export class Ort {
@@ -13,7 +15,7 @@ export class Ort {
   ) {}
 
   static fromJson(json: unknown): Ort {
-    const j = alsObjekt(json);
+    const j: Roh<OrtDraht> = alsObjekt(json);
     return new Ort(textOderLeer(j.plz), textOderLeer(j.ort), koordinate(j.lat), koordinate(j.lng));
   }
 

@@ -1,3 +1,5 @@
+import type { Roh } from "../../../../protokoll/gateway";
+import type { PreiseDraht, TankstelleDraht } from "../../../../protokoll/stationen";
 import { GATEWAY_HOST } from "../../config/hosts";
 import {
   alsObjekt,
@@ -74,7 +76,7 @@ export class Tankstelle implements TankstelleFelder {
    * values read as none: a price outside 0 to 10 €/l, a negative or endless distance.
    */
   static fromJson(json: unknown): Tankstelle {
-    const j = alsObjekt(json);
+    const j: Roh<TankstelleDraht> = alsObjekt(json);
     return new Tankstelle({
       id: textOderLeer(j.id),
       name: textOderLeer(j.name),
@@ -136,7 +138,7 @@ export class Preise implements PreiseFelder {
 
   /** Prices only as JSON numbers: a price sent as text reads as none. */
   static fromJson(json: unknown): Preise {
-    const j = alsObjekt(json);
+    const j: Roh<PreiseDraht> = alsObjekt(json);
     return new Preise({
       id: j.id === undefined ? "" : textForm(j.id),
       e5: preis(zahl(j.e5)),

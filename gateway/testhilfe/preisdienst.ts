@@ -3,7 +3,7 @@
 // failures that can be switched on.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { entfernungKm } from "./geo.ts";
+import { entfernungKm } from "../geo.ts";
 
 export interface DienstStation {
   id: string;

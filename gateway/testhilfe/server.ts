@@ -5,10 +5,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
-import { ausUmgebung } from "./einstellungen.ts";
-import { type LaufenderServer, type Optionen, starteServer } from "./http_server.ts";
+import { ausUmgebung } from "../einstellungen.ts";
+import { type LaufenderServer, type Optionen, starteServer } from "../http_server.ts";
 
-export const TEST_DB = join(import.meta.dirname, "../dist/gateway-test.sqlite");
+export const TEST_DB = join(import.meta.dirname, "../../dist/gateway-test.sqlite");
 export const FESTE_ZEIT = "2026-03-02T14:30:00+01:00";
 /** A script of the test app large enough to be worth compressing. */
 export const GROSS_JS = Array.from({ length: 400 }, (_, i) => `export const wert${i} = ${i * 7};\n`).join("");
@@ -17,7 +17,7 @@ export const GROSS_JS = Array.from({ length: 400 }, (_, i) => `export const wert
 export function testVerzeichnis(): { konfig: string; app: string } {
   const dir = mkdtempSync(join(tmpdir(), "velmora-gw-"));
   const konfig = join(dir, "konfig.json");
-  copyFileSync(join(import.meta.dirname, "konfig.json"), konfig);
+  copyFileSync(join(import.meta.dirname, "../konfig.json"), konfig);
   const app = join(dir, "app");
   mkdirSync(join(app, "assets"), { recursive: true });
   mkdirSync(join(app, "homescreen"), { recursive: true });
@@ -101,7 +101,8 @@ export async function testServer(extra: Partial<Optionen> = {}): Promise<TestSer
   };
 }
 
-export const GW = "/api_tanken_gateway/coole_app_index.php";
+/** The gateway's path, short for the tests' requests. */
+export { GATEWAY_PFAD as GW } from "../../protokoll/gateway.ts";
 
 export interface DrahtAntwort {
   /** 0 when the server closed without an answer. */

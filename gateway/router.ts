@@ -1,0 +1,196 @@
+// Where a request goes: the gateway and the suggestions by path (the gateway's action by its
+// parameter), the pictures, the built app; every answer with the security headers.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import type { Antwort, Gateway } from "./gateway.ts";
+import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
+import { finde, sende } from "./statisch.ts";
+import { zerlege } from "./ziel.ts";
+
+const URL_MAX = 2048;
+const BILDER = "/bilder/";
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' blob: data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join("; ");
+
+export interface RouterOptionen {
+  gw: Gateway;
+  /** Pictures by their path below /bilder/. */
+  bildDateien: ReadonlyMap<string, Buffer>;
+  vorrat: Vorrat;
+  packen: Packer;
+  appVerzeichnis: string;
+  testmodus: boolean;
+  hinterProxy: boolean;
+  /** The origin for picture addresses; known once the server listens. */
+  oeffentlich: () => string;
+  log: (zeile: string) => void;
+}
+
+export interface Router {
+  bearbeiten(anfrage: IncomingMessage, antwort: ServerResponse): Promise<void>;
+  /** A gateway answer as JSON, compressed when it is worth it and the client takes it. */
+  jsonSenden(anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort): Promise<void>;
+}
+
+const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+const ersterWert = (v: string | string[] | undefined) =>
+  (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
+
+/**
+ * The origin for picture addresses. Only behind a proxy do the headers name it (the proxy sets them);
+ * a client's own Host or X-Forwarded-Proto never does.
+ */
+function herkunft(anfrage: IncomingMessage, oeffentlich: string, hinterProxy: boolean): string {
+  if (!hinterProxy) return oeffentlich;
+  const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
+  const proto =
+    ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
+  return host && HOST_FORM.test(host) ? `${proto}://${host}` : oeffentlich;
+}
+
+/** Failures for tests of the app, only with VELMORA_TESTMODUS=1: "503" (station search) or "widget:500,ort:html". */
+function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null {
+  const keks = /(?:^|;\s*)velmora_testfehler=([^;]*)/.exec(anfrage.headers.cookie ?? "")?.[1];
+  let ausKeks: string | null = null;
+  try {
+    ausKeks = keks ? decodeURIComponent(keks) : null;
+  } catch {
+    // a cookie that is no valid escape is ignored
+  }
+  const angabe = q.get("testfehler") ?? ausKeks;
+  if (!angabe) return null;
+  const aktion = q.get(PARAM_AKTION) ?? "";
+  for (const teil of angabe.split(",")) {
+    const [a, art] = teil.includes(":") ? teil.split(":") : [AKTION_TANKSTELLEN, teil];
+    if (a === aktion || a === "*") return art ?? null;
+  }
+  return null;
+}
+
+export function router(o: RouterOptionen): Router {
+  const { gw, packen, vorrat, log } = o;
+
+  const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
+    const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
+    // a kept answer already compressed goes out in this turn, without waiting for a settled promise
+    let gepackt: Buffer | null = (k && a.bereit?.(k)) || null;
+    try {
+      if (k && !gepackt) gepackt = await (a.gepackt ? a.gepackt(k, packen) : packen.packe(a.body, k));
+    } catch (e) {
+      log(`Server: Komprimierung fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+    }
+    antwort.statusCode = a.status;
+    antwort.setHeader("Content-Type", "application/json; charset=utf-8");
+    antwort.setHeader("Cache-Control", "no-store");
+    antwort.setHeader("Vary", "Accept-Encoding");
+    if (gepackt && k) {
+      antwort.setHeader("Content-Encoding", k);
+      antwort.setHeader("Content-Length", gepackt.length);
+      antwort.end(gepackt);
+    } else antwort.end(a.body);
+  };
+
+  const bearbeiten = async (anfrage: IncomingMessage, antwort: ServerResponse) => {
+    antwort.setHeader("X-Content-Type-Options", "nosniff");
+    antwort.setHeader("Content-Security-Policy", CSP);
+    antwort.setHeader("Referrer-Policy", "same-origin");
+    const roh = anfrage.url ?? "/";
+    const url = zerlege(roh, GATEWAY_PFAD);
+    if (!url) {
+      await jsonSenden(anfrage, antwort, gw.fehler(400, "Ungültige Anfrage."));
+      return;
+    }
+    const istApi = url.pfad === GATEWAY_PFAD || url.pfad === VORSCHLAG_PFAD;
+    // HTTP/1.1 needs a Host; Node's own check would answer without a body.
+    if (anfrage.httpVersion === "1.1" && !anfrage.headers.host) {
+      antwort.setHeader("Connection", "close");
+      await jsonSenden(anfrage, antwort, gw.fehler(400, "Der Anfrage fehlt der Host."));
+      return;
+    }
+    if (anfrage.method !== "GET" && anfrage.method !== "HEAD") {
+      antwort.setHeader("Allow", "GET, HEAD");
+      if (istApi) await jsonSenden(anfrage, antwort, gw.fehler(405, "Nur GET-Anfragen."));
+      else {
+        antwort.statusCode = 405;
+        antwort.end();
+      }
+      return;
+    }
+    // Only the API refuses long addresses; a long launch link still opens the app.
+    if (istApi && roh.length > URL_MAX) {
+      await jsonSenden(anfrage, antwort, gw.fehler(414, "Die Anfrage ist zu lang."));
+      return;
+    }
+    const { q } = url;
+    if (url.pfad === GATEWAY_PFAD) {
+      const test = o.testmodus ? testFehler(anfrage, q) : null;
+      if (test === "html") {
+        antwort.setHeader("Content-Type", "text/html; charset=utf-8");
+        antwort.end("<!doctype html><title>Wartung</title><p>Testmodus: keine JSON-Antwort.</p>");
+      } else if (test && /^[45]\d\d$/.test(test)) {
+        await jsonSenden(anfrage, antwort, gw.fehler(Number(test), "Testmodus: simulierter Fehler."));
+      } else {
+        await jsonSenden(
+          anfrage,
+          antwort,
+          await gw.anfrage(q, herkunft(anfrage, o.oeffentlich(), o.hinterProxy)),
+        );
+      }
+      return;
+    }
+    if (url.pfad === VORSCHLAG_PFAD) {
+      await jsonSenden(anfrage, antwort, gw.vorschlaege(q));
+      return;
+    }
+    if (url.pfad.startsWith(BILDER)) {
+      const name = url.pfad.slice(BILDER.length);
+      const bild = o.bildDateien.get(name);
+      if (bild) {
+        const k = waehleKodierung(anfrage.headers["accept-encoding"]);
+        const gepackt = k ? await vorrat.hole(`bilder/${name}`, "", k, () => bild) : null;
+        antwort.setHeader("Content-Type", "image/svg+xml");
+        antwort.setHeader("Cache-Control", "public, max-age=86400");
+        antwort.setHeader("Vary", "Accept-Encoding");
+        if (gepackt && k) antwort.setHeader("Content-Encoding", k);
+        const body = gepackt ?? bild;
+        antwort.setHeader("Content-Length", body.length);
+        antwort.end(anfrage.method === "HEAD" ? undefined : body);
+        return;
+      }
+    }
+    const treffer = finde(o.appVerzeichnis, url.pfad);
+    if (treffer) {
+      await sende(
+        o.appVerzeichnis,
+        treffer,
+        {
+          ifNoneMatch: anfrage.headers["if-none-match"],
+          acceptEncoding: anfrage.headers["accept-encoding"],
+          methode: anfrage.method,
+        },
+        antwort,
+        vorrat,
+      );
+      return;
+    }
+    antwort.statusCode = 404;
+    antwort.setHeader("Content-Type", "text/plain; charset=utf-8");
+    antwort.end(url.pfad === "/" ? "Die App ist noch nicht gebaut: npm run build" : "Nicht gefunden");
+  };
+
+  return { bearbeiten, jsonSenden };
+}
