@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "./protokoll/gateway.ts";
+import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "./protokoll/anfrage.ts";
 import { CHROMIUM_ARGS, findeChromium } from "./scripts/chromium.ts";
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);

@@ -4,7 +4,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
-import { PARAM_AKTION } from "../protokoll/gateway.ts";
+import { PARAM_AKTION } from "../protokoll/anfrage.ts";
 import {
   appBauen,
   browserStarten,

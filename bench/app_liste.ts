@@ -4,7 +4,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page, Route } from "@playwright/test";
-import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/anfrage.ts";
 import { abbild } from "./app_kaltstart.ts";
 import {
   appBauen,

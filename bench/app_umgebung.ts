@@ -13,7 +13,7 @@ import {
   devices,
   type Page,
 } from "@playwright/test";
-import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG, GATEWAY_PFAD, PARAM_AKTION } from "../protokoll/anfrage.ts";
 import { CHROMIUM_ARGS, findeChromium } from "../scripts/chromium.ts";
 import { freierPort } from "./gateway.ts";
 

@@ -27,7 +27,7 @@ import {
   PARAM_LNG,
   PARAM_OS,
   PARAM_VERSION,
-} from "../protokoll/gateway.ts";
+} from "../protokoll/anfrage.ts";
 
 const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/bench.sqlite");

@@ -1,7 +1,7 @@
 // The deals and jobs tabs against the reference gateway: when they load, their states, the network panels.
 
 import type { Locator, Page } from "@playwright/test";
-import { AKTION_CONFIG, AKTION_DEALS, AKTION_JOBS, PARAM_LAT } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG, AKTION_DEALS, AKTION_JOBS, PARAM_LAT } from "../protokoll/anfrage.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,

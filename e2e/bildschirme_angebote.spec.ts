@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { AKTION_DEALS } from "../protokoll/gateway.ts";
+import { AKTION_DEALS } from "../protokoll/anfrage.ts";
 import {
   BILDER_ORDNER,
   bild,

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   aktion,

@@ -1,7 +1,7 @@
 // The settings card on the info tab: counts, confirmations, toasts, the support text and the reset.
 
 import type { Locator, Page } from "@playwright/test";
-import { AKTION_CONFIG } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG } from "../protokoll/anfrage.ts";
 import { antwortAbwarten, expect, GEMERKT, gespeichert, karten, speicherVorbelegen, test } from "./hilfen";
 
 async function infoTab(page: Page): Promise<Locator> {

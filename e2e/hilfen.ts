@@ -19,7 +19,7 @@ import {
   type Huelle,
   PARAM_AKTION,
   VORSCHLAG_PFAD,
-} from "../protokoll/gateway.ts";
+} from "../protokoll/anfrage.ts";
 
 export { expect };
 

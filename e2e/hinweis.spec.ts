@@ -1,7 +1,7 @@
 // Notices from the configuration: the page that blocks the app, and the band that the user can close.
 
 import type { Page } from "@playwright/test";
-import { AKTION_CONFIG } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG } from "../protokoll/anfrage.ts";
 import {
   antwortAbwarten,
   ersterStartErledigt,

@@ -1,5 +1,5 @@
 // Texts that must not blame the user or report a failure where nothing failed.
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import {
   anfragenZaehlen,
   dropdown,

@@ -7,7 +7,7 @@ import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "../gateway/tankerkoenig.ts";
 import { type PreisDienst, preisDienst, type Stoerung } from "../gateway/testhilfe/preisdienst.ts";
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import {
   aktion,
   bild,

@@ -2,7 +2,7 @@
 // watch list, the widget pages.
 
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { AKTION_TANKSTELLEN, PARAM_LAT, PARAM_LNG } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN, PARAM_LAT, PARAM_LNG } from "../protokoll/anfrage.ts";
 import { expect, gatewayAdresse } from "./hilfen";
 
 export interface Station {

@@ -1,5 +1,5 @@
 // The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
-import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/gateway.ts";
+import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/anfrage.ts";
 import {
   anfragenZaehlen,
   antwortAbwarten,

@@ -1,7 +1,7 @@
 // The store of the device: two open copies of the app, and a store that is full.
 
 import type { Page } from "@playwright/test";
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import {
   antwortAbwarten,
   dropdown,

@@ -4,7 +4,7 @@
 
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import {
   aktion,
   antwortAbwarten,

@@ -2,7 +2,7 @@
 // the arrow keys, the focus in the help sheet, less motion, and tab labels on narrow screens and large text.
 
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { AKTION_ORT, AKTION_TANKSTELLEN } from "../protokoll/gateway.ts";
+import { AKTION_ORT, AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import { type AxeBefund, axeOhneSchwereVerstoesse } from "./axe";
 import {
   aktion,

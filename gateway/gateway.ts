@@ -15,7 +15,7 @@ import {
   PARAM_LNG,
   PARAM_SUCHTEXT,
   type Roh,
-} from "../protokoll/gateway.ts";
+} from "../protokoll/anfrage.ts";
 import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
 import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";

@@ -2,7 +2,7 @@ import { readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import type { Kodierung } from "./komprimierung.ts";
 import {
   draht,

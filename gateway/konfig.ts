@@ -2,7 +2,7 @@
 
 import { type FSWatcher, readFileSync, statSync, watch } from "node:fs";
 import { basename, dirname } from "node:path";
-import { PLATTFORM, type Roh, type StatusBlock } from "../protokoll/gateway.ts";
+import { PLATTFORM, type Roh, type StatusBlock } from "../protokoll/anfrage.ts";
 import type { AppVersionDraht, HinweisDraht, KonfigDraht } from "../protokoll/konfig.ts";
 import { isoOrtszeit } from "./zeit.ts";
 

@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
 import { lesePlzDatei } from "./plz_datei.ts";

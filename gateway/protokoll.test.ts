@@ -6,14 +6,14 @@ import { DEAL_ARTEN, Deal } from "../app/src/daten/modelle/deal.ts";
 import { Tankstelle } from "../app/src/daten/modelle/tankstelle.ts";
 import { FakeHttp, FakeLog } from "../app/src/plattform/fakes.ts";
 import { installieren } from "../app/src/plattform/registry.ts";
-import { DEAL_ART, JOB_VERTRAEGE } from "../protokoll/angebote.ts";
 import {
   AKTION_TANKSTELLEN,
   AKTIONEN,
   type Aktion,
   GATEWAY_PFAD,
   PARAM_AKTION,
-} from "../protokoll/gateway.ts";
+} from "../protokoll/anfrage.ts";
+import { DEAL_ART, JOB_VERTRAEGE } from "../protokoll/angebote.ts";
 import { type TestServer, testServer } from "./testhilfe/server.ts";
 
 const BERLIN = { lat: 52.52, lng: 13.405 };

@@ -1,7 +1,7 @@
 // Where a request goes: the gateway and the suggestions by path (the gateway's action by its
 // parameter), the pictures, the built app; every answer with the security headers.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
 import { finde, sende } from "./statisch.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GATEWAY_PFAD, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { GATEWAY_PFAD, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import { zerlege } from "./ziel.ts";
 
 const PFAD = GATEWAY_PFAD;

@@ -4,7 +4,7 @@
 import { tmpdir } from "node:os";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AKTIONEN, VORSCHLAG_PFAD } from "../protokoll/gateway.ts";
+import { AKTIONEN, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import { type DrahtAntwort, draht, GW, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const SAAT = Number(process.env.FUZZ_SEED ?? 20260302);

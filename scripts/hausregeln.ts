@@ -95,7 +95,8 @@ export const HAUSREGELN: Record<Ordner, Regel> = {
   // The offline worker runs without a page: nothing of the app but the contract.
   sw: { darf: ["protokoll"], pakete: "ohne_oberflaeche" },
   protokoll: { darf: [], pakete: "keine", testPakete: "ohne_oberflaeche" },
-  gateway: { darf: ["protokoll"], pakete: "alle" },
+  // The contract test drives the app's client and readers against the real gateway.
+  gateway: { darf: ["protokoll"], testsDuerfen: ["daten", "daten/modelle", "plattform"], pakete: "alle" },
   e2e: { darf: ["protokoll", "gateway", "scripts"], pakete: "alle" },
   bench: { darf: ["protokoll", "gateway", "scripts"], pakete: "alle" },
   // The font test checks the cut faces against what the price formatter draws.

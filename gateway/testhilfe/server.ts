@@ -102,7 +102,7 @@ export async function testServer(extra: Partial<Optionen> = {}): Promise<TestSer
 }
 
 /** The gateway's path, short for the tests' requests. */
-export { GATEWAY_PFAD as GW } from "../../protokoll/gateway.ts";
+export { GATEWAY_PFAD as GW } from "../../protokoll/anfrage.ts";
 
 export interface DrahtAntwort {
   /** 0 when the server closed without an answer. */

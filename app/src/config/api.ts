@@ -1,6 +1,6 @@
 // Request constants of the build: app version, platform word, headers and time-outs. The paths are
-// the contract's (protokoll/gateway.ts).
-import { PLATTFORM } from "../../../protokoll/gateway";
+// the contract's (protokoll/anfrage.ts).
+import { PLATTFORM } from "../../../protokoll/anfrage";
 
 const version = "1.0.7";
 const plattform = PLATTFORM;

@@ -20,7 +20,7 @@ import {
   PARAM_VERSION,
   type Roh,
   VORSCHLAG_PFAD,
-} from "../../../protokoll/gateway";
+} from "../../../protokoll/anfrage";
 import { Api } from "../config/api";
 import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";

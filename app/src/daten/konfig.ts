@@ -1,6 +1,6 @@
 // The remote configuration in force: published from the cache at start, refreshed from the gateway.
 import { signal } from "@preact/signals-core";
-import type { Roh, StatusBlock } from "../../../protokoll/gateway";
+import type { Roh, StatusBlock } from "../../../protokoll/anfrage";
 import { Api } from "../config/api";
 import { fehlerText, log } from "../plattform/log";
 import { ApiClient, ApiFehler } from "./api_client";

@@ -1,5 +1,5 @@
 // The remote configuration and its parts. Every reader is total: wrong types count as missing.
-import type { Roh } from "../../../../protokoll/gateway";
+import type { Roh } from "../../../../protokoll/anfrage";
 import type { AppVersionDraht, HinweisDraht, MarkeDraht } from "../../../../protokoll/konfig";
 import { alsObjekt, istObjekt, type JsonObjekt, textOderLeer } from "./json_werte";
 

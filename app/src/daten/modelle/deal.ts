@@ -1,5 +1,5 @@
+import type { Roh } from "../../../../protokoll/anfrage";
 import { DEAL_ART, type DealDraht } from "../../../../protokoll/angebote";
-import type { Roh } from "../../../../protokoll/gateway";
 import type { AppConfig } from "./app_config";
 import { alsObjekt, ganz, textOderLeer, zahl } from "./json_werte";
 

@@ -1,5 +1,5 @@
+import type { Roh } from "../../../../protokoll/anfrage";
 import type { JobDraht } from "../../../../protokoll/angebote";
-import type { Roh } from "../../../../protokoll/gateway";
 import { alsObjekt, textOderLeer, zahl } from "./json_werte";
 
 export type JobFelder = {

@@ -1,4 +1,4 @@
-import type { Roh } from "../../../../protokoll/gateway";
+import type { Roh } from "../../../../protokoll/anfrage";
 import type { OrtDraht } from "../../../../protokoll/stationen";
 import { alsObjekt, dezimal, textForm, textOderLeer } from "./json_werte";
 

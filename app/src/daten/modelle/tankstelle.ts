@@ -1,4 +1,4 @@
-import type { Roh } from "../../../../protokoll/gateway";
+import type { Roh } from "../../../../protokoll/anfrage";
 import type { PreiseDraht, TankstelleDraht } from "../../../../protokoll/stationen";
 import { GATEWAY_HOST } from "../../config/hosts";
 import {
