@@ -77,8 +77,9 @@ function fokusZiel(behaelter: HTMLElement): HTMLElement | null {
 }
 
 function bedienbare(behaelter: HTMLElement): HTMLElement[] {
+  // A control taken out of the order (tabindex -1, like a dim that is a button) is no stop for Tab.
   return [...behaelter.querySelectorAll<HTMLElement>(BEDIENBAR)].filter(
-    (el) => el.getClientRects().length > 0,
+    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
   );
 }
 
