@@ -1,4 +1,5 @@
 // In a browser there are no settings pages to open: this sheet tells the way instead.
+import "@preact/signals";
 import { Standort } from "../../daten/standort";
 import { fehlerText, log } from "../../plattform/log";
 import type { EinstellungsSeite } from "../../plattform/standort";
@@ -27,7 +28,8 @@ const INHALT: Record<EinstellungsSeite, { titel: string; schritte: string[]; fus
 };
 
 export function StandortHilfe({ seite, ebene }: { seite: EinstellungsSeite; ebene: Ebene }) {
-  const inhalt = INHALT[seite];
+  // Follows the page asked for while it stands; while it fades, the page it showed.
+  const inhalt = INHALT[Standort.hilfe.value ?? seite];
   return (
     <div class="hilfe-schicht">
       <button
