@@ -9,7 +9,7 @@ import { Standort } from "../daten/standort";
 import { FakeTeilen } from "../plattform/fakes";
 import { installieren } from "../plattform/registry";
 import { frischeUmgebung, type Umgebung } from "../testhilfe/umgebung";
-import { dialogZeigen } from "../widgets/ebenen/ebene";
+import { dialogZeigen, ebeneZeigen } from "../widgets/ebenen/ebene";
 import { zeigeToast } from "../widgets/ebenen/toast";
 import { _zeigeTankstelle } from "../widgets/station/tankstelle_overlay";
 import { standortHilfeZeigen } from "../widgets/suche/standort_hilfe";
@@ -409,5 +409,29 @@ describe("focus and the toast", () => {
     await userEvent.keyboard("{Escape}");
     expect(unten.inert).toBe(false);
     expect(danach?.inert).toBe(false);
+  });
+});
+
+describe("failures", () => {
+  it("without the back facility: the result rejects, nothing is thrown and nothing has changed", async () => {
+    installieren({ zurueck: undefined });
+    let zeigen: Promise<void> | undefined;
+    expect(() => {
+      zeigen = ebeneZeigen(() => <p>Nie</p>);
+    }).not.toThrow();
+    await expect(zeigen).rejects.toThrow("zurueck");
+    expect(schichten()).toHaveLength(0);
+    expect(opener.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a layer that cannot be drawn gives the app back at once", async () => {
+    const Kaputt = () => {
+      throw new Error("kaputt");
+    };
+    await expect(ebeneZeigen(() => <Kaputt />)).rejects.toThrow("kaputt");
+    expect(opener.inert).toBe(false);
+    expect(u.zurueck.stapel).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -37,7 +37,6 @@ const STANDARD_BLENDE_MS = 150;
 interface Eintrag {
   behaelter: HTMLElement;
   ebene: Ebene;
-  abbrechbar: boolean;
 }
 
 const offen: Eintrag[] = [];
@@ -111,19 +110,19 @@ export function ebeneZeigen(
 ): Promise<void> {
   const { abbrechbar = true, eigeneBlende = false, beiZu } = optionen;
   const ausblendenMs = optionen.ausblendenMs ?? (eigeneBlende ? 0 : STANDARD_BLENDE_MS);
-  // Asked first: without the facility nothing has been changed yet.
-  const ruecktaste = plattform("zurueck");
-  if (!tastenGehoert) {
-    tastenGehoert = true;
-    document.addEventListener("keydown", taste);
-  }
-  const behaelter = document.createElement("div");
-  behaelter.style.position = "relative";
-  behaelter.style.zIndex = String(Z_BASIS + offen.length);
-  const vorher = document.activeElement;
-  document.body.append(behaelter);
-
+  // Every failure here rejects the result, none is thrown at the caller.
   return new Promise((fertig) => {
+    // Asked first: without the facility nothing has been changed yet.
+    const ruecktaste = plattform("zurueck");
+    if (!tastenGehoert) {
+      tastenGehoert = true;
+      document.addEventListener("keydown", taste);
+    }
+    const behaelter = document.createElement("div");
+    behaelter.style.position = "relative";
+    behaelter.style.zIndex = String(Z_BASIS + offen.length);
+    const vorher = document.activeElement;
+    document.body.append(behaelter);
     const zu = signal(false);
     let freigeben = () => {};
     const schliessen = (durchZurueck: boolean) => {
@@ -157,7 +156,7 @@ export function ebeneZeigen(
       schliessen: () => schliessen(false),
       abbrechen: () => abbrechbar && schliessen(false),
     };
-    const eintrag: Eintrag = { behaelter, ebene, abbrechbar };
+    const eintrag: Eintrag = { behaelter, ebene };
     // A layer that cannot be dismissed takes every back action and stays.
     const anmelden = () => {
       freigeben = ruecktaste.abfangen(() => (abbrechbar ? schliessen(true) : anmelden()));
