@@ -113,6 +113,8 @@ test.describe("Detail und Teilen", () => {
     // Opened again: the sheet knows the station is on the list; a drag of the head closes it.
     await detailOeffnen(page);
     await expect(blatt(page).getByRole("button", { name: "Gemerkt" })).toBeVisible();
+    // Measured once the sheet has slid in: a grip taken mid-way puts the finger beside the head.
+    await animationenFertig(page);
     await herunterziehen(page, blatt(page).locator(".detail-griff"), 400);
     await expect(blatt(page)).toHaveCount(0);
   });
