@@ -90,6 +90,7 @@ export async function standortHilfeZeigen(): Promise<void> {
       });
     await gezeigt;
   } catch (e) {
+    weg();
     log(`Standort: Hilfe nicht gezeigt (${fehlerText(e)})`);
   }
 }
