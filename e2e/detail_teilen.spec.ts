@@ -196,6 +196,39 @@ test.describe("Detail und Teilen", () => {
   });
 });
 
+test("Escape und Zurück schließen nur die oberste Ebene: erst die Teilen-Seite, dann das Blatt; der Fokus kehrt jedes Mal zurück", async ({
+  page,
+}) => {
+  await ersterStartMitOrt(page, "10115", BERLIN);
+  const karte = karten(page).first();
+  await karte.focus();
+  await page.keyboard.press("Enter");
+  await expect(blatt(page)).toBeVisible();
+  await expect(blatt(page)).toBeFocused();
+  // The list below takes no focus while the sheet stands.
+  await expect(page.locator("#app")).toHaveAttribute("inert", "");
+
+  const teilenKnopf = blatt(page).getByRole("button", { name: "Preis teilen" });
+  await teilenKnopf.focus();
+  await page.keyboard.press("Enter");
+  await expect(teilenSeite(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(teilenSeite(page)).toHaveCount(0);
+  await expect(blatt(page)).toBeVisible();
+  await expect(teilenKnopf).toBeFocused();
+
+  await page.keyboard.press("Enter");
+  await expect(teilenSeite(page)).toBeVisible();
+  await page.goBack();
+  await expect(teilenSeite(page)).toHaveCount(0);
+  await expect(teilenKnopf).toBeFocused();
+
+  await page.keyboard.press("Escape");
+  await expect(blatt(page)).toHaveCount(0);
+  await expect(karte).toBeFocused();
+  await expect(page.locator("#app")).not.toHaveAttribute("inert", "");
+});
+
 test.describe("Detail und Teilen, Zugänglichkeit", () => {
   // axe-core is injected as an inline script, which the app's Content-Security-Policy would block.
   test.use({ bypassCSP: true });

@@ -1,6 +1,7 @@
 // The home-screen widget pages beside the app, taps in them, and the widget tips.
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, gespeichert, test } from "./hilfen";
+import { axeOhneSchwereVerstoesse } from "./axe";
+import { animationenFertig, expect, gespeichert, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, posten, stationen, zurMerkliste } from "./merkliste_hilfen";
 
 const TAG = 24 * 3600_000;
@@ -175,6 +176,33 @@ test.describe("Widget-Tipps", () => {
     expect(typeof (await gespeichert(page, "widgetTippZu"))).toBe("number");
     await zurMerklisteOhneKopf(page);
     await expect(blase).toHaveCount(0);
+  });
+
+  test("Hinweise über der Hilfe: Escape schließt nur die Hinweise, dann die Hilfe; axe ohne schwere Verstöße", async ({
+    page,
+    context,
+  }) => {
+    await merklisteVorbelegen(context, []);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" }).tap();
+    const hilfe = page.getByRole("dialog", { name: "Lieblingstankstelle auf dem Homescreen" });
+    await expect(hilfe.getByRole("button", { name: "Schließen" })).toBeFocused();
+    await animationenFertig(page);
+    await axeOhneSchwereVerstoesse(page);
+
+    const knopf = hilfe.getByRole("button", { name: "Erscheint das Widget nicht?" });
+    await knopf.tap();
+    const probleme = page.getByRole("dialog", { name: "Widget erscheint nicht?" });
+    await expect(probleme.getByRole("button", { name: "Schließen" })).toBeFocused();
+    await animationenFertig(page);
+    await axeOhneSchwereVerstoesse(page);
+
+    await page.keyboard.press("Escape");
+    await expect(probleme).toHaveCount(0);
+    await expect(hilfe).toBeVisible();
+    await expect(knopf).toBeFocused();
+    await page.goBack();
+    await expect(hilfe).toHaveCount(0);
   });
 
   test("die Blase bleibt sieben Tage, danach kein Tipp mehr", async ({ page, context }) => {

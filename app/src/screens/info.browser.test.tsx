@@ -30,7 +30,10 @@ const knopf = (text: string | RegExp) =>
   [...ziel().querySelectorAll<HTMLButtonElement>("button")].find((b) =>
     typeof text === "string" ? b.textContent?.trim() === text : text.test(b.textContent ?? ""),
   );
-const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+// A dialog that closed is inert while it fades.
+const dialog = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].find((d) => !d.closest("[inert]")) ??
+  null;
 const dialogKnopf = (text: string) =>
   [...(dialog()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === text);
 const toast = () => document.querySelector(".toast")?.textContent ?? null;
@@ -120,7 +123,10 @@ describe("Einstellungen", () => {
 
   it.each<[string, () => void]>([
     ["Abbrechen", () => dialogKnopf("Abbrechen")?.click()],
-    ["a tap beside it", () => document.querySelector<HTMLElement>(".dialog-hintergrund")?.click()],
+    [
+      "a tap beside it",
+      () => dialog()?.parentElement?.querySelector<HTMLElement>(".dialog-hintergrund")?.click(),
+    ],
     ["Escape", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
   ])("%s cancels: nothing changes, no toast", async (_, abbrechen) => {
     const u = await zeigen({}, { gemerkteOrte: JSON.stringify([ORT]) });

@@ -1,10 +1,11 @@
 // The licence page: every registered licence (the three typefaces) with its full text.
 import { ArrowLeft } from "lucide-preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { Api } from "../config/api";
 import { type Lizenz, Lizenzen } from "../daten/lizenzen";
+import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
-import { schichtZeigen } from "../widgets/ebenen/schicht";
+import { type Ebene, EbenenDialog, ebeneZeigen } from "../widgets/ebenen/ebene";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import "./lizenzen.css";
 
@@ -25,35 +26,34 @@ for (const [paket, datei] of SCHRIFTEN) {
   });
 }
 
-/** Opens the page over the app; the back action or its arrow closes it. */
-export function lizenzenZeigen(): void {
-  schichtZeigen((schliessen) => <LizenzSeite schliessen={schliessen} />);
+/** Opens the page as the top layer; the back action, Escape or its arrow closes it. Completes when it has gone; never rejects. */
+export function lizenzenZeigen(): Promise<void> {
+  return ebeneZeigen((ebene) => <LizenzSeite ebene={ebene} />).catch((e: unknown) =>
+    log(`Lizenzen: Seite nicht gezeigt (${fehlerText(e)})`),
+  );
 }
 
-export function LizenzSeite({ schliessen }: { schliessen: () => void }) {
+export function LizenzSeite({ ebene }: { ebene: Ebene }) {
   const [liste, setListe] = useState<Lizenz[] | null>(null);
   const lebt = useNochDa();
-  const zurueckKnopf = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    zurueckKnopf.current?.focus();
     void Lizenzen.liste().then((l) => lebt.current && setListe(l));
-    return plattform("zurueck").abfangen(schliessen);
   }, []);
 
   return (
-    <div class="lizenzen" role="dialog" aria-modal="true" aria-labelledby="lizenzen-titel">
+    <EbenenDialog ebene={ebene} klasse="lizenzen">
       <header class="lizenzen-kopf">
         <button
           type="button"
           class="lizenzen-zurueck"
           aria-label="Zurück"
-          ref={zurueckKnopf}
-          onClick={schliessen}
+          data-fokus=""
+          onClick={ebene.schliessen}
         >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
-        <h1 class="lizenzen-titel" id="lizenzen-titel">
+        <h1 class="lizenzen-titel" id={ebene.titelId}>
           Lizenzen
         </h1>
       </header>
@@ -79,6 +79,6 @@ export function LizenzSeite({ schliessen }: { schliessen: () => void }) {
           ))
         )}
       </div>
-    </div>
+    </EbenenDialog>
   );
 }

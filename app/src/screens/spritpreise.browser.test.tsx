@@ -18,6 +18,7 @@ import {
   FakeLog,
   FakePrefs,
   FakeVerbindung,
+  FakeZurueck,
 } from "../plattform/fakes";
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
@@ -79,6 +80,7 @@ async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[])
     dateien: new FakeDateien(),
     standort,
     verbindung: new FakeVerbindung(),
+    zurueck: new FakeZurueck(),
     lebenszyklus: {
       beiRueckkehr: (h: () => void) => {
         rueckkehr = h;

@@ -4,28 +4,24 @@ import "./toast.css";
 
 export const TOAST_DAUER_MS = 2200;
 
-let aktuell: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+let aktuell: HTMLElement | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows `text` (may hold line breaks); `mitte` places it centred in the screen. Replaces any toast shown. */
+/**
+ * Shows `text` (may hold line breaks); `mitte` places it centred in the screen. Replaces any toast shown.
+ * It lies above every layer of the stack (z-index in toast.css), takes no focus and no taps.
+ */
 export function zeigeToast(text: string, mitte = false): void {
-  if (aktuell) {
-    clearTimeout(aktuell.timer);
-    aktuell.element.remove();
-    aktuell = null;
-  }
+  // The one shown goes at once, and its timer with it: only the newest one's timer removes anything.
+  aktuell?.remove();
+  clearTimeout(timer);
   const element = document.createElement("div");
   element.className = mitte ? "toast toast-mitte" : "toast";
   element.setAttribute("role", "status");
   element.textContent = text;
   document.body.append(element);
-  const eintrag = {
-    element,
-    timer: setTimeout(() => {
-      element.remove();
-      if (aktuell === eintrag) aktuell = null;
-    }, TOAST_DAUER_MS),
-  };
-  aktuell = eintrag;
+  aktuell = element;
+  timer = setTimeout(() => element.remove(), TOAST_DAUER_MS);
 }
 
 export const SPEICHER_FEHLER_TEXT = "Speichern fehlgeschlagen: Der Speicher des Geräts ist voll.";

@@ -14,7 +14,7 @@ import { AppDaten } from "../../daten/app_daten";
 import { Speicher } from "../../daten/speicher";
 import { Standort } from "../../daten/standort";
 import { fehlerText, log } from "../../plattform/log";
-import { dialogZeigen } from "../ebenen/dialog";
+import { dialogZeigen } from "../ebenen/ebene";
 import "./einstellungen.css";
 import { zeigeToast } from "../ebenen/toast";
 import { useNochDa } from "../rueckmeldung/noch_da";

@@ -1,6 +1,6 @@
 // The update dialog: forced (below the minimum version, stays for good) or optional (once per version).
 import { type UpdateArt, UpdatePruefung } from "../../daten/update_pruefung";
-import { type DialogKnopf, dialogZeigen } from "../ebenen/dialog";
+import { type DialogKnopf, dialogZeigen } from "../ebenen/ebene";
 
 /** The update check with this dialog; completes when a dialog it opened is closed, or at once. */
 export function updatePruefen(): Promise<void> {

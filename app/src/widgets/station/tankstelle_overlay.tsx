@@ -9,7 +9,7 @@ import type { Tankstelle } from "../../daten/modelle/tankstelle";
 import { routeStarten } from "../../daten/route";
 import { Speicher } from "../../daten/speicher";
 import { fehlerText, log } from "../../plattform/log";
-import { type Ebene, EbenenDialog, ebeneZeigen } from "../ebenen/ebene";
+import { type Ebene, EbenenDialog, EbenenDimm, ebeneZeigen } from "../ebenen/ebene";
 import { zeigeSpeicherFehler, zeigeToast } from "../ebenen/toast";
 import { MarkenIcon, Preisschilder } from "../karte/marke_preise";
 import { useNochDa } from "../rueckmeldung/noch_da";
@@ -32,7 +32,7 @@ export function _zeigeTankstelle(
 ): Promise<void> {
   return ebeneZeigen(
     (ebene) => <_TankstelleOverlay tankstelle={t} alt={alt} ebene={ebene} umgebung={umgebung} />,
-    SCHLIESSEN_MS,
+    { ausblendenMs: SCHLIESSEN_MS, eigeneBlende: true },
   );
 }
 
@@ -63,7 +63,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
 
   return (
     <div class={ebene.zu.value ? "detail-schicht detail-zu" : "detail-schicht"}>
-      <div class="detail-dimm" aria-hidden="true" onClick={ebene.schliessen} />
+      <EbenenDimm ebene={ebene} klasse="detail-dimm" />
       <EbenenDialog ebene={ebene} klasse="detail-blatt" element={blatt}>
         <div class="detail-rollen">
           <div class="detail-kopf" {...ziehen}>

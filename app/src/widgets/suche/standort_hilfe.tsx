@@ -1,10 +1,9 @@
 // In a browser there are no settings pages to open: this sheet tells the way instead.
 import "@preact/signals";
-import { render } from "preact";
-import { useEffect, useRef } from "preact/hooks";
 import { Standort } from "../../daten/standort";
+import { fehlerText, log } from "../../plattform/log";
 import type { EinstellungsSeite } from "../../plattform/standort";
-import { useFokusFalle } from "../ebenen/fokus_falle";
+import { type Ebene, EbenenDialog, ebeneZeigen } from "../ebenen/ebene";
 import "./standort_hilfe.css";
 
 const INHALT: Record<EinstellungsSeite, { titel: string; schritte: string[]; fuss: string }> = {
@@ -28,18 +27,9 @@ const INHALT: Record<EinstellungsSeite, { titel: string; schritte: string[]; fus
   },
 };
 
-export function StandortHilfe({ seite, schliessen }: { seite: EinstellungsSeite; schliessen: () => void }) {
-  const knopf = useRef<HTMLButtonElement>(null);
-  const blatt = useRef<HTMLDivElement>(null);
-  // First, so that it notes where the focus was before the sheet takes it.
-  useFokusFalle(blatt);
-  useEffect(() => {
-    knopf.current?.focus();
-    const taste = (e: KeyboardEvent) => e.key === "Escape" && schliessen();
-    document.addEventListener("keydown", taste);
-    return () => document.removeEventListener("keydown", taste);
-  }, [schliessen]);
-  const inhalt = INHALT[seite];
+export function StandortHilfe({ seite, ebene }: { seite: EinstellungsSeite; ebene: Ebene }) {
+  // Follows the page asked for while it stands; while it fades, the page it showed.
+  const inhalt = INHALT[Standort.hilfe.value ?? seite];
   return (
     <div class="hilfe-schicht">
       <button
@@ -47,11 +37,11 @@ export function StandortHilfe({ seite, schliessen }: { seite: EinstellungsSeite;
         class="hilfe-hintergrund"
         aria-label="Schließen"
         tabIndex={-1}
-        onClick={schliessen}
+        onClick={ebene.abbrechen}
       />
-      <div class="hilfe-blatt" ref={blatt} role="dialog" aria-modal="true" aria-labelledby="hilfe-titel">
+      <EbenenDialog ebene={ebene} klasse="hilfe-blatt">
         <span class="hilfe-griff" aria-hidden="true" />
-        <h2 class="hilfe-titel" id="hilfe-titel">
+        <h2 class="hilfe-titel" id={ebene.titelId}>
           {inhalt.titel}
         </h2>
         <ol class="hilfe-schritte">
@@ -60,25 +50,47 @@ export function StandortHilfe({ seite, schliessen }: { seite: EinstellungsSeite;
           ))}
         </ol>
         <p class="hilfe-fuss">{inhalt.fuss}</p>
-        <button type="button" class="hilfe-ok" ref={knopf} onClick={schliessen}>
+        <button type="button" class="hilfe-ok" data-fokus="" onClick={ebene.schliessen}>
           Verstanden
         </button>
-      </div>
+      </EbenenDialog>
     </div>
   );
 }
 
-function _Schicht() {
+/** The layer while one stands: a second request while it is open changes nothing. */
+let offen: Ebene | null = null;
+
+/**
+ * Shows the sheet of `Standort.hilfe` as the top layer; closing it clears `Standort.hilfe`, and a
+ * cleared `Standort.hilfe` closes it. Completes when it has gone; never rejects.
+ */
+export async function standortHilfeZeigen(): Promise<void> {
   const seite = Standort.hilfe.value;
-  return seite ? <StandortHilfe seite={seite} schliessen={Standort.hilfeSchliessen} /> : null;
-}
-
-let behaelter: HTMLElement | null = null;
-
-/** Mounts the sheet once; from then on it follows `Standort.hilfe`. */
-export function standortHilfeZeigen(): void {
-  if (behaelter?.isConnected) return;
-  behaelter = document.createElement("div");
-  document.body.append(behaelter);
-  render(<_Schicht />, behaelter);
+  if (seite === null || offen) return;
+  let weg = () => {};
+  try {
+    const gezeigt = ebeneZeigen(
+      (ebene) => {
+        offen = ebene;
+        return <StandortHilfe seite={seite} ebene={ebene} />;
+      },
+      {
+        beiZu: () => {
+          offen = null;
+          weg();
+          Standort.hilfeSchliessen();
+        },
+      },
+    );
+    // Cleared elsewhere, the sheet goes too (subscribed once it stands: the first call finds a page).
+    if (Standort.hilfe.value !== null)
+      weg = Standort.hilfe.subscribe((s) => {
+        if (s === null) offen?.schliessen();
+      });
+    await gezeigt;
+  } catch (e) {
+    weg();
+    log(`Standort: Hilfe nicht gezeigt (${fehlerText(e)})`);
+  }
 }

@@ -17,7 +17,10 @@ export const SEITE_ZU_MS = 180;
 export const GRAFIK_BREITE_PX = 250;
 
 export function _zeigeTeilen(t: Tankstelle): Promise<void> {
-  return ebeneZeigen((ebene) => <_TeilenScreen tankstelle={t} ebene={ebene} />, SEITE_ZU_MS);
+  return ebeneZeigen((ebene) => <_TeilenScreen tankstelle={t} ebene={ebene} />, {
+    ausblendenMs: SEITE_ZU_MS,
+    eigeneBlende: true,
+  });
 }
 
 /** Without a share sheet the picture went to the downloads and the text to the clipboard: say so. */

@@ -1,10 +1,10 @@
 // The help sheet of the widget tips: how to place the widget, a small preview, and the hints for
 // phones on which the widget does not appear.
 import { Check, X } from "lucide-preact";
-import { type ComponentChildren, render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
 import { Speicher } from "../../daten/speicher";
 import { widgetAdresse } from "../../daten/widget_bruecke";
+import { fehlerText, log } from "../../plattform/log";
+import { type Ebene, EbenenDialog, EbenenDimm, ebeneZeigen } from "../ebenen/ebene";
 import { Preisschild } from "../karte/marke_preise";
 import { SORTEN } from "../karte/tankstellen_karte";
 import "./widget_hilfe.css";
@@ -24,39 +24,6 @@ const PROBLEME = [
   "Xiaomi, Redmi, POCO: In der Widget-Liste ganz nach unten scrollen.",
   "Samsung: In der Widget-Liste oben nach „Velmora“ suchen.",
 ];
-
-/** A native modal dialog, shown at once; Escape and the close buttons end it. */
-function _Dialog({
-  klasse,
-  titelId,
-  zu,
-  children,
-}: {
-  klasse: string;
-  titelId: string;
-  zu: () => void;
-  children: ComponentChildren;
-}) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    if (!d.open) d.showModal();
-    // A tap on the dim around the dialog closes it (Escape does so by itself).
-    const tippen = (e: MouseEvent) => {
-      if (e.target !== d) return;
-      const r = d.getBoundingClientRect();
-      if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) d.close();
-    };
-    d.addEventListener("click", tippen);
-    return () => d.removeEventListener("click", tippen);
-  }, []);
-  return (
-    <dialog ref={ref} class={klasse} aria-labelledby={titelId} onClose={zu}>
-      {children}
-    </dialog>
-  );
-}
 
 function _Vorschau() {
   const liste = Speicher.merkliste;
@@ -81,79 +48,85 @@ function _Vorschau() {
   );
 }
 
-function _Probleme({ zu }: { zu: () => void }) {
+function _Probleme({ ebene }: { ebene: Ebene }) {
   return (
-    <_Dialog klasse="whilfe-probleme" titelId="whilfe-probleme-titel" zu={zu}>
-      <h2 id="whilfe-probleme-titel" class="whilfe-probleme-titel">
-        Widget erscheint nicht?
-      </h2>
-      <ul class="whilfe-probleme-liste">
-        {PROBLEME.map((p) => (
-          <li key={p}>
-            <Check size={18} color="#8AB529" strokeWidth={3} aria-hidden="true" />
-            <span>{p}</span>
-          </li>
-        ))}
-      </ul>
-      <form method="dialog" class="whilfe-probleme-fuss">
-        <button type="submit" class="whilfe-probleme-zu">
-          Schließen
-        </button>
-      </form>
-    </_Dialog>
+    <>
+      <EbenenDimm ebene={ebene} klasse="whilfe-dimm" />
+      <EbenenDialog ebene={ebene} klasse="whilfe-probleme">
+        <h2 id={ebene.titelId} class="whilfe-probleme-titel">
+          Widget erscheint nicht?
+        </h2>
+        <ul class="whilfe-probleme-liste">
+          {PROBLEME.map((p) => (
+            <li key={p}>
+              <Check size={18} color="#8AB529" strokeWidth={3} aria-hidden="true" />
+              <span>{p}</span>
+            </li>
+          ))}
+        </ul>
+        <div class="whilfe-probleme-fuss">
+          <button type="button" class="whilfe-probleme-zu" data-fokus="" onClick={ebene.schliessen}>
+            Schließen
+          </button>
+        </div>
+      </EbenenDialog>
+    </>
   );
 }
 
-export function _Hilfe({ zu }: { zu: () => void }) {
-  const [probleme, setProbleme] = useState(false);
+/** The hint dialog, a layer over the help sheet. */
+const probleme = () =>
+  ebeneZeigen((ebene) => <_Probleme ebene={ebene} />).catch((e: unknown) =>
+    log(`Widget-Tipp: Hinweise nicht geöffnet (${fehlerText(e)})`),
+  );
+
+export function _Hilfe({ ebene }: { ebene: Ebene }) {
   const schritte =
     Speicher.merkliste.length === 0
       ? ["Zuerst deine Lieblingstankstelle mit ♡ merken.", ...SCHRITTE]
       : SCHRITTE;
   return (
-    <_Dialog klasse="whilfe" titelId="whilfe-titel" zu={zu}>
-      <form method="dialog">
-        <button type="submit" class="whilfe-zu" aria-label="Schließen" title="Schließen">
+    <>
+      <EbenenDimm ebene={ebene} klasse="whilfe-dimm" />
+      <EbenenDialog ebene={ebene} klasse="whilfe">
+        <button
+          type="button"
+          class="whilfe-zu"
+          aria-label="Schließen"
+          title="Schließen"
+          data-fokus=""
+          onClick={ebene.schliessen}
+        >
           <X size={20} aria-hidden="true" />
         </button>
-      </form>
-      <h2 id="whilfe-titel" class="whilfe-titel">
-        Lieblingstankstelle auf dem Homescreen
-      </h2>
-      <p class="whilfe-text">
-        Merke dir deine Lieblingstankstellen und platziere sie auf dem Bildschirm deines Handys, so hast du
-        die Preise immer im Blick. Das Widget ist natürlich <b class="whilfe-gruen">kostenlos</b>.
-      </p>
-      <_Vorschau />
-      <ol class="whilfe-schritte">
-        {schritte.map((s, i) => (
-          <li key={s}>
-            <span class="whilfe-nr" aria-hidden="true">
-              {i + 1}
-            </span>
-            <span>{s}</span>
-          </li>
-        ))}
-      </ol>
-      <p class="whilfe-hinweis">Das Widget zeigt die Tankstellen deiner Merkliste mit Position 1–4.</p>
-      <button type="button" class="whilfe-problem-knopf" onClick={() => setProbleme(true)}>
-        Erscheint das Widget nicht?
-      </button>
-      {probleme && <_Probleme zu={() => setProbleme(false)} />}
-    </_Dialog>
+        <h2 id={ebene.titelId} class="whilfe-titel">
+          Lieblingstankstelle auf dem Homescreen
+        </h2>
+        <p class="whilfe-text">
+          Merke dir deine Lieblingstankstellen und platziere sie auf dem Bildschirm deines Handys, so hast du
+          die Preise immer im Blick. Das Widget ist natürlich <b class="whilfe-gruen">kostenlos</b>.
+        </p>
+        <_Vorschau />
+        <ol class="whilfe-schritte">
+          {schritte.map((s, i) => (
+            <li key={s}>
+              <span class="whilfe-nr" aria-hidden="true">
+                {i + 1}
+              </span>
+              <span>{s}</span>
+            </li>
+          ))}
+        </ol>
+        <p class="whilfe-hinweis">Das Widget zeigt die Tankstellen deiner Merkliste mit Position 1–4.</p>
+        <button type="button" class="whilfe-problem-knopf" onClick={() => void probleme()}>
+          Erscheint das Widget nicht?
+        </button>
+      </EbenenDialog>
+    </>
   );
 }
 
-/** Shows the sheet; completes when it has closed, by whatever means. */
+/** Shows the sheet as the top layer; completes when it has closed, by whatever means, and gone. */
 export function _zeigeHilfe(): Promise<void> {
-  return new Promise((fertig) => {
-    const behaelter = document.createElement("div");
-    document.body.append(behaelter);
-    const zu = () => {
-      render(null, behaelter);
-      behaelter.remove();
-      fertig();
-    };
-    render(<_Hilfe zu={zu} />, behaelter);
-  });
+  return ebeneZeigen((ebene) => <_Hilfe ebene={ebene} />);
 }

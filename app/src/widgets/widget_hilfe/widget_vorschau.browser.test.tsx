@@ -7,10 +7,10 @@ import { MerkEintrag } from "../../daten/modelle/merk_eintrag";
 import { Preise } from "../../daten/modelle/tankstelle";
 import { Navigation } from "../../daten/navigation";
 import { Speicher } from "../../daten/speicher";
-import { FakeLog, FakePrefs } from "../../plattform/fakes";
+import { FakeLog, FakePrefs, FakeZurueck } from "../../plattform/fakes";
 import { installieren } from "../../plattform/registry";
 import { montageJeTest } from "../../testhilfe/montage";
-import { _Hilfe } from "./widget_hilfe";
+import { _zeigeHilfe } from "./widget_hilfe";
 import { WidgetGross, WidgetIllustration } from "./widget_vorschau";
 
 const ziel = montageJeTest("width:380px");
@@ -112,16 +112,21 @@ describe("widget help sheet", () => {
     "$fall: $schritte steps; the preview shows the station or 'Deine Tankstelle'",
     async ({ liste, schritte }) => {
       await aufbau(null, liste);
-      render(<_Hilfe zu={() => {}} />, ziel());
-      const punkte = [...ziel().querySelectorAll(".whilfe-schritte li")].map((e) => e.textContent);
+      installieren({ zurueck: new FakeZurueck() });
+      const zu = _zeigeHilfe();
+      const blatt = document.querySelector(".whilfe");
+      if (!blatt) throw new Error("kein Hilfeblatt");
+      const punkte = [...blatt.querySelectorAll(".whilfe-schritte li")].map((e) => e.textContent);
       expect(punkte).toHaveLength(schritte);
       expect(punkte.at(-1)).toBe(`${schritte}„Velmora“ suchen und auf den Homescreen ziehen.`);
-      expect(ziel().querySelector(".whilfe-vorschau-name")?.textContent).toBe(
+      expect(blatt.querySelector(".whilfe-vorschau-name")?.textContent).toBe(
         liste.length ? "Aral Ring" : "Deine Tankstelle",
       );
       expect(
-        [...ziel().querySelectorAll(".whilfe-vorschau .schild")].map((e) => e.textContent?.split("\n")[1]),
+        [...blatt.querySelectorAll(".whilfe-vorschau .schild")].map((e) => e.textContent?.split("\n")[1]),
       ).toEqual(["1,789", "1,729", "1,659"]);
+      blatt.querySelector<HTMLElement>(".whilfe-zu")?.click();
+      await zu;
     },
   );
 });
