@@ -1,6 +1,5 @@
 // The update dialog and the back action in Chromium: back is caught from the moment the dialog is in the
 // page, not only once it has been painted, or a back in its first frame leaves the app.
-import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import "../../stil/basis.css";
 import type { UpdateArt } from "../../daten/update_pruefung";
@@ -37,18 +36,11 @@ describe("updateDialogZeigen", () => {
       const zurueck = naechsterSchritt();
       history.back();
       await zurueck;
-      expect(dialoge()).toHaveLength(bleibt ? 1 : 0);
+      // A closed dialog fades out before it leaves the page.
+      if (bleibt) expect(dialoge()).toHaveLength(1);
+      else await expect.poll(() => dialoge().length).toBe(0);
     }
+    // A forced dialog stays for good; it is the last case of this file.
     expect(zu).toBe(!bleibt);
-    if (!bleibt) return;
-
-    // A forced dialog cannot be closed from the app; taken down here, it gives its entry back.
-    const weg = naechsterSchritt();
-    const schicht = dialoge()[0]?.closest(".dialog-schicht")?.parentElement;
-    if (schicht) render(null, schicht);
-    schicht?.remove();
-    for (const e of document.body.children) if (e instanceof HTMLElement) e.inert = false;
-    await weg;
-    expect(dialoge()).toHaveLength(0);
   });
 });
