@@ -233,7 +233,7 @@ test("App zurücksetzen: das Erscheinungsbild ist wieder „System“", async ({
   await page.getByRole("alertdialog").getByRole("button", { name: "Zurücksetzen" }).tap();
   await expect(page.getByRole("button", { name: "Standort verwenden" })).toBeVisible();
   expect(await gespeichert(page, "erscheinungsbild")).toBeNull();
-  expect(await stil(page.locator("html"), "color-scheme")).toBe("light dark");
+  await expect(page.locator("html")).toHaveAttribute("data-erscheinung", "system");
 });
 
 test.describe("Bildschirme hell und dunkel", () => {
