@@ -76,6 +76,14 @@ const BILDSCHIRME: { name: string; zeigen(page: Page): Promise<void> }[] = [
     },
   },
   { name: "Preisliste", zeigen: mitListe },
+  {
+    name: "Preisliste mit eigener Sorte",
+    async zeigen(page) {
+      await mitListe(page);
+      await page.getByRole("button", { name: "Super E10", exact: true }).tap();
+      await expect(page.locator(".schild-leise").first()).toBeVisible();
+    },
+  },
   { name: "Detailblatt", zeigen: detail },
   {
     name: "Teilen-Seite",
@@ -242,6 +250,10 @@ test.describe("Bildschirme hell und dunkel", () => {
       await page.emulateMedia({ colorScheme: farbe });
       await mitListe(page);
       await bild(page, `${farbe}-preisliste`, "aus");
+      await page.getByRole("button", { name: "Super E10", exact: true }).tap();
+      await expect(page.locator(".schild-leise").first()).toBeVisible();
+      await bild(page, `${farbe}-preisliste-e10`, "aus");
+      await page.getByRole("button", { name: "Alle", exact: true }).tap();
       await karten(page).first().tap();
       await expect(blatt(page).getByRole("button", { name: "Route starten" })).toBeVisible();
       await animationenFertig(page);
