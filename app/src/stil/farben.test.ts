@@ -6,11 +6,15 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
 const SRC = join(import.meta.dirname, "..");
-const EIGENE_FARBEN = new Set([
-  "stil/farben.css",
-  "widgets/teilen/teilen_grafik.tsx",
-  "widgets/karte/tankstellen_karte.tsx",
-]);
+/** Files that keep colour values of their own, and the lines where they may stand (their one table). */
+const EIGENE_FARBEN: Record<string, { von: string; bis: string } | "ganz"> = {
+  "stil/farben.css": "ganz",
+  "widgets/teilen/teilen_grafik.tsx": { von: "const FARBE = {", bis: "} as const;" },
+  "widgets/karte/tankstellen_karte.tsx": {
+    von: "const MARKEN_FARBEN",
+    bis: `const MARKE_SONST = "#3E4A5C";`,
+  },
+};
 const FARBE = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|oklch|lab)\(|\b(?:white|black)\b(?!-space)/gi;
 
 function dateien(ordner: string): string[] {
@@ -48,8 +52,19 @@ describe("Farben", () => {
   it("nennt außerhalb von farben.css keine Farbwerte", () => {
     const funde = dateien(SRC)
       .map((d) => relative(SRC, d).split("\\").join("/"))
-      .filter((d) => !EIGENE_FARBEN.has(d))
-      .flatMap((d) => farbLiterale(readFileSync(join(SRC, d), "utf8")).map((f) => `${d}:${f}`));
+      .flatMap((d) => {
+        const eigen = EIGENE_FARBEN[d];
+        if (eigen === "ganz") return [];
+        let text = readFileSync(join(SRC, d), "utf8");
+        if (eigen) {
+          // The table's lines are blanked, so that a value anywhere else is still found at its line.
+          const von = text.indexOf(eigen.von);
+          const bis = text.indexOf(eigen.bis, von) + eigen.bis.length;
+          expect(von, `${d}: Farbtabelle`).toBeGreaterThanOrEqual(0);
+          text = text.slice(0, von) + text.slice(von, bis).replace(/[^\n]/g, " ") + text.slice(bis);
+        }
+        return farbLiterale(text).map((f) => `${d}:${f}`);
+      });
     expect(funde).toEqual([]);
   });
 });
