@@ -13,7 +13,8 @@ import type { Standort } from "./standort";
 import type { Teilen } from "./teilen";
 import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
-import type { WebWidgetHost, WidgetHost } from "./widget_host";
+import type { WidgetHost } from "./widget_host";
+import type { WebWidgetHost } from "./widget_host_web";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
 
@@ -39,7 +40,7 @@ function spaeter<T extends object>(laden: () => Promise<T>, methoden: readonly (
  */
 function spaeterWidgetHost(): WidgetHost {
   let host: Promise<WebWidgetHost> | undefined;
-  const laden = () => (host ??= import("./widget_host").then((m) => new m.WebWidgetHost()));
+  const laden = () => (host ??= import("./widget_host_web").then((m) => new m.WebWidgetHost()));
   return {
     ...spaeter<Omit<WidgetHost, "beiLink">>(laden, ["setzen", "neuZeichnen", "platzierte", "startLink"]),
     beiLink(hoerer) {
