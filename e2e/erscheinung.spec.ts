@@ -181,6 +181,7 @@ test.describe("dunkles Bild: axe-core ohne schwere Verstöße, Kontrast eingesch
       await expect(page.locator("html")).not.toHaveAttribute("data-erscheinung", "hell");
       expect(await stil(page.locator("body"), "background-color")).toBe(DUNKEL_GRUND);
       await dunkelPruefen(page, b.name);
+      await bild(page, `dark-${b.name.toLowerCase().replace(/[^a-z0-9äöü]+/g, "-")}`, "aus");
     });
 });
 
