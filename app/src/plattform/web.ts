@@ -15,6 +15,7 @@ import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
 import type { WebWidgetHost } from "./widget_host_web";
+import { platzierteAnbieter } from "./widget_platz";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
 
@@ -35,14 +36,20 @@ function spaeter<T extends object>(laden: () => Promise<T>, methoden: readonly (
 }
 
 /**
- * The widget host comes with its first use as well; a link listener registered before it is there
+ * The widget host comes with its first use as well, but for the question which widgets are placed,
+ * which the start asks before the first picture; a link listener registered before the host is there
  * starts listening when it arrives.
  */
 function spaeterWidgetHost(): WidgetHost {
   let host: Promise<WebWidgetHost> | undefined;
   const laden = () => (host ??= import("./widget_host_web").then((m) => new m.WebWidgetHost()));
   return {
-    ...spaeter<Omit<WidgetHost, "beiLink">>(laden, ["setzen", "neuZeichnen", "platzierte", "startLink"]),
+    ...spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink">>(laden, [
+      "setzen",
+      "neuZeichnen",
+      "startLink",
+    ]),
+    platzierte: async () => platzierteAnbieter(),
     beiLink(hoerer) {
       let weg: (() => void) | undefined;
       let aus = false;

@@ -1,4 +1,6 @@
 // The home-screen widget host: named values, redraw requests, launch and tap links.
+import { seitenPraefix, WIDGET_HERZSCHLAG_MS, WIDGET_PRAEFIX } from "./widget_platz";
+
 export interface WidgetHost {
   setzen(schluessel: string, wert: string | number | boolean | null): Promise<void>;
   neuZeichnen(anbieter: string): Promise<void>;
@@ -13,12 +15,8 @@ export interface WidgetHost {
 // the launch link from the page address (?link=velmora://…). The app's side is `WebWidgetHost` in
 // widget_host_web.ts, a chunk of its own; the widget pages use the helpers below.
 
-export const WIDGET_PRAEFIX = "velmora.widget.";
+export { platzierteAnbieter, seitenPraefix, WIDGET_HERZSCHLAG_MS, WIDGET_PRAEFIX } from "./widget_platz";
 export const WIDGET_KANAL = "velmora-widget";
-/** A widget page renews its registration this often. */
-export const WIDGET_HERZSCHLAG_MS = 10_000;
-/** A registration older than this counts as gone (page closed without saying so). */
-export const REGISTRIERUNG_GILT_MS = 3 * WIDGET_HERZSCHLAG_MS;
 
 export type WidgetNachricht =
   | { art: "neuZeichnen"; anbieter: string }
@@ -32,10 +30,6 @@ export interface WebWidgetOrt {
 
 export function wertSchluessel(praefix: string, schluessel: string): string {
   return `${praefix}wert:${schluessel}`;
-}
-
-export function seitenPraefix(praefix: string): string {
-  return `${praefix}seite:`;
 }
 
 function neueId(): string {

@@ -2,8 +2,7 @@
 // first use, so it is not part of the app's first load.
 import {
   istNachricht,
-  REGISTRIERUNG_GILT_MS,
-  seitenPraefix,
+  platzierteAnbieter,
   type WebWidgetOrt,
   WIDGET_KANAL,
   WIDGET_PRAEFIX,
@@ -33,17 +32,7 @@ export class WebWidgetHost implements WidgetHost {
   }
 
   async platzierte(): Promise<string[]> {
-    const jetzt = Date.now();
-    const vorn = seitenPraefix(this.praefix);
-    const anbieter = new Set<string>();
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (!k?.startsWith(vorn)) continue;
-      const zeit = Number(localStorage.getItem(k));
-      const name = k.slice(vorn.length).split("|")[0] ?? "";
-      if (name && Number.isFinite(zeit) && jetzt - zeit <= REGISTRIERUNG_GILT_MS) anbieter.add(name);
-    }
-    return [...anbieter];
+    return platzierteAnbieter(this.praefix);
   }
 
   /** The launch link, once per page load; it is taken out of the address so a reload does not repeat it. */

@@ -155,8 +155,12 @@ export function Einstellungen() {
       // Afterwards the first-start screen stands in place of this card, in the system's look.
       await ausfuehren(
         async () => {
-          await AppDaten.zuruecksetzen();
-          erscheinungZeigen(Erscheinung.wahl);
+          try {
+            await AppDaten.zuruecksetzen();
+          } finally {
+            // What the store holds now, also when a later step failed.
+            erscheinungZeigen(Erscheinung.wahl);
+          }
         },
         null,
         "App konnte nicht zurückgesetzt werden.",
