@@ -155,6 +155,8 @@ const ZUSTAENDE: Zustand[] = [
     async herstellen(page) {
       await ersterStartMitOrt(page, "10115", BERLIN);
       await suchFeld(page).tap();
+      // The field selects its text in the frame after the focus; a key before that would be lost.
+      await gezeichnet(page);
       await suchFeld(page).pressSequentially("berl");
       await expect(dropdown(page).getByRole("option", { name: BERLIN })).toBeVisible();
     },
