@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["app/src/**/*.browser.test.{ts,tsx}", "app/homescreen/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["app/src/testhilfe/schriften.ts"],
+          setupFiles: ["app/src/testhilfe/farben.ts", "app/src/testhilfe/schriften.ts"],
           browser: {
             enabled: true,
             headless: true,

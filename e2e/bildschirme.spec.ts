@@ -5,6 +5,7 @@ import {
   dropdown,
   expect,
   gatewayUnerreichbar,
+  gezeichnet,
   karten,
   livePille,
   ortWaehlen,
@@ -35,6 +36,8 @@ test("Bildschirme", async ({ page }) => {
   await bild(page, "3_ergebnis");
 
   await suchFeld(page).tap();
+  // The field selects its text in the frame after the focus; a key before that would be lost.
+  await gezeichnet(page);
   await suchFeld(page).pressSequentially("berl");
   await expect(
     dropdown(page)

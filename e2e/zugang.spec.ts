@@ -1,4 +1,4 @@
-// Accessibility: axe-core on every state of the first start and the price tab, the place dropdown with
+// Accessibility: axe-core on every state of the first start and the price tab (light and dark), the place dropdown with
 // the arrow keys, the focus in the help sheet, less motion, and tab labels on narrow screens and large text.
 
 import type { BrowserContext, Locator, Page } from "@playwright/test";
@@ -157,6 +157,8 @@ const ZUSTAENDE: Zustand[] = [
     async herstellen(page) {
       await ersterStartMitOrt(page, "10115", BERLIN);
       await suchFeld(page).tap();
+      // The field selects its text in the frame after the focus; a key before that would be lost.
+      await gezeichnet(page);
       await suchFeld(page).pressSequentially("berl");
       await expect(dropdown(page).getByRole("option", { name: BERLIN })).toBeVisible();
     },
@@ -215,6 +217,19 @@ test.describe("axe-core ohne schwere Verstöße", () => {
       await z.herstellen(page, context);
       await gezeichnet(page);
       await axeOhneFremdeVerstoesse(page);
+    });
+  }
+});
+
+// The dark palette is the app's own: none of its colours is fixed by the design, so no low contrast
+// is excused there.
+test.describe("dunkles Bild: axe-core ohne schwere Verstöße, Kontrast eingeschlossen", () => {
+  for (const z of ZUSTAENDE) {
+    test(z.name, async ({ page, context }) => {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await z.herstellen(page, context);
+      await gezeichnet(page);
+      await axeOhneSchwereVerstoesse(page, { geduldet: [] });
     });
   }
 });

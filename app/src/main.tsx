@@ -9,6 +9,7 @@ import { LogoSpeicher } from "./daten/logo_speicher";
 import { PreisSuche } from "./daten/preis_suche";
 import { Speicher } from "./daten/speicher";
 import { WidgetTipp } from "./daten/widget_tipp";
+import { erscheinungZeigen } from "./plattform/erscheinung";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     // Without a store the app runs on defaults; nothing is remembered.
     log(`Start: Speicher nicht geöffnet (${fehlerText(e)})`);
   }
+  // The chosen look before anything is drawn.
+  erscheinungZeigen(Speicher.erscheinungsbild);
   // What the first screen draws is asked for first: a new user's first-start screen (a chunk of its
   // own), or the stored place's stations with the price font, so the cards are laid out once in it.
   const erststart = Speicher.erststartErledigt ? null : erststartVorladen();

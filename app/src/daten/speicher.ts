@@ -2,6 +2,7 @@ import { signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import type { PrefWert } from "../plattform/prefs";
 import { plattform } from "../plattform/registry";
+import type { Erscheinungsbild } from "./erscheinung";
 import { istOrdnung, istSortenWahl, type Ordnung, type SortenWahl } from "./meine_sorte";
 import { istObjekt } from "./modelle/json_werte";
 import { MerkEintrag } from "./modelle/merk_eintrag";
@@ -209,6 +210,16 @@ export class Speicher {
 
   static setMeineSorte(wahl: SortenWahl): Promise<void> {
     return Speicher._setzen("meineSorte", wahl);
+  }
+
+  /** The look (stored by the settings, shown at start); anything unknown reads as "system". */
+  static get erscheinungsbild(): Erscheinungsbild {
+    const w = Speicher._cache.get("erscheinungsbild");
+    return w === "hell" || w === "dunkel" ? w : "system";
+  }
+
+  static setErscheinungsbild(wahl: Erscheinungsbild): Promise<void> {
+    return Speicher._setzen("erscheinungsbild", wahl);
   }
 
   static get preisOrdnung(): Ordnung {

@@ -6,14 +6,16 @@ import { webHaptik } from "./haptik";
 import { WebHttp } from "./http";
 import { webLebenszyklus } from "./lebenszyklus";
 import { WebLinks } from "./links";
-import { WebProtokoll } from "./log";
+import { fehlerText, log, WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
 import { type Facilities, installieren } from "./registry";
 import type { Standort } from "./standort";
 import type { Teilen } from "./teilen";
 import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
-import { WebWidgetHost } from "./widget_host";
+import type { WidgetHost } from "./widget_host";
+import type { WebWidgetHost } from "./widget_host_web";
+import { platzierteAnbieter } from "./widget_platz";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
 
@@ -31,6 +33,38 @@ function spaeter<T extends object>(laden: () => Promise<T>, methoden: readonly (
       return f.apply(await echt, args);
     };
   return stellvertreter as unknown as T;
+}
+
+/**
+ * The widget host comes with its first use as well, but for the question which widgets are placed,
+ * which the start asks before the first picture; a link listener registered before the host is there
+ * starts listening when it arrives.
+ */
+function spaeterWidgetHost(): WidgetHost {
+  let host: Promise<WebWidgetHost> | undefined;
+  const laden = () => (host ??= import("./widget_host_web").then((m) => new m.WebWidgetHost()));
+  return {
+    ...spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink">>(laden, [
+      "setzen",
+      "neuZeichnen",
+      "startLink",
+    ]),
+    platzierte: async () => platzierteAnbieter(),
+    beiLink(hoerer) {
+      let weg: (() => void) | undefined;
+      let aus = false;
+      laden().then(
+        (h) => {
+          if (!aus) weg = h.beiLink(hoerer);
+        },
+        (e: unknown) => log(`Widget: Verbindung nicht geladen (${fehlerText(e)})`),
+      );
+      return () => {
+        aus = true;
+        weg?.();
+      };
+    },
+  };
 }
 
 /** One line per facility; a facility missing here does not compile. */
@@ -61,7 +95,7 @@ export function webPlattform(): Facilities {
     lebenszyklus: webLebenszyklus,
     haptik: webHaptik,
     ausrichtung: webAusrichtung,
-    widgetHost: new WebWidgetHost(),
+    widgetHost: spaeterWidgetHost(),
     verbindung: webVerbindung,
     zwischenablage: webZwischenablage,
     geraet: webGeraet,

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   appStartAdresse,
   beiNeuZeichnen,
-  WebWidgetHost,
   widgetLinkSenden,
   widgetSeiteAnmelden,
   widgetWert,
 } from "./widget_host";
+import { WebWidgetHost } from "./widget_host_web";
 
 const anfangsAdresse = location.href;
 let n = 0;

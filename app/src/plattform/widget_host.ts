@@ -1,4 +1,6 @@
 // The home-screen widget host: named values, redraw requests, launch and tap links.
+import { seitenPraefix, WIDGET_HERZSCHLAG_MS, WIDGET_PRAEFIX } from "./widget_platz";
+
 export interface WidgetHost {
   setzen(schluessel: string, wert: string | number | boolean | null): Promise<void>;
   neuZeichnen(anbieter: string): Promise<void>;
@@ -10,14 +12,11 @@ export interface WidgetHost {
 }
 
 // Web: values in localStorage under their own prefix; redraws and tap links over a BroadcastChannel;
-// the launch link from the page address (?link=velmora://…). The widget pages use the helpers below.
+// the launch link from the page address (?link=velmora://…). The app's side is `WebWidgetHost` in
+// widget_host_web.ts, a chunk of its own; the widget pages use the helpers below.
 
-export const WIDGET_PRAEFIX = "velmora.widget.";
+export { platzierteAnbieter, seitenPraefix, WIDGET_HERZSCHLAG_MS, WIDGET_PRAEFIX } from "./widget_platz";
 export const WIDGET_KANAL = "velmora-widget";
-/** A widget page renews its registration this often. */
-export const WIDGET_HERZSCHLAG_MS = 10_000;
-/** A registration older than this counts as gone (page closed without saying so). */
-const REGISTRIERUNG_GILT_MS = 3 * WIDGET_HERZSCHLAG_MS;
 
 export type WidgetNachricht =
   | { art: "neuZeichnen"; anbieter: string }
@@ -29,78 +28,16 @@ export interface WebWidgetOrt {
   kanal?: string;
 }
 
-function wertSchluessel(praefix: string, schluessel: string): string {
+export function wertSchluessel(praefix: string, schluessel: string): string {
   return `${praefix}wert:${schluessel}`;
-}
-
-function seitenPraefix(praefix: string): string {
-  return `${praefix}seite:`;
 }
 
 function neueId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-function istNachricht(d: unknown): d is WidgetNachricht {
+export function istNachricht(d: unknown): d is WidgetNachricht {
   return typeof d === "object" && d !== null && typeof (d as { art?: unknown }).art === "string";
-}
-
-export class WebWidgetHost implements WidgetHost {
-  private readonly praefix: string;
-  private readonly kanalName: string;
-  private startLinkGelesen = false;
-
-  constructor(ort: WebWidgetOrt = {}) {
-    this.praefix = ort.praefix ?? WIDGET_PRAEFIX;
-    this.kanalName = ort.kanal ?? WIDGET_KANAL;
-  }
-
-  async setzen(schluessel: string, wert: string | number | boolean | null): Promise<void> {
-    localStorage.setItem(wertSchluessel(this.praefix, schluessel), JSON.stringify(wert));
-  }
-
-  async neuZeichnen(anbieter: string): Promise<void> {
-    const kanal = new BroadcastChannel(this.kanalName);
-    kanal.postMessage({ art: "neuZeichnen", anbieter } satisfies WidgetNachricht);
-    kanal.close();
-  }
-
-  async platzierte(): Promise<string[]> {
-    const jetzt = Date.now();
-    const vorn = seitenPraefix(this.praefix);
-    const anbieter = new Set<string>();
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (!k?.startsWith(vorn)) continue;
-      const zeit = Number(localStorage.getItem(k));
-      const name = k.slice(vorn.length).split("|")[0] ?? "";
-      if (name && Number.isFinite(zeit) && jetzt - zeit <= REGISTRIERUNG_GILT_MS) anbieter.add(name);
-    }
-    return [...anbieter];
-  }
-
-  /** The launch link, once per page load; it is taken out of the address so a reload does not repeat it. */
-  async startLink(): Promise<string | null> {
-    if (this.startLinkGelesen) return null;
-    this.startLinkGelesen = true;
-    const adresse = new URL(location.href);
-    const link = adresse.searchParams.get("link");
-    if (link === null) return null;
-    adresse.searchParams.delete("link");
-    history.replaceState(history.state, "", adresse.pathname + adresse.search + adresse.hash);
-    return link;
-  }
-
-  beiLink(hoerer: (link: string) => void): () => void {
-    const kanal = new BroadcastChannel(this.kanalName);
-    kanal.onmessage = (e: MessageEvent) => {
-      const d: unknown = e.data;
-      if (!istNachricht(d) || d.art !== "link" || typeof d.link !== "string") return;
-      kanal.postMessage({ art: "angenommen", id: String(d.id) } satisfies WidgetNachricht);
-      hoerer(d.link);
-    };
-    return () => kanal.close();
-  }
 }
 
 // --- for the widget pages ---

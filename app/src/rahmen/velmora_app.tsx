@@ -4,6 +4,7 @@ import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";
+import { statusleisteZeigen } from "../plattform/erscheinung";
 import { fehlerText, log } from "../plattform/log";
 import { AppRahmen } from "./app_rahmen";
 
@@ -31,11 +32,6 @@ export function VelmoraApp() {
   return <_Start key={Navigation.neustartNr.value} />;
 }
 
-// The system bar follows the screen: light with dark icons over the frame, navy over the first start.
-function statusleiste(farbe: string): void {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", farbe);
-}
-
 export function _Start() {
   const [zeigeErststart, setZeigeErststart] = useState(() => !Speicher.erststartErledigt);
   const sucheDanach = useRef(false);
@@ -47,7 +43,8 @@ export function _Start() {
 
   // Runs after the frame's first picture and after its screens have started listening.
   useEffect(() => {
-    statusleiste(zeigeErststart ? "#002254" : "#ffffff");
+    // The system bar follows the screen: navy over the first start, the bar's colour over the frame.
+    statusleisteZeigen(zeigeErststart ? "--marke-navy" : "--statusleiste");
     if (!zeigeErststart && sucheDanach.current) {
       sucheDanach.current = false;
       Navigation.sucheOeffnen();

@@ -84,7 +84,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
         <button type="button" class="erststart-knopf erststart-standort" disabled={ortet} onClick={_standort}>
           {ortet ? (
             <>
-              <span class="erststart-ring" aria-hidden="true" />
+              <span class="kreisel" aria-hidden="true" />
               Standort wird ermittelt …
             </>
           ) : (

@@ -54,7 +54,7 @@ function fliegen(el: HTMLElement, versatz: number, hervor: boolean): void {
     bilder.push({
       transform: `translateY(${versatz * (1 - t) - 8 * heben}px) scale(${1 + 0.04 * heben})`,
       boxShadow: hervor
-        ? `0 ${26 * heben}px ${40 * heben}px ${-12 * heben}px rgb(0 34 84 / ${0.4 * heben})`
+        ? `0 ${26 * heben}px ${40 * heben}px ${-12 * heben}px color-mix(in srgb, var(--schatten-heben) ${40 * heben}%, transparent)`
         : "none",
     });
   }

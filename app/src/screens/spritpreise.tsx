@@ -554,7 +554,7 @@ function _ErgebnisKopf({
 function _Ortet() {
   return (
     <div class="preise-ortet" role="status">
-      <span class="preise-ring" aria-hidden="true" />
+      <span class="kreisel" aria-hidden="true" />
       Standort wird ermittelt …
     </div>
   );

@@ -1,4 +1,4 @@
-// The settings card of the info tab: six rows; destructive ones ask first, every result says so in a toast.
+// The settings card of the info tab: seven rows; destructive ones ask first, every result says so in a toast.
 import "@preact/signals"; // the counts follow the change signals of the watch list and the places
 import {
   BrushCleaning,
@@ -9,10 +9,19 @@ import {
   type LucideIcon,
   MapPin,
   RotateCcw,
+  SunMoon,
 } from "lucide-preact";
+import { useReducer } from "preact/hooks";
 import { AppDaten } from "../../daten/app_daten";
+import {
+  ERSCHEINUNGSBILDER,
+  Erscheinung,
+  type Erscheinungsbild,
+  erscheinungsName,
+} from "../../daten/erscheinung";
 import { Speicher } from "../../daten/speicher";
 import { Standort } from "../../daten/standort";
+import { erscheinungZeigen, statusleisteZeigen } from "../../plattform/erscheinung";
 import { fehlerText, log } from "../../plattform/log";
 import { dialogZeigen } from "../ebenen/ebene";
 import "./einstellungen.css";
@@ -52,6 +61,7 @@ export function Einstellungen() {
   const orte = Speicher.gemerkteOrte.length;
   const stationen = Speicher.merkliste.length;
   const lebt = useNochDa();
+  const [, neuZeichnen] = useReducer((n: number) => n + 1, 0);
 
   /** Runs the work; its success or failure as a toast, the success only while the card stands. */
   const ausfuehren = async (arbeit: () => Promise<void>, erfolg: string | null, fehler: string) => {
@@ -106,6 +116,34 @@ export function Einstellungen() {
       "App-Info konnte nicht kopiert werden.",
     );
 
+  /** The look: shown at once, then stored; a refused store puts the stored one back. */
+  const _erscheinungsbild = async () => {
+    const jetzt = Erscheinung.wahl;
+    const wahl = await dialogZeigen<Erscheinungsbild | null>({
+      titel: "Erscheinungsbild",
+      text: `„System“ folgt der Einstellung deines Handys. Gewählt: ${erscheinungsName(jetzt)}.`,
+      knoepfe: ERSCHEINUNGSBILDER.map(([wert, text]) => ({
+        text,
+        art: wert === jetzt ? "gefuellt" : "text",
+        wert,
+      })),
+      abbruch: { wert: null },
+    });
+    if (wahl === null || wahl === jetzt) return;
+    erscheinungZeigen(wahl);
+    statusleisteZeigen("--statusleiste");
+    await ausfuehren(
+      () => Erscheinung.waehlen(wahl),
+      null,
+      "Erscheinungsbild konnte nicht gespeichert werden.",
+    );
+    if (Erscheinung.wahl !== wahl) {
+      erscheinungZeigen(Erscheinung.wahl);
+      statusleisteZeigen("--statusleiste");
+    }
+    if (lebt.current) neuZeichnen(0);
+  };
+
   const _zuruecksetzen = async () => {
     if (
       await _sicher(
@@ -114,8 +152,19 @@ export function Einstellungen() {
         "Zurücksetzen",
       )
     )
-      // Afterwards the first-start screen stands in place of this card.
-      await ausfuehren(AppDaten.zuruecksetzen, null, "App konnte nicht zurückgesetzt werden.");
+      // Afterwards the first-start screen stands in place of this card, in the system's look.
+      await ausfuehren(
+        async () => {
+          try {
+            await AppDaten.zuruecksetzen();
+          } finally {
+            // What the store holds now, also when a later step failed.
+            erscheinungZeigen(Erscheinung.wahl);
+          }
+        },
+        null,
+        "App konnte nicht zurückgesetzt werden.",
+      );
   };
 
   const zeilen: _Zeile[] = [
@@ -152,6 +201,13 @@ export function Einstellungen() {
       titel: "App-Info für Support",
       untertitel: "Version, Gerät und System kopieren",
       aktion: _supportInfo,
+      gefahr: false,
+    },
+    {
+      Icon: SunMoon,
+      titel: "Erscheinungsbild",
+      untertitel: erscheinungsName(Erscheinung.wahl),
+      aktion: _erscheinungsbild,
       gefahr: false,
     },
     {

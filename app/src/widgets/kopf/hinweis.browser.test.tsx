@@ -44,7 +44,7 @@ describe("HinweisSeite", () => {
     await act(() => render(<HinweisSeite hinweis={hinweis({ sperren: true })} />, ziel()));
     await act(() => knopf("Erneut prüfen")?.click());
     expect(knopf("Erneut prüfen")?.disabled).toBe(true);
-    expect(ziel().querySelector(".hinweis-ring")).not.toBeNull();
+    expect(ziel().querySelector(".kreisel")).not.toBeNull();
     knopf("Erneut prüfen")?.click();
     expect(laden).toHaveBeenCalledTimes(1);
     await act(async () => {

@@ -19,10 +19,14 @@ interface Stil {
 }
 
 const STILE: Record<HinweisArt, Stil> = {
-  wartung: { vorne: "#B45309", hinten: "#FFFBEB", Icon: Wrench },
-  stoerung: { vorne: "#DC2626", hinten: "#FEF2F2", Icon: TriangleAlert },
-  ende: { vorne: "#002254", hinten: "#F1F5F9", Icon: Hand },
-  info: { vorne: "#002254", hinten: "#E8EFF8", Icon: Info },
+  wartung: { vorne: "var(--hinweis-wartung)", hinten: "var(--hinweis-wartung-grund)", Icon: Wrench },
+  stoerung: {
+    vorne: "var(--hinweis-stoerung)",
+    hinten: "var(--hinweis-stoerung-grund)",
+    Icon: TriangleAlert,
+  },
+  ende: { vorne: "var(--hinweis-ende)", hinten: "var(--hinweis-ende-grund)", Icon: Hand },
+  info: { vorne: "var(--hinweis-info)", hinten: "var(--hinweis-info-grund)", Icon: Info },
 };
 
 const stilVon = (h: AppHinweis): Stil => STILE[h.art] ?? STILE.info;
@@ -85,7 +89,7 @@ export function HinweisSeite({ hinweis }: { hinweis: AppHinweis }) {
         {hinweis.art !== "ende" && (
           <button type="button" class="hinweis-seite-pruefen" disabled={pruefend} onClick={_pruefen}>
             {pruefend ? (
-              <span class="hinweis-ring" aria-hidden="true" />
+              <span class="kreisel" aria-hidden="true" />
             ) : (
               <RefreshCw size={18} aria-hidden="true" />
             )}

@@ -172,11 +172,10 @@ function _MerkenKnopf({ t }: { t: Tankstelle }) {
     }
   };
 
-  const farbe = gemerkt ? "#B91C1C" : "#002254";
   return (
     <_Knopf2
       rot={gemerkt}
-      symbol={<Heart size={18} color={farbe} fill={gemerkt ? farbe : "none"} aria-hidden="true" />}
+      symbol={<Heart size={18} fill={gemerkt ? "currentColor" : "none"} aria-hidden="true" />}
       text={gemerkt ? "Gemerkt" : "Merken"}
       aktion={() => void tippen()}
     />

@@ -21,7 +21,12 @@ export const HINTERGRUND_BILD = "assets/img/teilen_karte.jpg";
 const LOGO_BILD = "assets/img/logo_weiss.svg";
 const LOGO_SEITENVERHAELTNIS = 5.810945273631841;
 
+// The picture is always drawn in the light look: its colours stand here and only here.
 const FARBE = {
+  weiss: "#FFFFFF",
+  weiss75: "rgb(255 255 255 / 0.75)",
+  schatten: "rgb(0 0 0 / 0.15)",
+  schattenStark: "rgb(0 0 0 / 0.35)",
   navy: "#0B2257",
   gruen: "#8AB529",
   blau: "#38AEF2",
@@ -32,6 +37,8 @@ const FARBE = {
   adresse: "#64748B",
   intro: "#4B5563",
   linie: "#E5E7EB",
+  /** The vertical shade, at the opacity given. */
+  schleier: (deckung: number) => `rgb(10 34 84 / ${deckung})`,
 } as const;
 
 const TEXT = "PlusJakartaSans";
@@ -223,7 +230,7 @@ function hintergrund(ctx: Ctx, bilder: GrafikBilder): void {
     [0.72, 0],
     [1, 0.55],
   ] as const)
-    schatten.addColorStop(an, `rgb(10 34 84 / ${deckung})`);
+    schatten.addColorStop(an, FARBE.schleier(deckung));
   ctx.fillStyle = schatten;
   ctx.fillRect(0, 0, GRAFIK_BREITE, GRAFIK_HOEHE);
 }
@@ -259,7 +266,7 @@ function abzeichen(ctx: Ctx, t: Tankstelle): void {
       setzen: () => schrift(ctx, 800, 26, TEXT, 1.5),
       hoehe: 26 * 1.26,
     },
-    { text: datum, farbe: "#FFFFFF", setzen: () => schrift(ctx, 700, 34, ZAHL), hoehe: 34 * 1.32 },
+    { text: datum, farbe: FARBE.weiss, setzen: () => schrift(ctx, 700, 34, ZAHL), hoehe: 34 * 1.32 },
     { text: zeit, farbe: FARBE.hellgrau, setzen: () => schrift(ctx, 700, 30, ZAHL), hoehe: 30 * 1.32 },
   ];
   const gesamt = zeilen.reduce((s, z) => s + z.hoehe, 0) + 4;
@@ -277,8 +284,8 @@ function abzeichen(ctx: Ctx, t: Tankstelle): void {
 function ortKasten(ctx: Ctx, t: Tankstelle): void {
   const [x, y, b, h] = [62, 500, 770, 285];
   ctx.save();
-  schatten(ctx, "rgb(0 0 0 / 0.15)", 8, 30);
-  flaeche(ctx, x, y, b, h, 30, "#FFFFFF");
+  schatten(ctx, FARBE.schatten, 8, 30);
+  flaeche(ctx, x, y, b, h, 30, FARBE.weiss);
   ohneSchatten(ctx);
   const links = x + 48;
   const platz = b - 96;
@@ -340,8 +347,8 @@ function preisKachel(ctx: Ctx, t: Tankstelle, i: number, x: number, y: number, b
 function stationsKarte(ctx: Ctx, t: Tankstelle, bilder: GrafikBilder): void {
   const [x, y, b, h] = [64, 876, 952, 605];
   ctx.save();
-  schatten(ctx, "rgb(0 0 0 / 0.15)", 8, 30);
-  flaeche(ctx, x, y, b, h, 30, "#FFFFFF");
+  schatten(ctx, FARBE.schatten, 8, 30);
+  flaeche(ctx, x, y, b, h, 30, FARBE.weiss);
   ohneSchatten(ctx);
   const [links, oben, platz] = [x + 46, y + 48, b - 92];
   const unten = y + h - 48;
@@ -350,10 +357,10 @@ function stationsKarte(ctx: Ctx, t: Tankstelle, bilder: GrafikBilder): void {
   flaeche(ctx, links, oben, 110, 110, 20, FARBE.schiefer);
   ctx.textAlign = "center";
   schrift(ctx, 800, 28, TEXT);
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = FARBE.weiss;
   zeileZeichnen(ctx, badgeBuchstaben(t), links + 55, oben, 110);
   if (bilder.marke) {
-    flaeche(ctx, links, oben, 110, 110, 20, "#FFFFFF");
+    flaeche(ctx, links, oben, 110, 110, 20, FARBE.weiss);
     ctx.save();
     ctx.beginPath();
     ctx.roundRect(links, oben, 110, 110, 20);
@@ -417,7 +424,7 @@ function stecknadel(ctx: Ctx): void {
   ctx.save();
   ctx.translate(540, 1513);
   ctx.rotate(-Math.PI / 4);
-  flaeche(ctx, -35, -35, 70, 70, [35, 35, 35, 0], "#FFFFFF");
+  flaeche(ctx, -35, -35, 70, 70, [35, 35, 35, 0], FARBE.weiss);
   flaeche(ctx, -29, -29, 58, 58, [29, 29, 29, 0], FARBE.gruen);
   ctx.restore();
 }
@@ -429,13 +436,13 @@ function fusszeile(ctx: Ctx): void {
   const grundlinie = 1565 + ctx.measureText("Hg").fontBoundingBoxAscent;
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = "left";
-  schatten(ctx, "rgb(0 0 0 / 0.35)", 0, 3);
-  ctx.fillStyle = "#FFFFFF";
+  schatten(ctx, FARBE.schattenStark, 0, 3);
+  ctx.fillStyle = FARBE.weiss;
   ctx.fillText(adresse, 62, grundlinie);
   ohneSchatten(ctx);
   schrift(ctx, 700, 26, TEXT);
   ctx.textAlign = "right";
-  ctx.fillStyle = "rgb(255 255 255 / 0.75)";
+  ctx.fillStyle = FARBE.weiss75;
   ctx.fillText("Preise: MTS-K", 1018, grundlinie);
   ctx.restore();
 }

@@ -92,7 +92,7 @@ export function _TeilenScreen({ tankstelle, ebene }: TeilenProps) {
           <TeilenGrafik tankstelle={tankstelle} breite={GRAFIK_BREITE_PX} bilder={bilder} />
           {!bereit && (
             <div class="teilen-schleier" role="status">
-              <span class="teilen-ring" aria-hidden="true" />
+              <span class="kreisel" aria-hidden="true" />
               Grafik wird erstellt …
             </div>
           )}

@@ -59,7 +59,7 @@ function _Probleme({ ebene }: { ebene: Ebene }) {
         <ul class="whilfe-probleme-liste">
           {PROBLEME.map((p) => (
             <li key={p}>
-              <Check size={18} color="#8AB529" strokeWidth={3} aria-hidden="true" />
+              <Check size={18} strokeWidth={3} aria-hidden="true" />
               <span>{p}</span>
             </li>
           ))}

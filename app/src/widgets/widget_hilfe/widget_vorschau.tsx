@@ -19,7 +19,11 @@ import "./widget_vorschau.css";
 export const SORTEN_WECHSEL_MS = 3000;
 
 const SORTE_KURZ: Record<Sorte, string> = { e5: "E5", e10: "E10", diesel: "Diesel" };
-const SORTE_FARBE: Record<Sorte, string> = { e5: "#8AB529", e10: "#06B6D4", diesel: "#F59E0B" };
+const SORTE_FARBE: Record<Sorte, string> = {
+  e5: "var(--sorte-e5)",
+  e10: "var(--sorte-e10)",
+  diesel: "var(--sorte-diesel)",
+};
 
 export interface WidgetStation {
   id: string;
