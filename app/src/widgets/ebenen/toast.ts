@@ -45,3 +45,11 @@ export async function speichernOderMelden(schreiben: Promise<unknown>, bereich: 
     return false;
   }
 }
+
+export const NACHLADEN_FEHLER_TEXT = "Keine Verbindung.\nBitte versuche es gleich noch einmal.";
+
+/** A part of the app fetched on first use did not come (no network, no stored copy): said, not swallowed. */
+export function ladenFehlgeschlagen(bereich: string, e: unknown): void {
+  log(`${bereich}: nicht geladen (${fehlerText(e)})`);
+  zeigeToast(NACHLADEN_FEHLER_TEXT);
+}

@@ -2,6 +2,7 @@
 import type { SortenWahl } from "../../daten/meine_sorte";
 import type { Tankstelle } from "../../daten/modelle/tankstelle";
 import { fehlerText, log } from "../../plattform/log";
+import { ladenFehlgeschlagen } from "../ebenen/toast";
 
 export interface TankstelleZeigenOptionen {
   /** The prices come from an earlier load and the latest refresh failed. */
@@ -15,9 +16,15 @@ export async function zeigeTankstelle(
   tankstelle: Tankstelle,
   optionen: TankstelleZeigenOptionen = {},
 ): Promise<void> {
+  let modul: typeof import("./tankstelle_overlay");
   try {
-    const { _zeigeTankstelle } = await import("./tankstelle_overlay");
-    await _zeigeTankstelle(tankstelle, optionen);
+    modul = await import("./tankstelle_overlay");
+  } catch (e) {
+    ladenFehlgeschlagen("Detail", e);
+    return;
+  }
+  try {
+    await modul._zeigeTankstelle(tankstelle, optionen);
   } catch (e) {
     log(`Detail: nicht geöffnet (${fehlerText(e)})`);
   }
