@@ -11,7 +11,8 @@ import type { Ort } from "./modelle/ort";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { Navigation } from "./navigation";
 import { type LetzteListe, Speicher } from "./speicher";
-import { Standort, type StandortErgebnis, type StandortStatus, zumSpeichern } from "./standort";
+import { Standort, type StandortErgebnis, zumSpeichern } from "./standort";
+import type { Meldung } from "./standort_meldung";
 
 /** The scrolling list of the tab, as the screen attaches it. */
 export interface PreisListe {
@@ -39,19 +40,6 @@ const HINWEIS_MS = 5000;
 const FRISCH_MS = 180_000;
 /** Scrolled this far, the title is fully collapsed. */
 export const EINKLAPP_PX = 64;
-
-type Meldung = [text: string, label: string | null, aktion: (() => Promise<void>) | null];
-
-const GPS_MELDUNG: Record<Exclude<StandortStatus, "ok">, Meldung> = {
-  dienstAus: [
-    "Die Standortermittlung ist am Handy ausgeschaltet.",
-    "Einschalten",
-    Standort.standortEinstellungen,
-  ],
-  abgelehnt: ["Ohne Standort bitte PLZ oder Ort eingeben.", null, null],
-  dauerhaftAbgelehnt: ["Standort ist für die App nicht erlaubt.", "Einstellungen", Standort.appEinstellungen],
-  fehler: ["Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.", null, null],
-};
 
 /** The request key of a place: latitude and longitude as decimal text. */
 function _schluessel(ort: Ort): string {
@@ -317,7 +305,15 @@ export class PreisSuche {
       return;
     }
     const status = ergebnis && ergebnis.status !== "ok" ? ergebnis.status : "fehler";
-    const [text, label, aktion] = GPS_MELDUNG[status];
+    let meldung: Meldung;
+    try {
+      meldung = (await import("./standort_meldung")).GPS_MELDUNG[status];
+    } catch (e) {
+      log(`Preissuche: Standortmeldung nicht geladen (${fehlerText(e)})`);
+      meldung = ["Keine Verbindung.", null, null];
+    }
+    if (!this._aktiv) return;
+    const [text, label, aktion] = meldung;
     this._hinweis(text, label, aktion ? () => void aktion() : null);
   }
 
