@@ -1,6 +1,7 @@
 // Locating on the price tab against the reference gateway: the search goes by the device's own position.
 import { AKTION_TANKSTELLEN, type Huelle } from "../protokoll/anfrage.ts";
 import type { TankstelleDraht } from "../protokoll/stationen.ts";
+import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   bild,
   ergebnisKopf,
@@ -45,6 +46,7 @@ test.describe("Standort", () => {
     expect(km.length).toBeGreaterThan(3);
     expect(km).toEqual([...km].sort((a, b) => a - b));
     await bild(page, "standort-an-tankstelle");
+    await axeOhneSchwereVerstoesse(page, { bereich: 'section[aria-label="Spritpreise"]' });
 
     // Stored for later only to about a kilometre.
     const ort = JSON.parse(String(await gespeichert(page, "letzterOrt"))) as { lat: number; lng: number };
