@@ -6,6 +6,7 @@ import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,
   antwortAbwarten,
+  bild,
   ersterStartMitOrt,
   expect,
   gatewayAdresse,
@@ -20,6 +21,7 @@ import {
 
 const BERLIN = /^10115 Berlin$/;
 const HAMBURG = /^20095 Hamburg$/;
+const MUENCHEN = /^80331 München$/;
 
 type Tab = "Spritpreise" | "Deals" | "Jobs";
 
@@ -95,6 +97,54 @@ test.describe("Deals und Jobs", () => {
     halt.freigeben();
     await expect(karten(page, "Deals").first()).toBeVisible();
     expect(await karten(page, "Deals").allInnerTexts()).not.toEqual(berlin);
+  });
+
+  test("ein anderer Ort, während die Deals des alten noch laden: der neue wird sofort gefragt, nur seine Karten stehen unter seinem Kopf", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "20095", HAMBURG);
+    const anfragen = anfragenZaehlen(page, AKTION_DEALS);
+    const hamburg = await gatewayAnhalten(
+      page,
+      AKTION_DEALS,
+      (u) => u.searchParams.get(PARAM_LAT)?.startsWith("53.") === true,
+    );
+    await zuTab(page, "Deals");
+    await hamburg.angekommen;
+
+    await zuTab(page, "Spritpreise");
+    await ortWaehlen(page, "80331", MUENCHEN);
+    const muenchen = await gatewayAnhalten(
+      page,
+      AKTION_DEALS,
+      (u) => u.searchParams.get(PARAM_LAT)?.startsWith("48.") === true,
+    );
+    await zuTab(page, "Deals");
+    const anfrage = await muenchen.angekommen;
+    await expect(kopf(page, "Deals")).toHaveText("Deals in 80331 München");
+    await expect(platzhalter(page, "Deals")).toHaveCount(4);
+
+    // Hamburg's answer first: it must not stand under München's header.
+    hamburg.freigeben();
+    await antwortAbwarten(
+      page,
+      AKTION_DEALS,
+      (u) => u.searchParams.get(PARAM_LAT)?.startsWith("53.") === true,
+    );
+    await gezeichnet(page);
+    await expect(karten(page, "Deals")).toHaveCount(0);
+    await expect(platzhalter(page, "Deals")).toHaveCount(4);
+
+    muenchen.freigeben();
+    await expect(karten(page, "Deals").first()).toBeVisible();
+    const soll = (await (await page.request.get(anfrage.url())).json()) as { daten: { titel: string }[] };
+    await expect(karten(page, "Deals")).toHaveCount(soll.daten.length);
+    for (const [i, d] of soll.daten.slice(0, 3).entries())
+      await expect(karten(page, "Deals").nth(i)).toContainText(d.titel);
+    await expect(kopf(page, "Deals")).toHaveText("Deals in 80331 München");
+    expect(anfragen.anzahl).toBe(2);
+    await bild(page, "deals-neuer-ort");
+    await axeOhneSchwereVerstoesse(page, { bereich: 'section[aria-label="Deals"]' });
   });
 
   for (const [tab, name] of [

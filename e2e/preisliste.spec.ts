@@ -1,9 +1,12 @@
 // The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
 import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/anfrage.ts";
+import { axeOhneSchwereVerstoesse } from "./axe";
 import {
+  aktion,
   anfragenZaehlen,
   antwortAbwarten,
   anzahlZeile,
+  bild,
   ergebnisKopf,
   ersterStartMitOrt,
   expect,
@@ -53,6 +56,19 @@ test.describe("Preisliste", () => {
     await herunterziehen(page, ergebnisKopf(page));
     await naechste;
     expect(anfragen.anzahl).toBe(2);
+  });
+
+  test("eine Gesamtzahl unter der Zahl der Karten: die Zeile zählt die Karten", async ({ page }) => {
+    await page.route(aktion(AKTION_TANKSTELLEN), async (r) => {
+      const echt = await r.fetch();
+      const huelle = (await echt.json()) as { daten: unknown[] };
+      await r.fulfill({ response: echt, json: { ...huelle, daten: huelle.daten.slice(0, 3), gesamt: -4 } });
+    });
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect(karten(page)).toHaveCount(3);
+    await expect(anzahlZeile(page)).toHaveText("3 Tankstellen");
+    await bild(page, "anzahl-karten");
+    await axeOhneSchwereVerstoesse(page, { bereich: 'section[aria-label="Spritpreise"]' });
   });
 
   test("ein kurzer Zug lädt nichts", async ({ page }) => {

@@ -393,6 +393,26 @@ describe("station, price and place requests", () => {
     expect(ApiClient.laeuft.value).toBe(0);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["daten an object", { daten: { "1": { id: "1" } } }],
+    ["daten a text", { daten: "[]" }],
+    ["daten null", { daten: null }],
+    ["no daten", { daten: undefined }],
+  ])("preise with %s in one batch fails as a server fault", async (_, mehr) => {
+    const { ApiClient, ApiFehler, log, haken } = await aufbau((url) =>
+      url.searchParams.get("ids")?.startsWith("5") ? ok(mehr) : ok({ daten: [{ id: "1" }] }),
+    );
+    const { fehler } = await bisZumEnde(ApiClient.preise(["1", "2", "3", "4", "5"]));
+    expect(fehler).toBeInstanceOf(ApiFehler);
+    expect(fehler).toMatchObject({
+      meldung: "Die Preise konnten nicht geladen werden.",
+      keineVerbindung: false,
+      serverPause: true,
+    });
+    expect(haken.nachFehler).toHaveBeenCalledTimes(1);
+    expect(log.zeilen.at(-1)).toMatch(/^Gateway widget: "daten" ist keine Liste: /);
+  });
+
   it('preise leaves out empty and "null" ids', async () => {
     const { ApiClient, http } = await aufbau((url) =>
       ok({ daten: (url.searchParams.get("ids") ?? "").split(",").map((id) => ({ id })) }),

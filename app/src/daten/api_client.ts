@@ -97,6 +97,17 @@ function textAnfang(text: string): string {
   return text.length > 300 ? text.slice(0, 300) : text;
 }
 
+/**
+ * The "daten" list of a station or price answer. An answer without one is a failed one: it must not
+ * stand in for "no station here" or "no prices for these".
+ */
+function preisListe(aktion: Aktion, daten: unknown): unknown[] {
+  if (Array.isArray(daten)) return daten;
+  log(`Gateway ${aktion}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(daten) ?? "fehlt")}`);
+  ApiClient.konfigHaken?.nachFehler();
+  throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
+}
+
 function warte(ms: number): Promise<void> {
   return new Promise((fertig) => setTimeout(fertig, ms));
 }
@@ -193,23 +204,13 @@ export class ApiClient {
     }
   }
 
-  /**
-   * The stations around a position, nearest first as the server sends them. An answer without a list
-   * of stations is a failed one: it must not stand in for "no station here".
-   */
+  /** The stations around a position, nearest first as the server sends them. */
   static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
     const a = await ApiClient._gateway(AKTION_TANKSTELLEN, {
       [PARAM_LAT]: koordinate(lat),
       [PARAM_LNG]: koordinate(lng),
     });
-    if (!Array.isArray(a.daten)) {
-      log(
-        `Gateway ${AKTION_TANKSTELLEN}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`,
-      );
-      ApiClient.konfigHaken?.nachFehler();
-      throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
-    }
-    const daten = a.daten.filter(istObjekt).map(Tankstelle.fromJson);
+    const daten = preisListe(AKTION_TANKSTELLEN, a.daten).filter(istObjekt).map(Tankstelle.fromJson);
     const gesamt =
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
         ? Math.max(0, Math.trunc(a.gesamt))
@@ -235,8 +236,9 @@ export class ApiClient {
     if (fehler.length > 0) throw fehler[0];
     const preise = new Map<string, Preise>();
     for (const a of antworten) {
-      if (a === null || !Array.isArray(a.daten)) continue;
-      for (const p of a.daten.filter(istObjekt).map(Preise.fromJson)) preise.set(p.id, p);
+      if (a === null) continue;
+      for (const p of preisListe(AKTION_WIDGET, a.daten).filter(istObjekt).map(Preise.fromJson))
+        preise.set(p.id, p);
     }
     return preise;
   }

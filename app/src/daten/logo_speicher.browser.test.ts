@@ -131,6 +131,28 @@ describe("LogoSpeicher on the browser's files", () => {
     expect(log.zeilen).toEqual([]);
   });
 
+  // A load moves its temporary file into place while the tidy-up walks the folder.
+  it("tidying up skips a file that is gone between listing and reading, and goes on", async () => {
+    await dateien.schreiben("support", "logos/a.png", text("a"));
+    await dateien.schreiben("support", "logos/b.bild.tmp", text("b"));
+    await dateien.schreiben("support", "logos/c.png", text("c"));
+    vergehen(61);
+    const lesen = FileSystemFileHandle.prototype.getFile;
+    const spion = vi.spyOn(FileSystemFileHandle.prototype, "getFile").mockImplementation(async function (
+      this: FileSystemFileHandle,
+    ) {
+      if (this.name === "b.bild.tmp") await dateien.loeschen("support", "logos/b.bild.tmp");
+      return lesen.call(this);
+    });
+    try {
+      await LogoSpeicher.aufraeumen();
+    } finally {
+      spion.mockRestore();
+    }
+    expect(await dateien.liste("support", "logos")).toEqual([]);
+    expect(log.zeilen).toEqual([]);
+  });
+
   it("empties memory and folder, and the next load makes the folder again", async () => {
     antworten.push({ body: "eins" });
     await LogoSpeicher.laden(ADRESSE);

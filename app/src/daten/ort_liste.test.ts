@@ -152,6 +152,51 @@ describe("when the list loads", () => {
   });
 });
 
+describe("another place chosen while a load runs", () => {
+  // Hamburg's answer is held back until München has been chosen and its request sent.
+  it.each<[string, "zuerst" | "zuletzt"]>([
+    ["the old place's answer comes first", "zuerst"],
+    ["the old place's answer comes last", "zuletzt"],
+  ])("asks for the new place at once and never shows the old items under it: %s", async (_, alt) => {
+    const MUENCHEN = { plz: "80331", ort: "München", lat: 48.14, lng: 11.58 };
+    const t = await aufbau({ letzterOrt: JSON.stringify(HAMBURG) });
+    const antwortFuer = async (lat: number, a: string[]) => {
+      const i = t.offen.findIndex((o) => o.lat === lat);
+      if (i < 0) throw new Error(`keine offene Anfrage für ${lat}`);
+      t.offen.splice(i, 1)[0]?.fertig(a);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    t.liste.starten();
+    t.zuDeals();
+    t.weg();
+    await t.Speicher.setLetzterOrt(t.Ort.fromJson(MUENCHEN));
+    t.zuDeals();
+    expect(t.offen.map((o) => o.lat)).toEqual([HAMBURG.lat, MUENCHEN.lat]);
+    expect([t.liste.ort.value?.name, t.liste._eintraege.value, t.liste._ladend.value]).toEqual([
+      "80331 München",
+      null,
+      true,
+    ]);
+    if (alt === "zuerst") {
+      await antwortFuer(HAMBURG.lat, ["hamburg"]);
+      expect([t.liste._eintraege.value, t.liste._ladend.value]).toEqual([null, true]);
+      await antwortFuer(MUENCHEN.lat, ["münchen"]);
+    } else {
+      await antwortFuer(MUENCHEN.lat, ["münchen"]);
+      await antwortFuer(HAMBURG.lat, ["hamburg"]);
+    }
+    expect([t.liste._eintraege.value, t.liste._ladend.value, t.liste.ort.value?.name]).toEqual([
+      ["münchen"],
+      false,
+      "80331 München",
+    ]);
+    // The items are München's: a later visit within ten minutes asks nothing.
+    t.weg();
+    t.zuDeals();
+    expect(t.abruf).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("failures", () => {
   it("keeps the error until a load succeeds, and older items stay without an error shown", async () => {
     const t = await aufbau();

@@ -32,6 +32,10 @@ export class OrtListeZustand<T> {
 
   private _weg: (() => void) | null = null;
   private _entfernt = false;
+  /** Raised by every load: an answer for a place chosen before is dropped. */
+  private _ladeNr = 0;
+  /** `Ort.name` of the place the running load asks for. */
+  private _laedtFuer: string | null = null;
 
   constructor(private readonly quelle: OrtListeQuelle<T>) {}
 
@@ -70,10 +74,15 @@ export class OrtListeZustand<T> {
     if (this._eintraege.value === null || this._fuerOrt !== ort.name || alt) void this._laden();
   }
 
-  /** Loads now, also when the items are fresh (pull to refresh); true on success. */
+  /**
+   * Loads now, also when the items are fresh (pull to refresh); true on success. While a load for the
+   * same place runs, nothing starts; one for another place starts at once and voids the running one.
+   */
   async _laden(): Promise<boolean> {
     const ort = Speicher.letzterOrt;
-    if (!ort || this._ladend.value) return false;
+    if (!ort || (this._ladend.value && this._laedtFuer === ort.name)) return false;
+    const nr = ++this._ladeNr;
+    this._laedtFuer = ort.name;
     batch(() => {
       this._ladend.value = true;
       this.ort.value = ort;
@@ -84,7 +93,8 @@ export class OrtListeZustand<T> {
     try {
       liste = await this.quelle.abruf(ort.lat, ort.lng);
     } catch (e) {
-      if (this._entfernt) return false;
+      if (this._entfernt || nr !== this._ladeNr) return false;
+      this._laedtFuer = null;
       if (!(e instanceof ApiFehler)) log(`Angebote ${this.quelle.tab}: ${fehlerText(e)}`);
       batch(() => {
         this._fehler.value =
@@ -93,7 +103,8 @@ export class OrtListeZustand<T> {
       });
       return false;
     }
-    if (this._entfernt) return false;
+    if (this._entfernt || nr !== this._ladeNr) return false;
+    this._laedtFuer = null;
     this._fuerOrt = ort.name;
     this._geladenAm = Date.now();
     batch(() => {

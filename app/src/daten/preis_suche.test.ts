@@ -254,6 +254,41 @@ describe("request sent at start-up", () => {
   });
 });
 
+describe("request sent at start-up while the app is blocked", () => {
+  const fertig = { erststartErledigt: true };
+  const sperre = { hinweis: { aktiv: true, titel: "Wartung", art: "wartung", sperren: true } };
+
+  it.each<[string, FakeAntwort]>([
+    ["a failure", { status: 503, body: JSON.stringify({ ok: false, fehler: "Wartung" }) }],
+    ["a list", { body: stationen(9) }],
+  ])("its answer (%s) is not taken by the first load after the block", async (_, antwort) => {
+    const t = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    const { AppConfig } = await import("./modelle/app_config");
+    t.PreisSuche.vorladen();
+    t.Konfig.aktuell.value = AppConfig.fromJson(sperre);
+    await vi.advanceTimersByTimeAsync(0);
+    await t.antworten("52.500000", antwort);
+    await vi.advanceTimersByTimeAsync(22_000);
+    t.Konfig.aktuell.value = AppConfig.fromJson({});
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.gesendet(), t.suche._laedt.value, t.suche._fehler.value]).toEqual([2, true, null]);
+    await t.antworten("52.500000", { body: stationen(3) });
+    expect([t.suche._tankstellen.value.length, t.suche._fehler.value]).toEqual([3, null]);
+  });
+
+  it("a block that comes while the screen already runs leaves its first load alone", async () => {
+    const t = await aufbau({ ...fertig, ...gespeichert(ort("10115", "Berlin")) });
+    const { AppConfig } = await import("./modelle/app_config");
+    t.PreisSuche.vorladen();
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    t.Konfig.aktuell.value = AppConfig.fromJson(sperre);
+    await t.antworten("52.500000", { body: stationen(4) });
+    expect([t.gesendet(), t.suche._tankstellen.value.length]).toEqual([1, 4]);
+  });
+});
+
 describe("reload of the frame", () => {
   it.each<[string, string | undefined, string]>([
     ["with a data time", "2026-05-01T14:05:00", "Preise aktualisiert · Stand 14:05 Uhr"],
@@ -347,19 +382,23 @@ describe("location", () => {
     ]);
   });
 
-  it("stores the located place to two decimals, and searches around that", async () => {
+  it("searches at the device's own position; stores it, also as a remembered place, to two decimals", async () => {
     const t = await aufbau();
     t.standort.adr = [{ plz: "20095", ort: "Hamburg" }];
     t.standort.aktuell = { lat: 53.550341, lng: 9.992196 };
     t.suche.starten();
     await t.suche._gps();
-    expect(JSON.parse(String(t.prefs.werte.get("letzterOrt")))).toEqual({
-      plz: "20095",
-      ort: "Hamburg",
-      lat: 53.55,
-      lng: 9.99,
-    });
-    expect(t.offen.map((o) => o.lat)).toEqual(["53.550000"]);
+    await vi.advanceTimersByTimeAsync(0);
+    const grob = { plz: "20095", ort: "Hamburg", lat: 53.55, lng: 9.99 };
+    expect(JSON.parse(String(t.prefs.werte.get("letzterOrt")))).toEqual(grob);
+    expect(t.offen.map((o) => o.lat)).toEqual(["53.550341"]);
+    expect(t.suche._ort.value?.lng).toBe(9.992196);
+    t.suche._ortMerken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(String(t.prefs.werte.get("gemerkteOrte")))).toEqual([grob]);
+    await t.antworten("53.550341", { body: stationen(2) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect((JSON.parse(String(t.prefs.werte.get("letzteListe"))) as { ort: unknown }).ort).toEqual(grob);
   });
 
   it.each<[string, Partial<FakeStandort>, string, string | null]>([

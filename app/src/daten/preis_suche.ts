@@ -11,7 +11,8 @@ import type { Ort } from "./modelle/ort";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { Navigation } from "./navigation";
 import { type LetzteListe, Speicher } from "./speicher";
-import { Standort, type StandortErgebnis, type StandortStatus } from "./standort";
+import { Standort, type StandortErgebnis, zumSpeichern } from "./standort";
+import type { Meldung } from "./standort_meldung";
 
 /** The scrolling list of the tab, as the screen attaches it. */
 export interface PreisListe {
@@ -39,19 +40,6 @@ const HINWEIS_MS = 5000;
 const FRISCH_MS = 180_000;
 /** Scrolled this far, the title is fully collapsed. */
 export const EINKLAPP_PX = 64;
-
-type Meldung = [text: string, label: string | null, aktion: (() => Promise<void>) | null];
-
-const GPS_MELDUNG: Record<Exclude<StandortStatus, "ok">, Meldung> = {
-  dienstAus: [
-    "Die Standortermittlung ist am Handy ausgeschaltet.",
-    "Einschalten",
-    Standort.standortEinstellungen,
-  ],
-  abgelehnt: ["Ohne Standort bitte PLZ oder Ort eingeben.", null, null],
-  dauerhaftAbgelehnt: ["Standort ist für die App nicht erlaubt.", "Einstellungen", Standort.appEinstellungen],
-  fehler: ["Standort konnte nicht ermittelt werden. Bitte PLZ oder Ort eingeben.", null, null],
-};
 
 /** The request key of a place: latitude and longitude as decimal text. */
 function _schluessel(ort: Ort): string {
@@ -88,7 +76,13 @@ export class PreisSuche {
     const ort = Speicher.letzterOrt;
     if (!ort || !Speicher.erststartErledigt || PreisSuche._vorladung) return null;
     const antwort = ApiClient.tankstellen(ort.lat, ort.lng);
-    PreisSuche._vorladung = { schluessel: _schluessel(ort), gestartet: Date.now(), antwort };
+    const vorladung: Vorladung = { schluessel: _schluessel(ort), gestartet: Date.now(), antwort };
+    PreisSuche._vorladung = vorladung;
+    // Asked for while the app is blocked (maintenance), the answer is likely the failure of that time:
+    // the first load after the block asks again.
+    Konfig.aktuell.subscribe((k) => {
+      if (k?.hinweis?.sperren && PreisSuche._vorladung === vorladung) PreisSuche._vorladung = null;
+    });
     // The load that takes it sees the error.
     return antwort.then(
       () => undefined,
@@ -244,7 +238,7 @@ export class PreisSuche {
     // In a task of its own: writing a hundred stations is no part of drawing their first cards.
     setTimeout(() => {
       Promise.resolve()
-        .then(() => Speicher.setLetzteListe(ort, liste))
+        .then(() => Speicher.setLetzteListe(gespeichert, liste))
         .catch((e: unknown) => log(`Preissuche: Liste nicht behalten (${fehlerText(e)})`));
     }, 0);
   }
@@ -280,8 +274,9 @@ export class PreisSuche {
     if (this._aktiv && this._ort.value && this._fehler.value) void this._laden();
   }
 
-  _ortGewaehlt(ort: Ort): void {
-    this._speichern(Speicher.setLetzterOrt(ort));
+  /** `gespeichert`: the form the place is stored in, when it differs from the searched one. */
+  _ortGewaehlt(ort: Ort, gespeichert: Ort = ort): void {
+    this._speichern(Speicher.setLetzterOrt(gespeichert));
     Konfig.weiterdrehen();
     batch(() => {
       this._ort.value = ort;
@@ -305,11 +300,20 @@ export class PreisSuche {
     if (!this._aktiv) return;
     this._ortet.value = false;
     if (ergebnis?.ort) {
-      this._ortGewaehlt(ergebnis.ort);
+      // Searched at the device's own position; stored for later only to about a kilometre.
+      this._ortGewaehlt(ergebnis.ort, zumSpeichern(ergebnis.ort));
       return;
     }
     const status = ergebnis && ergebnis.status !== "ok" ? ergebnis.status : "fehler";
-    const [text, label, aktion] = GPS_MELDUNG[status];
+    let meldung: Meldung;
+    try {
+      meldung = (await import("./standort_meldung")).GPS_MELDUNG[status];
+    } catch (e) {
+      log(`Preissuche: Standortmeldung nicht geladen (${fehlerText(e)})`);
+      meldung = ["Keine Verbindung.", null, null];
+    }
+    if (!this._aktiv) return;
+    const [text, label, aktion] = meldung;
     this._hinweis(text, label, aktion ? () => void aktion() : null);
   }
 
@@ -318,9 +322,12 @@ export class PreisSuche {
     if (!ort) return;
     Speicher.abgleichen();
     const orte = this._gemerkteOrte.value;
+    // A located place is remembered in the form it was stored in, to about a kilometre.
+    const gespeichert = Speicher.letzterOrt;
+    const merken = gespeichert?.gleich(ort) ? gespeichert : ort;
     this._gemerkteOrte.value = orte.some((o) => o.gleich(ort))
       ? orte.filter((o) => !o.gleich(ort))
-      : [ort, ...orte];
+      : [merken, ...orte];
     this._orteSpeichern();
   }
 

@@ -140,10 +140,9 @@ describe("Standort.ermitteln", () => {
     expect(e.status).toBe(f.status);
     if (f.ort) {
       expect([e.ort?.plz, e.ort?.ort]).toEqual(f.ort);
-      // The device's own coordinates, to two decimals.
+      // The device's own coordinates.
       const pos = dienst.letzte ?? (dienst.aktuell as Position);
-      expect(Math.abs((e.ort?.lat ?? 0) - pos.lat)).toBeLessThan(0.0051);
-      expect(Math.abs((e.ort?.lng ?? 0) - pos.lng)).toBeLessThan(0.0051);
+      expect([e.ort?.lat, e.ort?.lng]).toEqual([pos.lat, pos.lng]);
     } else {
       expect(e.ort).toBeNull();
     }
@@ -160,15 +159,19 @@ describe("Standort.ermitteln", () => {
     ]);
   });
 
+  // The search goes by the exact position; only the stored form is cut to about a kilometre.
   it.each<[Position, [number, number]]>([
     [{ lat: 53.550341, lng: 9.992196 }, [53.55, 9.99]],
     [{ lat: 48.137154, lng: 11.576124 }, [48.14, 11.58]],
     [{ lat: 54.9049, lng: 8.3101 }, [54.9, 8.31]],
-  ])("hands on the device place %j to two decimals only: %j", async (aktuell, grob) => {
+  ])("hands on the device place %j as it is, and stores it as %j", async (aktuell, grob) => {
     const { Standort, dienst } = await aufbau();
+    const { zumSpeichern } = await import("./standort");
     dienst.aktuell = aktuell;
     const e = await Standort.ermitteln();
-    expect([e.ort?.lat, e.ort?.lng]).toEqual(grob);
+    expect([e.ort?.lat, e.ort?.lng]).toEqual([aktuell.lat, aktuell.lng]);
+    const g = e.ort ? zumSpeichern(e.ort) : null;
+    expect([g?.plz, g?.ort, g?.lat, g?.lng]).toEqual([e.ort?.plz, e.ort?.ort, ...grob]);
   });
 
   it("a refused write of standortGefragt still shows the request and locates", async () => {

@@ -32,6 +32,14 @@ function grob(grad: number): number {
   return Math.round(grad * 100) / 100;
 }
 
+/**
+ * A located place as it is stored for later: about a kilometre, so the exact position is not kept.
+ * The search itself goes by the device's own coordinates.
+ */
+export function zumSpeichern(ort: Ort): Ort {
+  return new Ort(ort.plz, ort.ort, grob(ort.lat), grob(ort.lng));
+}
+
 /** The one place that touches the device position. */
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class Standort {
@@ -63,9 +71,7 @@ export class Standort {
       pos = await dienst.letztePosition();
     }
     if (!pos) return StandortErgebnis.fehler;
-    const ort = await Standort._beschriften(pos.lat, pos.lng);
-    // About a kilometre: enough for the search, and the exact position is neither handed on nor stored.
-    return StandortErgebnis.ok(new Ort(ort.plz, ort.ort, grob(ort.lat), grob(ort.lng)));
+    return StandortErgebnis.ok(await Standort._beschriften(pos.lat, pos.lng));
   }
 
   static async istAbgelehnt(): Promise<boolean> {

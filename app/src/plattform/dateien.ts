@@ -83,7 +83,14 @@ export class WebDateien implements Dateien {
     const h = (await this.ordner(basis, zerlegen(ordner), false)) as OrdnerMitEintraegen | null;
     if (!h) return [];
     const out: DateiInfo[] = [];
-    for await (const [, eintrag] of h.entries()) out.push(await beschreiben(eintrag));
+    for await (const [, eintrag] of h.entries()) {
+      try {
+        out.push(await beschreiben(eintrag));
+      } catch (e) {
+        // Gone between listing and reading (a temporary file moved into place, another copy tidying up).
+        if (!istFehlt(e)) throw e;
+      }
+    }
     return out;
   }
 

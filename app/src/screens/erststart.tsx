@@ -3,7 +3,7 @@ import { createLucideIcon, LocateFixed } from "lucide-preact";
 import { useRef, useState } from "preact/hooks";
 import logoWeiss from "../../public/assets/img/logo_weiss.svg?raw";
 import { Speicher } from "../daten/speicher";
-import { Standort } from "../daten/standort";
+import { Standort, zumSpeichern } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
 import { speichernOderMelden } from "../widgets/ebenen/toast";
 import { Logo } from "../widgets/karte/speicher_bild";
@@ -42,7 +42,7 @@ export function ErststartScreen({ fertig }: ErststartScreenProps) {
     try {
       const ergebnis = await Standort.ermitteln();
       if (ergebnis.status === "ok" && ergebnis.ort)
-        gefunden = await speichernOderMelden(Speicher.setLetzterOrt(ergebnis.ort), "Erststart");
+        gefunden = await speichernOderMelden(Speicher.setLetzterOrt(zumSpeichern(ergebnis.ort)), "Erststart");
     } catch (e) {
       log(`Erststart: Standort nicht ermittelt (${fehlerText(e)})`);
     }

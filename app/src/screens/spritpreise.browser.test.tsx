@@ -232,7 +232,18 @@ describe("with a place", () => {
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
   });
 
-  it("impossible values from the gateway: no price, no distance, a count of 0, long texts cut", async () => {
+  it.each<[number, number, string]>([
+    [3, -5, "3 Tankstellen"],
+    [3, 0, "3 Tankstellen"],
+    [3, 1, "3 Tankstellen"],
+    [2, 7, "7 Tankstellen"],
+  ])("%i cards with a total of %i: the count reads “%s”", async (n, gesamt, anzahl) => {
+    await zeigen(mitOrt, liste(n, gesamt));
+    await vi.waitFor(() => expect(karten()).toHaveLength(n));
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe(anzahl);
+  });
+
+  it("impossible values from the gateway: no price, no distance, a count of the cards shown, long texts cut", async () => {
     const ort = { ...BERLIN, ort: `Berlin ${"Charlottenburg-Wilmersdorf ".repeat(40)}` };
     const boese = {
       ...station(0),
@@ -253,7 +264,7 @@ describe("with a place", () => {
       "–",
       "1,649",
     ]);
-    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("0 Tankstellen");
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("2 Tankstellen");
     expect(text()).not.toMatch(/e\+|1000000000|-5/);
     const titel = ziel.querySelector(".preise-ergebnis-titel") as HTMLElement;
     expect(titel.getBoundingClientRect().height).toBeLessThanOrEqual(3 * 24 * 1.2 + 1);

@@ -269,7 +269,8 @@ function _Inhalt({ suche }: MitSuche) {
     <_Spalte>
       <_ErgebnisKopf
         name={ort.name}
-        anzahl={stationen.length > 0 ? suche._gesamt.value : null}
+        // Never fewer than the cards below it, whatever the answer says.
+        anzahl={stationen.length > 0 ? Math.max(suche._gesamt.value, stationen.length) : null}
         gemerkt={suche.istGemerkterOrt(ort)}
         onMerken={() => suche._ortMerken()}
         spanne={stationen.length > 0 && wahl !== "alle" ? spannenText(stationen, wahl) : null}
