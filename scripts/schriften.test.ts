@@ -1,7 +1,7 @@
 // The cut faces hold every glyph the screens draw in them, and the price face nothing more.
 import { Blob, Face } from "harfbuzzjs";
 import { describe, expect, it } from "vitest";
-import { formatKm, preisTeile } from "../app/src/daten/format";
+import { formatKm, formatStand, formatUhrzeit, preisTeile } from "../app/src/daten/format";
 import { SCHNITTE, type Schnitt, schneiden, TITEL, ZAHLEN } from "./schriften";
 
 async function zeichenIn(s: Schnitt): Promise<Set<string>> {
@@ -21,15 +21,19 @@ describe("cut faces", () => {
     expect([...s.zeichen].filter((z) => !drin.has(z))).toEqual([]);
   });
 
-  it("the price face covers what prices and distances are formatted to, and no letters beside them", async () => {
+  it("the price face covers prices, distances and the share picture's date and time, and no other letters", async () => {
     const drin = await zeichenIn(schnitt("zahl-700.woff2"));
+    const stand = new Date(2026, 11, 24, 9, 5);
     const gezeigt = [
       ...[0.009, 1.789, 1.7999, 12.5, 99.999].flatMap((p) => preisTeile(p)),
       ...[0, 0.04, 3.456, 12, 24.99].map((km) => formatKm(km)),
       "–",
+      // The date badge of the share picture.
+      formatStand(stand).split(",")[0] ?? "",
+      `${formatUhrzeit(stand)} Uhr`,
     ].join("");
     expect([...gezeigt].filter((z) => !drin.has(z))).toEqual([]);
-    expect([...drin].filter((z) => /\p{L}/u.test(z) && !"kmh".includes(z))).toEqual([]);
+    expect([...drin].filter((z) => /\p{L}/u.test(z) && !"kmhUr".includes(z))).toEqual([]);
     expect(ZAHLEN).toContain("€");
   });
 

@@ -15,8 +15,8 @@ export const DEUTSCH = `${BASIS_LATEIN}\u00a0äöüÄÖÜßéèêáàâíóôú�
 /** Headings: station and place names, the screens' titles. */
 export const TITEL =
   "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzäöüÄÖÜßéÉè0123456789 \u00a0.,:;-–!?()/&'’„“\"+";
-/** Prices ("1,78⁹" is drawn as digits), distances ("4,2 km"), times and their dashes. */
-export const ZAHLEN = "0123456789,.:–-€km h";
+/** Prices ("1,78⁹" is drawn as digits), distances ("4,2 km"), times ("13:58 Uhr") and their dashes. */
+export const ZAHLEN = "0123456789,.:–-€km hUr";
 
 export interface Schnitt {
   datei: string;
