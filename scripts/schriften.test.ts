@@ -1,4 +1,6 @@
 // The cut faces hold every glyph the screens draw in them, and the price face nothing more.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { Blob, Face } from "harfbuzzjs";
 import { describe, expect, it } from "vitest";
 import { formatKm, formatStand, formatUhrzeit, preisTeile } from "../app/src/daten/format";
@@ -40,6 +42,26 @@ describe("cut faces", () => {
   it("the text face keeps every weight the screens use", async () => {
     const face = new Face(new Blob(await schneiden(schnitt("text.woff2"), "truetype")));
     expect(face.getAxisInfos().wght).toMatchObject({ min: 400, max: 800 });
+  });
+
+  // Read here on its own, not through the cut's list: a letter the list misses must show.
+  const ortsNamen = Object.values(
+    JSON.parse(
+      readFileSync(createRequire(import.meta.url).resolve("postleitzahlen/data/plz.full.json"), "utf8"),
+    ) as Record<string, string[]>,
+  ).flat();
+
+  it.each([
+    { art: "text", dateien: ["text.woff2", "text-erweitert.woff2"], auch: "›×" },
+    { art: "heading", dateien: ["titel.woff2", "titel-erweitert.woff2"], auch: "" },
+  ])("the $art face with its second file holds every letter of the embedded place names", async (f) => {
+    const drin = new Set<string>();
+    for (const d of f.dateien) for (const z of await zeichenIn(schnitt(d))) drin.add(z);
+    const fehlt = new Set(
+      [...ortsNamen.join(""), ...f.auch].filter((z) => /[\p{L}›×]/u.test(z) && !drin.has(z)),
+    );
+    expect([...fehlt]).toEqual([]);
+    expect(ortsNamen).toContain("Cottbus - Chóśebuz");
   });
 
   it("the heading face covers German place names", () => {

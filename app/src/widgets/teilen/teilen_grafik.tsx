@@ -115,7 +115,9 @@ export async function grafikBilderLaden(
   t: Tankstelle,
   konfig: AppConfig | null = Konfig.aktuell.peek(),
 ): Promise<GrafikBilder> {
-  const schriften = Promise.all(SCHRIFTEN.map((s) => document.fonts.load(s))).catch(() => {});
+  // With the station's texts, so that the file for the rarer letters of a place name comes too.
+  const texte = ` ${t.name}${t.marke}${t.strasse}${t.plz}${t.ort}`;
+  const schriften = Promise.all(SCHRIFTEN.map((s) => document.fonts.load(s, texte))).catch(() => {});
   const [hintergrund, logo, marke] = await Promise.all([
     eigenesBild(HINTERGRUND_BILD),
     eigenesBild(LOGO_BILD),
