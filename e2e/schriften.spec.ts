@@ -1,8 +1,9 @@
 // Every letter the screens show comes from the app's own cut faces, none from a face of the system:
 // the fonts Chromium used for each text node, as its inspector reports them.
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
-import { bild, ergebnisKopf, expect, test } from "./hilfen";
+import { BILDER_ORDNER, bild, ergebnisKopf, expect, karten, speicherVorbelegen, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen, zurMerkliste } from "./merkliste_hilfen";
 
 const COTTBUS = { plz: "03042", ort: "Cottbus - Chóśebuz", lat: 51.7563, lng: 14.3329 };
@@ -70,6 +71,30 @@ test.describe("Schriften", () => {
     for (const bereich of [zeile, ohne])
       expect(systemSchriften(await schriftenIn(page, bereich))).toEqual([]);
     await bild(page, "schriften_merkliste");
+    await axeOhneSchwereVerstoesse(page);
+  });
+});
+
+test.describe("Schriften, Bildschirme", () => {
+  test.skip(!BILDER_ORDNER, "nur mit E2E_BILDER=<Ordner>");
+  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+
+  test("Teilbild einer Tankstelle in Cottbus - Chóśebuz", async ({ page }) => {
+    const ordner = BILDER_ORDNER ?? "";
+    await speicherVorbelegen(page, { erststartErledigt: true, letzterOrt: JSON.stringify(COTTBUS) });
+    const karte = karten(page).filter({ hasText: "Chóśebuz" }).first();
+    await karte.tap();
+    const blatt = page.locator(".detail-blatt");
+    await expect(blatt.getByRole("button", { name: "Route starten" })).toBeVisible();
+    const download = page.waitForEvent("download");
+    await blatt.getByRole("button", { name: "Preis teilen" }).tap();
+    const seite = page.getByRole("dialog", { name: "Spritpreis teilen" });
+    await expect(seite.getByRole("button", { name: "Teilen" })).toBeEnabled();
+    await (await download).saveAs(join(ordner, "teilen_bild_cottbus.png"));
+    await expect(page.getByRole("status").filter({ hasText: "Bild gespeichert" })).toHaveCount(0, {
+      timeout: 5000,
+    });
+    await page.screenshot({ path: join(ordner, "teilen_seite_cottbus.png") });
     await axeOhneSchwereVerstoesse(page);
   });
 });
