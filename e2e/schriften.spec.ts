@@ -73,6 +73,22 @@ test.describe("Schriften", () => {
     await bild(page, "schriften_merkliste");
     await axeOhneSchwereVerstoesse(page);
   });
+
+  test("die Widget-Seiten zeichnen mit den eigenen Schriften", async ({ page, context, request }) => {
+    const [a] = await stationen(request, 1);
+    if (!a) throw new Error("keine Station");
+    await merklisteVorbelegen(context, [eintrag(a, 1)], { letzterOrt: JSON.stringify(COTTBUS) });
+    await page.goto("/");
+    await zurMerkliste(page);
+    for (const groesse of ["gross", "mittel"]) {
+      const w = await context.newPage();
+      await w.goto(`/homescreen/${groesse}.html`);
+      const platz = w.locator(".ws-platz");
+      await expect(platz.getByText(a.name)).toBeVisible();
+      expect(systemSchriften(await schriftenIn(w, platz))).toEqual([]);
+      await w.close();
+    }
+  });
 });
 
 test.describe("Schriften, Bildschirme", () => {

@@ -19,6 +19,7 @@ import {
   widgetSeiteAnmelden,
   widgetWert,
 } from "../src/plattform/widget_host";
+import { spaeteSchriftenLaden } from "../src/stil/spaete_schriften";
 import { Preisschild } from "../src/widgets/karte/marke_preise";
 import { Logo } from "../src/widgets/karte/speicher_bild";
 import { SORTEN } from "../src/widgets/karte/tankstellen_karte";
@@ -182,5 +183,7 @@ installiereWebPlattform();
 const wurzel = document.getElementById("widget");
 const groesse: Groesse = wurzel?.dataset.groesse === "gross" ? "gross" : "mittel";
 if (wurzel) render(<WidgetSeite groesse={groesse} />, wurzel);
+// The text and heading faces, as in the app; until they come the metric twins stand in.
+spaeteSchriftenLaden().catch((e: unknown) => log(`Widget: Schriften nicht geladen (${fehlerText(e)})`));
 // Opened on its own from the home screen, the page must start without network too.
 offlineDienstAnmelden();
