@@ -48,6 +48,30 @@ test.describe("Widget-Seiten", () => {
     await expect.poll(() => namenImWidget(mittel)).toEqual([b.name, c.name]);
   });
 
+  test("zeigen denselben Stand wie die Vorschau der App: die Zeit der Preise", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [a, b] = await stationen(request, 2);
+    if (!a || !b) throw new Error("zu wenige Stationen");
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    const vorschau = tab.locator(".wg-fuss");
+    await expect(vorschau).toHaveText(/^Stand \d\d:\d\d · Merkliste$/, { timeout: 15_000 });
+    const stand = ((await vorschau.innerText()).match(/^Stand \d\d:\d\d/) ?? [""])[0];
+    for (const groesse of ["gross", "mittel"] as const) {
+      const w = await widgetSeite(context, groesse);
+      await w.setViewportSize({ width: 412, height: 915 });
+      await expect(w.getByText(new RegExp(`^${stand}( · Merkliste)?$`))).toBeVisible();
+      if (process.env.E2E_BILDER)
+        await w.screenshot({ path: `${process.env.E2E_BILDER}/widget_${groesse}.png` });
+      await axeOhneSchwereVerstoesse(w);
+      await w.close();
+    }
+  });
+
   test("fragen ihre Preise selbst beim Gateway, wenn die der App älter als ein Intervall sind", async ({
     context,
     request,

@@ -1,5 +1,6 @@
 // The app's web fonts, cut at build time to the glyphs the screens draw (subset-font, harfbuzz):
 // the text face as one variable file for every weight in use, the heading face for German words,
+// each with a second file for the rarer letters of place names (loaded only where one is shown),
 // and the price face for prices and distances only. The files are written into app/src/stil/schriften/
 // (not kept in git) before Vite resolves the style sheet; an unchanged source is not cut again.
 import { createHash } from "node:crypto";
@@ -10,13 +11,43 @@ import subsetFont from "subset-font";
 import type { Plugin } from "vite";
 
 const BASIS_LATEIN = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join("");
-/** What German screen texts, place and station names use. */
-export const DEUTSCH = `${BASIS_LATEIN}\u00a0äöüÄÖÜßéèêáàâíóôúçñÉ€–—„“”‚‘’…·•©®°§×²³`;
+
+/**
+ * Every letter of the place names the gateway's embedded data holds (German and Sorbian town names,
+ * "Cottbus - Chóśebuz"), read when the faces are cut, so that a new data version brings its letters.
+ */
+export function ortsBuchstaben(): string {
+  const require = createRequire(import.meta.url);
+  const orte = JSON.parse(
+    readFileSync(require.resolve("postleitzahlen/data/plz.full.json"), "utf8"),
+  ) as Record<string, string[]>;
+  const buchstaben = new Set<string>();
+  for (const namen of Object.values(orte))
+    for (const name of namen) for (const z of name) if (/\p{L}/u.test(z)) buchstaben.add(z);
+  return [...buchstaben].sort().join("");
+}
+
+/** The sources are split like the web's subsets: Latin-1 in the one file, the rest of Latin in the other. */
+const inLatein1 = (z: string) => (z.codePointAt(0) ?? 0) <= 0xff;
+const ORTE = ortsBuchstaben();
+const dazu = (basis: string, mehr: string) =>
+  basis + [...new Set(mehr)].filter((z) => !basis.includes(z)).join("");
+
+/** What German screen texts, place and station names use, with the arrows and marks the screens show. */
+export const DEUTSCH = dazu(
+  `${BASIS_LATEIN}\u00a0äöüÄÖÜßéèêáàâíóôúçñÉ€–—„“”‚‘’…·•©®°§×²³›`,
+  [...ORTE].filter(inLatein1).join(""),
+);
 /** Headings: station and place names, the screens' titles. */
-export const TITEL =
-  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzäöüÄÖÜßéÉè0123456789 \u00a0.,:;-–!?()/&'’„“\"+";
-/** Prices ("1,78⁹" is drawn as digits), distances ("4,2 km"), times and their dashes. */
-export const ZAHLEN = "0123456789,.:–-€km h";
+export const TITEL = dazu(
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzäöüÄÖÜßéÉè0123456789 \u00a0.,:;-–!?()/&'’„“\"+",
+  [...ORTE].filter(inLatein1).join(""),
+);
+/** The letters of place names beyond Latin-1 ("ś", "š", "ł"): cut from the sources' Latin Extended files. */
+export const ERWEITERT = [...ORTE].filter((z) => !inLatein1(z)).join("");
+/** Prices ("1,78⁹" is drawn as digits), distances ("4,2 km"), times ("13:58 Uhr"), their dashes, the
+ * watch list's widget positions ("×" for none). */
+export const ZAHLEN = "0123456789,.:–-€km hUr×";
 
 export interface Schnitt {
   datei: string;
@@ -39,6 +70,19 @@ export const SCHNITTE: readonly Schnitt[] = [
     paket: "@fontsource/dm-serif-display",
     quelle: "files/dm-serif-display-latin-400-normal.woff2",
     zeichen: TITEL,
+  },
+  {
+    datei: "text-erweitert.woff2",
+    paket: "@fontsource-variable/plus-jakarta-sans",
+    quelle: "files/plus-jakarta-sans-latin-ext-wght-normal.woff2",
+    zeichen: ERWEITERT,
+    achsen: { wght: { min: 400, max: 800 } },
+  },
+  {
+    datei: "titel-erweitert.woff2",
+    paket: "@fontsource/dm-serif-display",
+    quelle: "files/dm-serif-display-latin-ext-400-normal.woff2",
+    zeichen: ERWEITERT,
   },
   {
     datei: "zahl-500.woff2",

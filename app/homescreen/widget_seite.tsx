@@ -19,6 +19,7 @@ import {
   widgetSeiteAnmelden,
   widgetWert,
 } from "../src/plattform/widget_host";
+import { spaeteSchriftenLaden } from "../src/stil/spaete_schriften";
 import { Preisschild } from "../src/widgets/karte/marke_preise";
 import { Logo } from "../src/widgets/karte/speicher_bild";
 import { SORTEN } from "../src/widgets/karte/tankstellen_karte";
@@ -35,8 +36,8 @@ const TITEL: Record<Groesse, string> = { mittel: "Velmora Widget Mittel", gross:
 /** The medium widget has room for two stations. */
 const MITTEL_STATIONEN = 2;
 
-/** Prices the page fetched itself; used while they are newer than the app's. */
-type EigenePreise = { preise: Map<string, WidgetPreise>; am: Date };
+/** Prices the page fetched itself, with their newest own time; used while they are newer than the app's. */
+type EigenePreise = { preise: Map<string, WidgetPreise>; am: Date; stand: Date | null };
 
 const lesen = () => widgetDatenLesen((k) => widgetWert(k));
 
@@ -132,8 +133,12 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
       ApiClient.preise(ids.split(",")).then(
         (antwort) => {
           const preise = new Map<string, WidgetPreise>();
-          for (const [id, p] of antwort) preise.set(id, { e5: p.e5, e10: p.e10, diesel: p.diesel });
-          setEigene({ preise, am: new Date() });
+          let stand: Date | null = null;
+          for (const [id, p] of antwort) {
+            preise.set(id, { e5: p.e5, e10: p.e10, diesel: p.diesel });
+            if (p.preisstand && (!stand || p.preisstand > stand)) stand = p.preisstand;
+          }
+          setEigene({ preise, am: new Date(), stand });
         },
         (e: unknown) => log(`Widget: Preise nicht geladen (${fehlerText(e)})`),
       );
@@ -150,7 +155,8 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
     return {
       daten,
       preis: (id) => quelle.get(id) ?? null,
-      stand: eigeneGelten ? eigene.am : daten.preiseAm,
+      // "Stand" is the prices' own time, as in the app's preview, not when they were fetched.
+      stand: eigeneGelten ? eigene.stand : daten.preiseStand,
     };
   }, [daten, eigene]);
 
@@ -177,5 +183,7 @@ installiereWebPlattform();
 const wurzel = document.getElementById("widget");
 const groesse: Groesse = wurzel?.dataset.groesse === "gross" ? "gross" : "mittel";
 if (wurzel) render(<WidgetSeite groesse={groesse} />, wurzel);
+// The text and heading faces, as in the app; until they come the metric twins stand in.
+spaeteSchriftenLaden().catch((e: unknown) => log(`Widget: Schriften nicht geladen (${fehlerText(e)})`));
 // Opened on its own from the home screen, the page must start without network too.
 offlineDienstAnmelden();

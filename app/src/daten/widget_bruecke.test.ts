@@ -37,7 +37,7 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
     (JSON.parse(String(host.werte.get(schluessel))) as { id: string; pos: number }[]).map(
       (e) => `${e.id}${e.pos}`,
     );
-  return { host, log, Speicher, Konfig, AppConfig, WidgetBruecke, preise, ids };
+  return { host, log, Speicher, Konfig, AppConfig, WidgetBruecke, Preise, preise, ids };
 }
 
 describe("WidgetBruecke.senden", () => {
@@ -55,6 +55,7 @@ describe("WidgetBruecke.senden", () => {
       "stadt",
       "preise",
       "preise_am",
+      "preise_stand",
       "neu:de.velmora.tanken.WidgetMittel",
       "neu:de.velmora.tanken.WidgetGross",
     ]);
@@ -131,6 +132,25 @@ describe("WidgetBruecke.senden", () => {
     expect(Object.keys(p)).toEqual(geschrieben);
     expect(p.A).toEqual({ e5: 1.789, e10: null, diesel: 1.659 });
     expect(u.host.werte.get("preise_am")).toBe(String(Date.parse("2026-03-02T12:00:00Z")));
+  });
+
+  it.each([
+    {
+      fall: "the newest time of the positioned stations",
+      stand: { A: "09:12", B: "08:47", C: "10:30" },
+      am: "09:12",
+    },
+    { fall: "none when their prices carry no time", stand: { C: "10:30" }, am: null },
+  ])('the prices\' own time for "Stand": $fall', async ({ stand, am }) => {
+    const u = await aufbau({ merkliste: merkliste("A1 B2 C-") });
+    const zeit = (hm?: string) => (hm ? new Date(`2026-03-02T${hm}:00`) : null);
+    const preise = new Map(
+      [...u.preise("A", "B", "C")].map(
+        ([id, p]) => [id, new u.Preise({ ...p, preisstand: zeit(stand[id as keyof typeof stand]) })] as const,
+      ),
+    );
+    await u.WidgetBruecke.senden({ preise });
+    expect(u.host.werte.get("preise_stand")).toBe(am ? String(zeit(am)?.getTime()) : "");
   });
 
   it("ends the run at a failing write with one debug line, later keys untouched", async () => {

@@ -29,6 +29,19 @@ function eintraegeJson(liste: readonly MerkEintrag[], mitPos: boolean): string {
   );
 }
 
+/** The newest report time among the entries' prices, in milliseconds; none without one. */
+function neuesterStand(
+  eintraege: readonly MerkEintrag[],
+  preise: ReadonlyMap<string, Preise>,
+): number | null {
+  let neu: number | null = null;
+  for (const e of eintraege) {
+    const t = preise.get(e.id)?.preisstand?.getTime();
+    if (t !== undefined && Number.isFinite(t) && (neu === null || t > neu)) neu = t;
+  }
+  return neu;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class WidgetBruecke {
   /** Writes every widget key and asks both widgets to redraw; a failure ends the run with a debug line. */
@@ -56,6 +69,8 @@ export class WidgetBruecke {
         }
         await host.setzen("preise", JSON.stringify(karte));
         await host.setzen("preise_am", String(Date.now()));
+        // The prices' own time for the widgets' "Stand", as the preview shows it: the newest of theirs.
+        await host.setzen("preise_stand", String(neuesterStand(jetzt.slice(0, IM_WIDGET), preise) ?? ""));
       }
       for (const anbieter of WIDGET_ANBIETER) await host.neuZeichnen(anbieter);
     } catch (e) {

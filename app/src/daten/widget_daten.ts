@@ -22,6 +22,8 @@ export interface WidgetDaten {
   preise: Map<string, WidgetPreise>;
   /** When the app wrote the prices; null without prices. */
   preiseAm: Date | null;
+  /** The prices' own time, the newest of the widget's stations; null without one. */
+  preiseStand: Date | null;
   jobs: boolean;
   deals: boolean;
   stadt: string;
@@ -60,11 +62,13 @@ export function widgetDatenLesen(wert: (schluessel: string) => unknown): WidgetD
     for (const [id, p] of Object.entries(roh))
       if (istObjekt(p)) preise.set(id, { e5: preis(p.e5), e10: preis(p.e10), diesel: preis(p.diesel) });
   const am = Number(text(wert("preise_am")) || Number.NaN);
+  const stand = Number(text(wert("preise_stand")) || Number.NaN);
   const stadt = text(wert("stadt"));
   return {
     stationen,
     preise,
     preiseAm: preise.size > 0 && Number.isFinite(am) ? new Date(am) : null,
+    preiseStand: preise.size > 0 && Number.isFinite(stand) ? new Date(stand) : null,
     jobs: wert("tab_jobs") !== "0",
     deals: wert("tab_deals") !== "0",
     stadt: stadt === "" ? STADT_OHNE_ORT : stadt,

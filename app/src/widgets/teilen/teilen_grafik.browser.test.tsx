@@ -136,6 +136,49 @@ describe("share picture as PNG", () => {
   });
 });
 
+describe("share picture text lines", () => {
+  // The price row's tiles: the card's inner width of 860 from x = 110, three tiles 18 apart.
+  const KACHEL = (860 - 2 * 18) / 3;
+  const kachelLinks = (i: number) => 110 + i * (KACHEL + 18);
+  const navy = (f: number[]) => (f[0] ?? 255) < 40 && (f[2] ?? 0) > 60;
+  // The light grey of the labels, also where it is blended with the navy; never the kinds' colours.
+  const hellgrau = (f: number[]) => (f[0] ?? 0) > 150 && (f[2] ?? 0) > (f[0] ?? 0);
+
+  it("every tile label stands at the same height, and the card footer's time inside its line", async () => {
+    await aufbau(null);
+    const t = tankstelle();
+    const png = await teilenGrafikPng(t, { ...(await grafikBilderLaden(t)), marke: null });
+    if (!png) throw new Error("kein PNG");
+    const p = await pixelVon(png);
+
+    const labelOben = (i: number) => {
+      const x = Math.round(kachelLinks(i));
+      // The tile's top edge in a column left of its label, clear of the rounded corners.
+      let kachelOben = 1034;
+      while (kachelOben < 1400 && !navy(p.farbe(x + 22, kachelOben))) kachelOben++;
+      for (let y = kachelOben + 2; y < kachelOben + 120; y++)
+        for (let px = x + 20; px < x + KACHEL - 20; px++) if (hellgrau(p.farbe(px, y))) return y;
+      return null;
+    };
+    const oben = [0, 1, 2].map(labelOben);
+    expect(oben[0]).not.toBeNull();
+    expect(oben).toEqual([oben[0], oben[0], oben[0]]);
+
+    // The footer's hair line, then its first line of text 34 units below it.
+    let linie = 1250;
+    while (linie < 1470 && !nah(p.farbe(115, linie), [0xe5, 0xe7, 0xeb])) linie++;
+    expect(linie).toBeLessThan(1470);
+    let tinte = linie + 3;
+    const zeileHatTinte = (y: number) => {
+      for (let x = 110; x < 970; x++) if ((p.farbe(x, y)[0] ?? 255) < 80) return true;
+      return false;
+    };
+    while (tinte < linie + 80 && !zeileHatTinte(tinte)) tinte++;
+    expect(tinte).toBeGreaterThanOrEqual(linie + 36);
+    expect(tinte).toBeLessThan(linie + 36 + 28 * 1.26);
+  });
+});
+
 describe("_umbrechen", () => {
   const ctx = new OffscreenCanvas(10, 10).getContext("2d") as unknown as CanvasRenderingContext2D;
   ctx.font = "800 50px sans-serif";

@@ -115,7 +115,9 @@ export async function grafikBilderLaden(
   t: Tankstelle,
   konfig: AppConfig | null = Konfig.aktuell.peek(),
 ): Promise<GrafikBilder> {
-  const schriften = Promise.all(SCHRIFTEN.map((s) => document.fonts.load(s))).catch(() => {});
+  // With the station's texts, so that the file for the rarer letters of a place name comes too.
+  const texte = ` ${t.name}${t.marke}${t.strasse}${t.plz}${t.ort}`;
+  const schriften = Promise.all(SCHRIFTEN.map((s) => document.fonts.load(s, texte))).catch(() => {});
   const [hintergrund, logo, marke] = await Promise.all([
     eigenesBild(HINTERGRUND_BILD),
     eigenesBild(LOGO_BILD),
@@ -139,10 +141,11 @@ function breite(ctx: Ctx, text: string): number {
 
 /** Draws one line in a line box of `zeile` height whose top is `oben`, the half leading above and below. */
 function zeileZeichnen(ctx: Ctx, text: string, x: number, oben: number, zeile: number): void {
+  // The ascent is measured from the baseline in force: set it first.
+  ctx.textBaseline = "alphabetic";
   const m = ctx.measureText("Hg");
   const hoch = m.fontBoundingBoxAscent;
   const tief = m.fontBoundingBoxDescent;
-  ctx.textBaseline = "alphabetic";
   ctx.fillText(text, x, oben + (zeile - (hoch + tief)) / 2 + hoch);
 }
 
@@ -433,8 +436,8 @@ function fusszeile(ctx: Ctx): void {
   ctx.save();
   const adresse = WEBSEITE_HOST.replace(/^[a-z]+:\/\//i, "");
   schrift(ctx, 800, 40, TEXT);
-  const grundlinie = 1565 + ctx.measureText("Hg").fontBoundingBoxAscent;
   ctx.textBaseline = "alphabetic";
+  const grundlinie = 1565 + ctx.measureText("Hg").fontBoundingBoxAscent;
   ctx.textAlign = "left";
   schatten(ctx, FARBE.schattenStark, 0, 3);
   ctx.fillStyle = FARBE.weiss;
