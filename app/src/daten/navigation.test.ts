@@ -90,3 +90,41 @@ describe("Navigation.vomWidget", () => {
     expect(Navigation.tankstelleOeffnen.value).toBe(oeffnen);
   });
 });
+
+describe("Navigation.zurueckZumErsten", () => {
+  async function aufbau() {
+    const { FakeZurueck } = await import("../plattform/fakes");
+    const { installieren } = await import("../plattform/registry");
+    const zurueck = new FakeZurueck();
+    installieren({ zurueck });
+    const ende = Navigation.zurueckZumErsten();
+    return { zurueck, ende };
+  }
+
+  it.each([
+    { weg: ["info"], tabs: [4, 0] },
+    { weg: ["jobs", "merkliste", "deals"], tabs: [1, 0] },
+    { weg: ["merkliste", "preise"], tabs: [0] },
+  ])("after $weg, each back leaves tabs $tabs, then the app", async ({ weg, tabs }) => {
+    const { zurueck } = await aufbau();
+    for (const name of weg) Navigation.zu(name);
+    const gesehen = [Navigation.tab.value];
+    // Each back the app takes; once none is caught, the next one leaves the app.
+    while (zurueck.stapel.length > 0) {
+      zurueck.zurueck();
+      gesehen.push(Navigation.tab.value);
+    }
+    expect(gesehen).toEqual(tabs);
+  });
+
+  it("a sheet opened on a tab takes the back first; the frame's end gives the catch back", async () => {
+    const { zurueck, ende } = await aufbau();
+    Navigation.zu("jobs");
+    let zu = false;
+    zurueck.abfangen(() => (zu = true));
+    zurueck.zurueck();
+    expect([zu, Navigation.tab.value]).toEqual([true, 2]);
+    ende();
+    expect(zurueck.stapel).toHaveLength(0);
+  });
+});

@@ -69,6 +69,7 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
     );
     const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
+    const wegZurueck = Navigation.zurueckZumErsten();
     // The other tab screens are built once the start is over and the first list is drawn.
     const vorladenTimer = setTimeout(
       () =>
@@ -82,6 +83,7 @@ export function AppRahmen() {
       wegTab();
       wegRueckkehr();
       wegLinks();
+      wegZurueck();
     };
   }, []);
 
