@@ -1,9 +1,11 @@
 // The price list against the reference gateway: pull to refresh, lost connection, server pause, late answers.
 import { AKTION_CONFIG, AKTION_TANKSTELLEN, PARAM_LAT } from "../protokoll/anfrage.ts";
+import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   anfragenZaehlen,
   antwortAbwarten,
   anzahlZeile,
+  bild,
   ergebnisKopf,
   ersterStartMitOrt,
   expect,
@@ -97,7 +99,9 @@ test.describe("Preisliste", () => {
     await expect.poll(() => stil(schildE5(page), "opacity")).toBe("1");
   });
 
-  test("503 über einer Liste: das Bild der Serverpause statt des gelben Hinweises", async ({ page }) => {
+  test("503 über einer Liste: das Bild der Serverpause statt des gelben Hinweises, die Pille sagt ALTE PREISE", async ({
+    page,
+  }) => {
     await ersterStartMitOrt(page, "10115", BERLIN);
     await gatewayWartung(page);
     await livePille(page).tap();
@@ -105,11 +109,15 @@ test.describe("Preisliste", () => {
     await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
     await expect(page.getByText(OFFLINE_HINWEIS)).toHaveCount(0);
     await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise/)).toHaveCount(0);
-    await expect(livePille(page)).toHaveText("LIVE-PREISE");
+    // Over an older list the pill never says live, neither on screen nor to a screen reader.
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await expect(livePille(page)).toHaveAccessibleName("ALTE PREISE, Preise neu laden");
     await expect(
       page.getByText(/^Das hat nicht geklappt\.\s*Bitte später erneut versuchen\.$/),
     ).toBeVisible();
     expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
+    await bild(page, "live_pille_serverpause");
+    await axeOhneSchwereVerstoesse(page);
   });
 
   test("503 beim ersten Laden: Serverpause und „Das hat nicht geklappt“; Erneut versuchen lädt", async ({

@@ -1,6 +1,5 @@
 // App-wide navigation state: visible tab, requests to the watch list and the search, restart.
 import { signal } from "@preact/signals-core";
-import { plattform } from "../plattform/registry";
 
 /**
  * The tabs in the order of the tab bar, by the names the widget links use. The frame's tab table is
@@ -58,53 +57,5 @@ export class Navigation {
     Navigation.zu("preise");
     Navigation.lader.clear();
     Navigation.neustartNr.value++;
-  }
-
-  /**
-   * While a tab other than the first is shown, the back action leads to the first tab; back there, it
-   * leaves the app, as phone apps do. The frame holds it for its life; the result ends it.
-   */
-  static zurueckZumErsten(): () => void {
-    let frei: (() => void) | null = null;
-    const weg = Navigation.tab.subscribe((tab) => {
-      if (tab === 0) {
-        frei?.();
-        frei = null;
-      } else
-        frei ??= plattform("zurueck").abfangen(() => {
-          frei = null;
-          Navigation.tab.value = 0;
-        });
-    });
-    return () => {
-      weg();
-      frei?.();
-    };
-  }
-
-  /** Handles a link from a home-screen widget (scheme "velmora"); anything else is ignored. */
-  static vomWidget(link: string | null | undefined): void {
-    if (!link) return;
-    const m = /^velmora:\/\/([^/?#]*)([^?#]*)/i.exec(link.trim());
-    if (!m) return;
-    const host = (m[1] ?? "").toLowerCase();
-    // The first segment of the path, empty also when the path begins with "//".
-    const erstes = entschluesselt((m[2] ?? "").replace(/^\//, "").split("/")[0] ?? "");
-    if (host === "tankstelle") {
-      Navigation.zu("merkliste");
-      Navigation.tankstelleOeffnen.value = erstes;
-    } else if (host === "merkliste") {
-      Navigation.zu("merkliste");
-    } else if (host === "tab") {
-      Navigation.zu(erstes);
-    }
-  }
-}
-
-function entschluesselt(teil: string): string {
-  try {
-    return decodeURIComponent(teil);
-  } catch {
-    return teil;
   }
 }

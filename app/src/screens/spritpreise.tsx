@@ -1,5 +1,5 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
-import { useSignal } from "@preact/signals";
+import { effect, useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
@@ -18,6 +18,7 @@ import {
   spannenText,
 } from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
+import { PreisLage } from "../daten/preis_lage";
 import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
@@ -115,6 +116,23 @@ export function SpritpreiseScreen() {
   }, [suche]);
 
   useEffect(() => beiAenderung(suche.speicherFehler, zeigeSpeicherFehler), [suche]);
+
+  // The header's live indicator says whether these prices are fresh.
+  useEffect(() => {
+    const weg = effect(() => {
+      const fehler = suche._fehler.value;
+      PreisLage.art.value =
+        suche._tankstellen.value.length > 0
+          ? fehler || suche._ausSpeicherVon.value
+            ? "alt"
+            : null
+          : fehler && "ohne";
+    });
+    return () => {
+      weg();
+      PreisLage.art.value = null;
+    };
+  }, [suche]);
 
   // The help that stands in for the system's settings pages, loaded when first asked for.
   useEffect(
