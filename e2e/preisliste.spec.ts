@@ -13,6 +13,7 @@ import {
   gatewayAnhalten,
   gatewayUnerreichbar,
   gatewayWartung,
+  gespeichert,
   gezeichnet,
   herunterziehen,
   karten,
@@ -118,6 +119,34 @@ test.describe("Preisliste", () => {
     expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
     await bild(page, "live_pille_serverpause");
     await axeOhneSchwereVerstoesse(page);
+  });
+
+  test("ein langsamer erster Start zeigt die behaltene Liste sofort, mit ihrem Alter, auch nach der Serverpause", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect.poll(() => gespeichert(page, "letzteListe")).not.toBeNull();
+    const ersteKarte = await karten(page).first().innerText();
+    // The held request ends in a server pause: the fallback reaches the 503 set up before the hold.
+    await gatewayWartung(page);
+    const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN);
+    await page.reload();
+    await halt.angekommen;
+
+    const alter = page.getByText(/^Geladen am \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/);
+    await expect.poll(() => karten(page).first().innerText()).toBe(ersteKarte);
+    await expect(alter).toBeVisible();
+    await expect(page.locator(".preise-platzhalter")).toHaveCount(0);
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await bild(page, "behaltene_liste_laedt");
+    await axeOhneSchwereVerstoesse(page);
+
+    halt.freigeben();
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
+    await expect(alter).toBeVisible();
+    expect(await karten(page).first().innerText()).toBe(ersteKarte);
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await bild(page, "behaltene_liste_serverpause");
   });
 
   test("503 beim ersten Laden: Serverpause und „Das hat nicht geklappt“; Erneut versuchen lädt", async ({

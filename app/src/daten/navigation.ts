@@ -43,11 +43,6 @@ export class Navigation {
     if (i >= 0) Navigation.tab.value = i;
   }
 
-  /** Whether the tab of that name is the visible one. */
-  static zeigt(name: TabName): boolean {
-    return Navigation.tab.value === tabIndex(name);
-  }
-
   static sucheOeffnen(): void {
     Navigation.zu("preise");
     Navigation.sucheFokus.value++;
