@@ -67,7 +67,12 @@ test("Merkliste und Widgets", async ({ page, context, request }) => {
   await bild(page, "m1_merkliste");
 
   await tab.getByRole("heading", { name: /Deine Wunschtankstelle/ }).scrollIntoViewIfNeeded();
+  // In the browser the card's steps are the browser's, not a phone's widget picker.
+  await expect(tab.locator(".wi-schritte")).toContainText("Im Browser-Menü Zum Startbildschirm hinzufügen");
+  await expect(tab.locator(".wi-schritte")).not.toContainText("iPhone");
   await bild(page, "m2_widget_erklaerung");
+  await tab.locator(".wi-schritte").scrollIntoViewIfNeeded();
+  await bild(page, "m2_widget_schritte");
 
   await page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" }).tap();
   await expect(page.getByRole("dialog", { name: "Lieblingstankstelle auf dem Homescreen" })).toBeVisible();

@@ -285,9 +285,9 @@ export const karten = (page: Page): Locator =>
   page.getByRole("button").filter({ hasText: "Super E10" }).filter({ hasText: "Diesel" });
 export const anzahlZeile = (page: Page): Locator => page.getByText(/^(Über 50|\d+) Tankstellen?$/);
 export const ergebnisKopf = (page: Page): Locator => page.getByRole("heading", { name: /^Tankstellen in / });
-/** The live indicator; its name starts with what it shows ("LIVE-PREISE" or "OFFLINE"). */
+/** The live indicator; its name starts with what it shows ("LIVE-PREISE", "OFFLINE" or "ALTE PREISE"). */
 export const livePille = (page: Page): Locator =>
-  page.getByRole("button", { name: /^(LIVE-PREISE|OFFLINE), Preise neu laden$/ });
+  page.getByRole("button", { name: /^(LIVE-PREISE|OFFLINE|ALTE PREISE), Preise neu laden$/ });
 
 /** Types into the search field and picks the suggestion whose text matches `wahl`; returns its text. */
 export async function ortWaehlen(page: Page, eingabe: string, wahl: RegExp): Promise<string> {

@@ -140,19 +140,17 @@ test.describe("Live-Daten", () => {
       expect(await karten(page).first().innerText()).toBe(ersteKarte);
       await bild(page, `live_pause_liste_${stoerung}`);
 
-      // A fresh start finds no stations to show: the server pause and the retry box.
+      // A fresh start shows the list kept from the last visit, with its age, under the server pause.
       await page.reload();
       await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible(GEDULD);
-      await expect(page.getByRole("heading", { name: "Das hat nicht geklappt" })).toBeVisible();
-      await expect(
-        page.getByText("Die Suche ist gerade nicht erreichbar. Zum erneuten Versuch nach unten ziehen."),
-      ).toBeVisible();
-      await expect(karten(page)).toHaveCount(0);
+      await expect(page.getByText(/^Geladen am \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/)).toBeVisible();
+      expect(await karten(page).first().innerText()).toBe(ersteKarte);
+      await expect(livePille(page)).toHaveText("ALTE PREISE");
       await axeOhneSchwereVerstoesse(page, AXE);
       await bild(page, `live_pause_start_${stoerung}`);
 
       live.dienst.stoerung = null;
-      await page.getByRole("button", { name: "Erneut versuchen" }).tap();
+      await livePille(page).tap();
       await expect(karten(page)).toHaveCount(3);
       await expect(page.getByRole("img", { name: SERVER_PAUSE })).toHaveCount(0);
     });

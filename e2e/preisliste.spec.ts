@@ -14,6 +14,7 @@ import {
   gatewayAnhalten,
   gatewayUnerreichbar,
   gatewayWartung,
+  gespeichert,
   gezeichnet,
   herunterziehen,
   karten,
@@ -113,7 +114,9 @@ test.describe("Preisliste", () => {
     await expect.poll(() => stil(schildE5(page), "opacity")).toBe("1");
   });
 
-  test("503 über einer Liste: das Bild der Serverpause statt des gelben Hinweises", async ({ page }) => {
+  test("503 über einer Liste: das Bild der Serverpause statt des gelben Hinweises, die Pille sagt ALTE PREISE", async ({
+    page,
+  }) => {
     await ersterStartMitOrt(page, "10115", BERLIN);
     await gatewayWartung(page);
     await livePille(page).tap();
@@ -121,11 +124,43 @@ test.describe("Preisliste", () => {
     await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
     await expect(page.getByText(OFFLINE_HINWEIS)).toHaveCount(0);
     await expect(page.getByText(/Angezeigt werden die zuletzt geladenen Preise/)).toHaveCount(0);
-    await expect(livePille(page)).toHaveText("LIVE-PREISE");
+    // Over an older list the pill never says live, neither on screen nor to a screen reader.
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await expect(livePille(page)).toHaveAccessibleName("ALTE PREISE, Preise neu laden");
     await expect(
       page.getByText(/^Das hat nicht geklappt\.\s*Bitte später erneut versuchen\.$/),
     ).toBeVisible();
     expect(Number(await stil(schildE5(page), "opacity"))).toBeCloseTo(0.45, 2);
+    await bild(page, "live_pille_serverpause");
+    await axeOhneSchwereVerstoesse(page);
+  });
+
+  test("ein langsamer erster Start zeigt die behaltene Liste sofort, mit ihrem Alter, auch nach der Serverpause", async ({
+    page,
+  }) => {
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await expect.poll(() => gespeichert(page, "letzteListe")).not.toBeNull();
+    const ersteKarte = await karten(page).first().innerText();
+    // The held request ends in a server pause: the fallback reaches the 503 set up before the hold.
+    await gatewayWartung(page);
+    const halt = await gatewayAnhalten(page, AKTION_TANKSTELLEN);
+    await page.reload();
+    await halt.angekommen;
+
+    const alter = page.getByText(/^Geladen am \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/);
+    await expect.poll(() => karten(page).first().innerText()).toBe(ersteKarte);
+    await expect(alter).toBeVisible();
+    await expect(page.locator(".preise-platzhalter")).toHaveCount(0);
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await bild(page, "behaltene_liste_laedt");
+    await axeOhneSchwereVerstoesse(page);
+
+    halt.freigeben();
+    await expect(page.getByRole("img", { name: SERVER_PAUSE })).toBeVisible();
+    await expect(alter).toBeVisible();
+    expect(await karten(page).first().innerText()).toBe(ersteKarte);
+    await expect(livePille(page)).toHaveText("ALTE PREISE");
+    await bild(page, "behaltene_liste_serverpause");
   });
 
   test("503 beim ersten Laden: Serverpause und „Das hat nicht geklappt“; Erneut versuchen lädt", async ({

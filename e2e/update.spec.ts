@@ -1,15 +1,17 @@
 // The update check: a forced dialog below the minimum version that nothing closes, an optional one once per version.
+// A browser follows the configuration's entry "web"; the Android versions and their store are not its business.
 import { ersterStartErledigt, expect, gespeichert, gezeichnet, konfigAendern, test } from "./hilfen";
 
-const STORE = "https://play.google.com/store/apps/details?id=example.velmora.spritpreise";
+const STORE = "https://app.example.com/neu";
 
 test("unter der Mindestversion: „Bitte aktualisieren“ bleibt nach Tipp daneben, Zurück und Escape; der Knopf öffnet den Store", async ({
   page,
   context,
 }) => {
-  await context.route("https://play.google.com/**", (r) => r.fulfill({ status: 200, body: "Store" }));
+  await context.route("https://app.example.com/**", (r) => r.fulfill({ status: 200, body: "Neu" }));
   await konfigAendern(page, (d) => {
-    d.app = { android: { min: "1.0.8", aktuell: "1.0.9" } };
+    d.app = { android: { min: "1.0.0", aktuell: "1.0.7" }, web: { min: "1.0.8", aktuell: "1.0.9" } };
+    d.store = { ...(d.store as object), web: STORE };
   });
   await ersterStartErledigt(page);
   const dialog = page.getByRole("alertdialog", { name: "Bitte aktualisieren" });
@@ -45,7 +47,7 @@ test("eine neuere Version: „Neue Version verfügbar“ einmal; Zurück schlie�
 }) => {
   let aktuell = "1.0.8";
   await konfigAendern(page, (d) => {
-    d.app = { android: { min: "1.0.0", aktuell } };
+    d.app = { web: { min: "1.0.0", aktuell } };
   });
   await ersterStartErledigt(page);
   const dialog = page.getByRole("alertdialog", { name: "Neue Version verfügbar" });

@@ -1,7 +1,7 @@
 // The home-screen widget pages beside the app, taps in them, and the widget tips.
 import type { BrowserContext, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
-import { animationenFertig, expect, gespeichert, test } from "./hilfen";
+import { animationenFertig, bild, expect, gespeichert, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, posten, stationen, zurMerkliste } from "./merkliste_hilfen";
 
 const TAG = 24 * 3600_000;
@@ -186,6 +186,16 @@ test.describe("Widget-Tipps", () => {
     await expect(hilfe).toBeVisible();
     // With an empty watch list the first step is to bookmark a station.
     await expect(hilfe.locator(".whilfe-schritte li")).toHaveCount(4);
+    // In the browser the steps are the browser's: a widget page, put on the home screen from its menu.
+    await expect(hilfe).toContainText("Im Browser-Menü (⋮) „Zum Startbildschirm hinzufügen“ antippen.");
+    await expect(hilfe).not.toContainText("„Velmora“ suchen");
+    await expect(hilfe.getByRole("link", { name: "Mittel" })).toHaveAttribute(
+      "href",
+      "/homescreen/mittel.html",
+    );
+    await expect(hilfe.getByRole("link", { name: "Groß" })).toHaveAttribute("href", "/homescreen/gross.html");
+    await animationenFertig(page);
+    await bild(page, "widget_hilfe_browser");
     await hilfe.getByRole("button", { name: "Erscheint das Widget nicht?" }).tap();
     const probleme = page.getByRole("dialog", { name: "Widget erscheint nicht?" });
     await expect(probleme.getByRole("listitem")).toHaveCount(4);

@@ -60,33 +60,3 @@ describe("Navigation actions", () => {
     expect(Navigation.neustartNr.value).toBe(2);
   });
 });
-
-describe("Navigation.vomWidget", () => {
-  type Fall = { link: string | null; tab: number; oeffnen: string | null };
-  it.each<Fall>([
-    { link: "velmora://tab/jobs", tab: 2, oeffnen: null },
-    { link: "velmora://tab/info", tab: 4, oeffnen: null },
-    { link: "velmora://tab/unbekannt", tab: 1, oeffnen: null },
-    { link: "velmora://tab", tab: 1, oeffnen: null },
-    { link: "velmora://merkliste", tab: 3, oeffnen: null },
-    { link: "velmora://tankstelle/abc-123", tab: 3, oeffnen: "abc-123" },
-    { link: "velmora://tankstelle/abc-123/mehr?x=1", tab: 3, oeffnen: "abc-123" },
-    { link: "velmora://tankstelle", tab: 3, oeffnen: "" },
-    { link: "velmora://tankstelle/", tab: 3, oeffnen: "" },
-    { link: "velmora://tankstelle//abc-123", tab: 3, oeffnen: "" },
-    { link: "velmora://tankstelle/st%2042", tab: 3, oeffnen: "st 42" },
-    { link: "velmora://tab//info", tab: 1, oeffnen: null },
-    { link: "VELMORA://TAB/info?x=1#y", tab: 4, oeffnen: null },
-    { link: "velmora://tankstelle/%E0%A4%A", tab: 3, oeffnen: "%E0%A4%A" },
-    { link: "https://tab/info", tab: 1, oeffnen: null },
-    { link: "velmora:tab/info", tab: 1, oeffnen: null },
-    { link: "velmora://sonstwas/info", tab: 1, oeffnen: null },
-    { link: "", tab: 1, oeffnen: null },
-    { link: null, tab: 1, oeffnen: null },
-  ])("$link", ({ link, tab, oeffnen }) => {
-    Navigation.tab.value = 1;
-    Navigation.vomWidget(link);
-    expect(Navigation.tab.value).toBe(tab);
-    expect(Navigation.tankstelleOeffnen.value).toBe(oeffnen);
-  });
-});

@@ -43,11 +43,6 @@ export class Navigation {
     if (i >= 0) Navigation.tab.value = i;
   }
 
-  /** Whether the tab of that name is the visible one. */
-  static zeigt(name: TabName): boolean {
-    return Navigation.tab.value === tabIndex(name);
-  }
-
   static sucheOeffnen(): void {
     Navigation.zu("preise");
     Navigation.sucheFokus.value++;
@@ -57,31 +52,5 @@ export class Navigation {
     Navigation.zu("preise");
     Navigation.lader.clear();
     Navigation.neustartNr.value++;
-  }
-
-  /** Handles a link from a home-screen widget (scheme "velmora"); anything else is ignored. */
-  static vomWidget(link: string | null | undefined): void {
-    if (!link) return;
-    const m = /^velmora:\/\/([^/?#]*)([^?#]*)/i.exec(link.trim());
-    if (!m) return;
-    const host = (m[1] ?? "").toLowerCase();
-    // The first segment of the path, empty also when the path begins with "//".
-    const erstes = entschluesselt((m[2] ?? "").replace(/^\//, "").split("/")[0] ?? "");
-    if (host === "tankstelle") {
-      Navigation.zu("merkliste");
-      Navigation.tankstelleOeffnen.value = erstes;
-    } else if (host === "merkliste") {
-      Navigation.zu("merkliste");
-    } else if (host === "tab") {
-      Navigation.zu(erstes);
-    }
-  }
-}
-
-function entschluesselt(teil: string): string {
-  try {
-    return decodeURIComponent(teil);
-  } catch {
-    return teil;
   }
 }

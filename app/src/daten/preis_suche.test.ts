@@ -595,13 +595,50 @@ describe("the last list kept for a start without connection", () => {
     expect([t.suche._tankstellen.value.length, t.suche._ausSpeicherVon.value]).toEqual([0, null]);
   });
 
-  it("a start that fails for another reason (server pause) shows no kept list", async () => {
-    const erst = await einmalGeladen();
-    const t = await neuStarten(erst.prefs.werte);
-    await t.antworten("52.500000", { status: 503, body: JSON.stringify({ ok: false, fehler: "Wartung" }) });
-    expect([t.suche._tankstellen.value.length, t.suche._ausSpeicherVon.value]).toEqual([0, null]);
-    expect(t.suche._fehler.value?.serverPause).toBe(true);
-  });
+  // Two attempts of 6 s and 10 s: the kept list does not wait for them, and keeps its age after them.
+  it.each<
+    [string, (t: Awaited<ReturnType<typeof aufbau>>) => Promise<void>, "keineVerbindung" | "serverPause"]
+  >([
+    [
+      "both attempts time out",
+      async (t) => {
+        for (let i = 0; i < 2; i++) {
+          await t.antworten("52.500000", new HttpFehler("zeitueberschreitung", "zu langsam"));
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+      },
+      "serverPause",
+    ],
+    [
+      "a server pause",
+      (t) =>
+        t.antworten("52.500000", { status: 503, body: JSON.stringify({ ok: false, fehler: "Wartung" }) }),
+      "serverPause",
+    ],
+    ["no connection", allesScheitert, "keineVerbindung"],
+  ])(
+    "the kept list shows at once while the first load runs, and with its age after %s",
+    async (_, scheitern, flag) => {
+      const erst = await einmalGeladen();
+      vi.setSystemTime(new Date(2026, 4, 1, 18, 0));
+      const t = await neuStarten(erst.prefs.werte);
+      const s = t.suche;
+      expect([
+        s._laedt.value,
+        s._tankstellen.value.length,
+        s.alt,
+        s._ausSpeicherVon.value?.getHours(),
+      ]).toEqual([true, 4, true, 14]);
+      await scheitern(t);
+      expect([
+        s._laedt.value,
+        s._tankstellen.value.length,
+        s.alt,
+        s._ausSpeicherVon.value?.getHours(),
+      ]).toEqual([false, 4, true, 14]);
+      expect(s._fehler.value?.[flag]).toBe(true);
+    },
+  );
 
   it("the connection coming back loads once, and a fresh answer ends the kept state", async () => {
     const erst = await einmalGeladen();

@@ -156,9 +156,12 @@ export class PreisSuche {
     this._liste = liste;
   }
 
-  /** The old list is shown after a failed load. */
+  /** The list shown is an older one: after a failed load, or the kept list while a load runs. */
   get alt(): boolean {
-    return this._fehler.value !== null && this._tankstellen.value.length > 0;
+    return (
+      (this._fehler.value !== null || this._ausSpeicherVon.value !== null) &&
+      this._tankstellen.value.length > 0
+    );
   }
 
   _laden(): Promise<boolean> {
@@ -178,7 +181,19 @@ export class PreisSuche {
     const ort = this._ort.value;
     if (!ort) return false;
     const nr = ++this._ladeNr;
-    this._laedt.value = true;
+    // With nothing on screen, the list kept from the last visit of this place shows at once, stale
+    // and with its age, while the load runs.
+    const behalten = this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
+    batch(() => {
+      this._laedt.value = true;
+      if (behalten && behalten.daten.length > 0) {
+        this._tankstellen.value = behalten.daten;
+        this._gesamt.value = behalten.gesamt;
+        this._geladenUm.value = behalten.am;
+        this._datenStand.value = behalten.stand;
+        this._ausSpeicherVon.value = behalten.am;
+      }
+    });
     try {
       const a = await (PreisSuche._vorgeladen(ort) ?? ApiClient.tankstellen(ort.lat, ort.lng));
       if (!this._aktiv || nr !== this._ladeNr) return false;
@@ -199,20 +214,9 @@ export class PreisSuche {
       // Anything but an ApiFehler is a fault of ours: logged, shown as a failed load.
       if (!(e instanceof ApiFehler)) log(`Preissuche: Laden fehlgeschlagen (${fehlerText(e)})`);
       const fehler = e instanceof ApiFehler ? e : new ApiFehler("Die Preise konnten nicht geladen werden.");
-      // Without a connection and nothing on screen, the list kept from the last visit of this place
-      // stands in, stale; any other failure shows what it shows without one.
-      const behalten =
-        fehler.keineVerbindung && this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
       batch(() => {
         this._fehler.value = fehler;
         this._laedt.value = false;
-        if (behalten && behalten.daten.length > 0) {
-          this._tankstellen.value = behalten.daten;
-          this._gesamt.value = behalten.gesamt;
-          this._geladenUm.value = behalten.am;
-          this._datenStand.value = behalten.stand;
-          this._ausSpeicherVon.value = behalten.am;
-        }
       });
       return false;
     }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeLinks, FakeLog, FakePrefs } from "../plattform/fakes";
+import { FakeGeraet, FakeLinks, FakeLog, FakePrefs } from "../plattform/fakes";
 import type { PrefWert } from "../plattform/prefs";
 import type { UpdateArt } from "./update_pruefung";
 
-async function aufbau(start: Record<string, PrefWert> = {}) {
+async function aufbau(start: Record<string, PrefWert> = {}, wort = "android") {
   vi.resetModules();
   const prefs = new FakePrefs(start);
   const links = new FakeLinks();
   const { installieren } = await import("../plattform/registry");
-  installieren({ prefs, links, log: new FakeLog() });
+  installieren({ prefs, links, log: new FakeLog(), geraet: new FakeGeraet("14", "de-DE", wort) });
   const { Speicher } = await import("./speicher");
   await Speicher.init();
   const { Konfig } = await import("./konfig");
@@ -58,6 +58,26 @@ describe("UpdatePruefung.pruefen", () => {
     if (json) t.konfig(json);
     await t.UpdatePruefung.pruefen(t.dialog);
     expect(t.gezeigt).toEqual([]);
+  });
+
+  // A browser always runs the build its server serves; the Android minimum and its store are not for it.
+  it.each<[string, Record<string, unknown>, UpdateArt[], string[]]>([
+    ["only Android versions", { app: { android: { min: "9.0.0", aktuell: "9.0.0" } } }, [], []],
+    [
+      "an entry of its own",
+      {
+        app: { android: { min: "1.0.0", aktuell: "1.0.7" }, web: { min: "1.1.0", aktuell: "1.1.0" } },
+        store: { android: "https://play.example/a", web: "https://app.example/" },
+      },
+      ["pflicht"],
+      ["https://app.example/"],
+    ],
+  ])("in a browser, %s", async (_, json, arten, links) => {
+    const t = await aufbau({}, "web");
+    t.konfig(json);
+    await t.UpdatePruefung.pruefen(t.dialog);
+    expect(t.gezeigt.map((g) => g.art)).toEqual(arten);
+    expect(t.gezeigt.map((g) => g.link)).toEqual(links);
   });
 
   it("optional: once per newest version; a later version is told again", async () => {

@@ -38,7 +38,7 @@ export class UpdatePruefung {
 
   /** The configured store page, or the built-in one; only a web link is taken from outside. */
   static _storeLink(store: ReadonlyMap<string, string>): string {
-    const eigener = store.get(Api.plattform) ?? "";
+    const eigener = store.get(plattform("geraet").plattformWort()) ?? "";
     return /^https?:\/\//i.test(eigener) ? eigener : `${STORE_HOST}/store/apps/details?id=${APP_ID}`;
   }
 
@@ -54,7 +54,8 @@ export class UpdatePruefung {
   static async pruefen(zeigen: UpdateDialog): Promise<void> {
     const k = Konfig.aktuell.value;
     if (!k || UpdatePruefung._offen) return;
-    const v = k.app.get(Api.plattform);
+    // A browser follows the entry "web": the Android versions and their store are no business of it.
+    const v = k.app.get(plattform("geraet").plattformWort());
     if (!v) return;
     const pflicht = UpdatePruefung.istAelter(v.min);
     if (!pflicht && !UpdatePruefung.istAelter(v.aktuell)) return;

@@ -259,7 +259,11 @@ export class FakeGeraet implements Geraet {
   constructor(
     public version = "14",
     public gebiet = "de-DE",
+    public wort = "android",
   ) {}
+  plattformWort() {
+    return this.wort;
+  }
   systemVersion() {
     return this.version;
   }

@@ -2,6 +2,11 @@
 export interface Geraet {
   systemVersion(): string;
   sprache(): string;
+  /**
+   * The entry of the configuration's app versions and store links this shell follows: "android" in the
+   * Android shell, "web" in a browser, which always serves the build on the server and has no store.
+   */
+  plattformWort(): string;
 }
 
 // A browser names the system only in its user agent; on a phone it reads "Android 14".
@@ -12,4 +17,5 @@ export const webGeraet = {
   sprache(): string {
     return navigator.language || "unbekannt";
   },
+  plattformWort: () => "web",
 } satisfies Geraet;

@@ -327,6 +327,8 @@ describe("links from the home-screen widgets", () => {
 
   it("tap links while the app runs; none after the frame went away", async () => {
     const { host } = await zeigen();
+    // The links come with a chunk of their own.
+    await vi.waitFor(() => expect(host.hoerer.size).toBe(1));
     await act(() => host.tippen("velmora://tankstelle/st-42"));
     expect(sichtbarerTab()).toEqual(["Merkliste"]);
     expect(Navigation.tankstelleOeffnen.value).toBe("st-42");

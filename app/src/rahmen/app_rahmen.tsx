@@ -8,6 +8,7 @@ import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { Navigation, type TabName, tabIndex } from "../daten/navigation";
+import { PreisLage } from "../daten/preis_lage";
 import { WidgetTipp } from "../daten/widget_tipp";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
@@ -49,7 +50,8 @@ export function hinweisSchluessel(h: AppHinweis): string {
 export function AppRahmen() {
   const tab = Navigation.tab.value;
   const hinweis = Konfig.aktuell.value?.hinweis ?? null;
-  const offline = ApiClient.offline.value;
+  const offline = ApiClient.offline.value || PreisLage.art.value === "ohne";
+  const alt = PreisLage.art.value === "alt";
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
   const [vorladen, setVorladen] = useState(false);
@@ -61,14 +63,14 @@ export function AppRahmen() {
       Konfig.pruefen();
       void WidgetTipp.pruefen();
     });
-    const host = plattform("widgetHost");
-    host.startLink().then(
-      (link) => {
-        if (lebt.current) Navigation.vomWidget(link);
+    // Widget links and the back action come with a chunk of their own, fetched at once.
+    let wegWege = () => {};
+    import("../daten/navigation_wege").then(
+      (m) => {
+        if (lebt.current) wegWege = m.wegeOeffnen(() => lebt.current);
       },
-      (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
+      (e: unknown) => log(`Rahmen: Wege nicht geladen (${fehlerText(e)})`),
     );
-    const wegLinks = host.beiLink((link) => Navigation.vomWidget(link));
     // The other tab screens are built once the start is over and the first list is drawn.
     const vorladenTimer = setTimeout(
       () =>
@@ -81,7 +83,7 @@ export function AppRahmen() {
       clearTimeout(vorladenTimer);
       wegTab();
       wegRueckkehr();
-      wegLinks();
+      wegWege();
     };
   }, []);
 
@@ -106,7 +108,9 @@ export function AppRahmen() {
     else zeigeToast("Das hat nicht geklappt.\nBitte später erneut versuchen.", true);
   };
 
-  const kopf = <AppHeader beiLogo={() => Navigation.zu("preise")} beiNeuLaden={neuLaden} offline={offline} />;
+  const kopf = (
+    <AppHeader beiLogo={() => Navigation.zu("preise")} beiNeuLaden={neuLaden} offline={offline} alt={alt} />
+  );
 
   if (hinweis?.sperren) {
     return (

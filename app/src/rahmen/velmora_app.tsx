@@ -1,7 +1,7 @@
 // The root: rebuilt from scratch on every restart; its start switch picks first start or tab frame.
 import "@preact/signals"; // components re-render when a signal they read changes
 import type { ComponentType } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Navigation } from "../daten/navigation";
 import { Speicher } from "../daten/speicher";
 import { statusleisteZeigen } from "../plattform/erscheinung";
@@ -41,10 +41,12 @@ export function _Start() {
     setZeigeErststart(false);
   };
 
+  // One system bar colour from the first picture on, the one the manifest and the page give: here it
+  // only takes the dark look's shade of it, before the picture.
+  useLayoutEffect(() => statusleisteZeigen("--statusleiste"), []);
+
   // Runs after the frame's first picture and after its screens have started listening.
   useEffect(() => {
-    // The system bar follows the screen: navy over the first start, the bar's colour over the frame.
-    statusleisteZeigen(zeigeErststart ? "--marke-navy" : "--statusleiste");
     if (!zeigeErststart && sucheDanach.current) {
       sucheDanach.current = false;
       Navigation.sucheOeffnen();

@@ -1,5 +1,5 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
-import { useSignal } from "@preact/signals";
+import { effect, useSignal } from "@preact/signals";
 import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
@@ -18,6 +18,7 @@ import {
   spannenText,
 } from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
+import { PreisLage } from "../daten/preis_lage";
 import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
@@ -115,6 +116,23 @@ export function SpritpreiseScreen() {
   }, [suche]);
 
   useEffect(() => beiAenderung(suche.speicherFehler, zeigeSpeicherFehler), [suche]);
+
+  // The header's live indicator says whether these prices are fresh.
+  useEffect(() => {
+    const weg = effect(() => {
+      const fehler = suche._fehler.value;
+      PreisLage.art.value =
+        suche._tankstellen.value.length > 0
+          ? fehler || suche._ausSpeicherVon.value
+            ? "alt"
+            : null
+          : fehler && "ohne";
+    });
+    return () => {
+      weg();
+      PreisLage.art.value = null;
+    };
+  }, [suche]);
 
   // The help that stands in for the system's settings pages, loaded when first asked for.
   useEffect(
@@ -222,7 +240,8 @@ function _Inhalt({ suche }: MitSuche) {
   const stationen = suche._tankstellen.value;
   const fehler = suche._fehler.value;
   const laedt = suche._laedt.value;
-  const alt = fehler !== null && stationen.length > 0;
+  const alt = suche.alt;
+  const behaltenVon = suche._ausSpeicherVon.value;
   const wahl = suche._sorte.value;
 
   let inhalt: ComponentChildren;
@@ -236,7 +255,8 @@ function _Inhalt({ suche }: MitSuche) {
     );
   } else if (stationen.length > 0) {
     inhalt = (
-      <LadeSchleier laedt={laedt}>
+      // The kept list stays readable while the load runs: it is what there is.
+      <LadeSchleier laedt={laedt && !behaltenVon}>
         <_Stationen suche={suche} alt={alt} />
       </LadeSchleier>
     );
@@ -274,14 +294,13 @@ function _Inhalt({ suche }: MitSuche) {
         gemerkt={suche.istGemerkterOrt(ort)}
         onMerken={() => suche._ortMerken()}
         spanne={stationen.length > 0 && wahl !== "alle" ? spannenText(stationen, wahl) : null}
+        behaltenVon={behaltenVon}
       >
         {stationen.length > 0 && <_SortenWahl suche={suche} />}
       </_ErgebnisKopf>
       {ortet && <_Ortet />}
-      {alt && fehler.serverPause && <_ServerPause />}
-      {alt && !fehler.serverPause && (
-        <_OfflineHinweis text={fehler.meldung} geladenUm={suche._ausSpeicherVon.value} />
-      )}
+      {alt && fehler?.serverPause && <_ServerPause />}
+      {alt && fehler && !fehler.serverPause && <_OfflineHinweis text={fehler.meldung} />}
       {inhalt}
     </_Spalte>
   );
@@ -510,6 +529,7 @@ function _ErgebnisKopf({
   gemerkt,
   onMerken,
   spanne,
+  behaltenVon,
   children,
 }: {
   name: string;
@@ -517,6 +537,8 @@ function _ErgebnisKopf({
   gemerkt: boolean;
   onMerken: () => void;
   spanne: string | null;
+  /** The list is the one kept from an earlier visit: its age stands in the count line, which keeps its height. */
+  behaltenVon?: Date | null;
   /** Under the count line: the driver's fuel. */
   children?: ComponentChildren;
 }) {
@@ -528,12 +550,16 @@ function _ErgebnisKopf({
       </h2>
       <div class="preise-ergebnis-zeile">
         <p class="preise-anzahl">
-          {zahl && (
-            <>
-              {zahl[0]}
-              <b>{zahl[1]}</b>
-              {zahl[2]}
-            </>
+          {behaltenVon ? (
+            <span class="preise-alter">{`Geladen am ${formatStand(behaltenVon)} Uhr`}</span>
+          ) : (
+            zahl && (
+              <>
+                {zahl[0]}
+                <b>{zahl[1]}</b>
+                {zahl[2]}
+              </>
+            )
           )}
           {zahl && spanne && <span class="preise-spanne">{spanne}</span>}
         </p>
@@ -561,14 +587,12 @@ function _Ortet() {
   );
 }
 
-function _OfflineHinweis({ text, geladenUm }: { text: string; geladenUm: Date | null }) {
+// The age of a kept list stands in the result head, for every state that shows one.
+function _OfflineHinweis({ text }: { text: string }) {
   return (
     <div class="preise-offline" role="status">
       <WifiOff size={18} aria-hidden="true" />
-      <p>
-        {`${text} Angezeigt werden die zuletzt geladenen Preise.`}
-        {geladenUm && <span class="preise-offline-zeit">{`Geladen am ${formatStand(geladenUm)} Uhr`}</span>}
-      </p>
+      <p>{`${text} Angezeigt werden die zuletzt geladenen Preise.`}</p>
     </div>
   );
 }

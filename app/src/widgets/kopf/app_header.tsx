@@ -8,16 +8,18 @@ export interface AppHeaderProps {
   beiLogo: () => void;
   beiNeuLaden: () => Promise<unknown>;
   offline: boolean;
+  /** The prices shown are older ones (a failed load, a server pause): never called live. */
+  alt?: boolean;
 }
 
-export function AppHeader({ beiLogo, beiNeuLaden, offline }: AppHeaderProps) {
+export function AppHeader({ beiLogo, beiNeuLaden, offline, alt }: AppHeaderProps) {
   return (
     <header class="kopf">
       <div class="kopf-zeile">
         <button type="button" class="kopf-logo" aria-label="Zur Startseite Spritpreise" onClick={beiLogo}>
           <Logo hoehe={30} />
         </button>
-        <LiveKnopf beiTippen={beiNeuLaden} offline={offline} />
+        <LiveKnopf beiTippen={beiNeuLaden} offline={offline} alt={alt} />
       </div>
     </header>
   );
@@ -26,10 +28,14 @@ export function AppHeader({ beiLogo, beiNeuLaden, offline }: AppHeaderProps) {
 export interface LiveKnopfProps {
   beiTippen: () => Promise<unknown>;
   offline: boolean;
+  alt?: boolean | undefined;
 }
 
-/** "LIVE-PREISE" with a pulsing dot, or "OFFLINE"; a tap reloads the prices (also the way to retry). */
-export function LiveKnopf({ beiTippen, offline }: LiveKnopfProps) {
+/**
+ * "LIVE-PREISE" with a pulsing dot, "OFFLINE", or "ALTE PREISE" over an older list; a tap reloads the
+ * prices (also the way to retry).
+ */
+export function LiveKnopf({ beiTippen, offline, alt }: LiveKnopfProps) {
   const [laedt, setLaedt] = useState(false);
   const laeuft = useRef(false);
   const lebt = useNochDa();
@@ -46,8 +52,8 @@ export function LiveKnopf({ beiTippen, offline }: LiveKnopfProps) {
     }
   };
 
-  const art = offline ? "offline" : laedt ? "laedt" : "live";
-  const text = offline ? "OFFLINE" : "LIVE-PREISE";
+  const art = laedt && !offline ? "laedt" : offline || alt ? "offline" : "live";
+  const text = offline ? "OFFLINE" : alt ? "ALTE PREISE" : "LIVE-PREISE";
   return (
     <button
       type="button"

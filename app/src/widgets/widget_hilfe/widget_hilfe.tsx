@@ -1,6 +1,7 @@
 // The help sheet of the widget tips: how to place the widget, a small preview, and the hints for
 // phones on which the widget does not appear.
 import { Check, X } from "lucide-preact";
+import type { ComponentChildren } from "preact";
 import { Speicher } from "../../daten/speicher";
 import { widgetAdresse } from "../../daten/widget_bruecke";
 import { fehlerText, log } from "../../plattform/log";
@@ -8,11 +9,12 @@ import { type Ebene, EbenenDialog, EbenenDimm, ebeneZeigen } from "../ebenen/ebe
 import { Preisschild } from "../karte/marke_preise";
 import { SORTEN } from "../karte/tankstellen_karte";
 import "./widget_hilfe.css";
+import { imBrowser, WidgetSeiten } from "./widget_seiten";
 
 /** The preview never shows real prices. */
 const BEISPIEL = { e5: 1.789, e10: 1.729, diesel: 1.659 } as const;
 
-const SCHRITTE = [
+const SCHRITTE: readonly ComponentChildren[] = [
   "Auf eine freie Stelle im Homescreen lange drücken.",
   "„Widgets“ antippen.",
   "„Velmora“ suchen und auf den Homescreen ziehen.",
@@ -23,6 +25,22 @@ const PROBLEME = [
   "Handy neu starten. Manche Handys zeigen neue Widgets erst danach.",
   "Xiaomi, Redmi, POCO: In der Widget-Liste ganz nach unten scrollen.",
   "Samsung: In der Widget-Liste oben nach „Velmora“ suchen.",
+];
+
+// In a browser the widget is a page, added to the home screen from the browser's menu.
+const SCHRITTE_BROWSER: readonly ComponentChildren[] = [
+  <>
+    Eine Widget-Seite öffnen: <WidgetSeiten klasse="whilfe-link" />.
+  </>,
+  "Im Browser-Menü (⋮) „Zum Startbildschirm hinzufügen“ antippen.",
+  "Bestätigen. Das Symbol auf dem Homescreen öffnet dein Widget.",
+];
+
+const PROBLEME_BROWSER = [
+  "App und Widget-Seite im selben Browser öffnen: Nur dort kennt die Seite deine Merkliste.",
+  "Nicht im privaten Modus öffnen: Dort vergisst der Browser die Merkliste.",
+  "Fehlt der Menüpunkt? Im Browser-Menü nach „App installieren“ suchen.",
+  "iPhone: In Safari über „Teilen“ „Zum Home-Bildschirm“ wählen.",
 ];
 
 function _Vorschau() {
@@ -57,7 +75,7 @@ function _Probleme({ ebene }: { ebene: Ebene }) {
           Widget erscheint nicht?
         </h2>
         <ul class="whilfe-probleme-liste">
-          {PROBLEME.map((p) => (
+          {(imBrowser() ? PROBLEME_BROWSER : PROBLEME).map((p) => (
             <li key={p}>
               <Check size={18} strokeWidth={3} aria-hidden="true" />
               <span>{p}</span>
@@ -81,10 +99,9 @@ const probleme = () =>
   );
 
 export function _Hilfe({ ebene }: { ebene: Ebene }) {
+  const wie = imBrowser() ? SCHRITTE_BROWSER : SCHRITTE;
   const schritte =
-    Speicher.merkliste.length === 0
-      ? ["Zuerst deine Lieblingstankstelle mit ♡ merken.", ...SCHRITTE]
-      : SCHRITTE;
+    Speicher.merkliste.length === 0 ? ["Zuerst deine Lieblingstankstelle mit ♡ merken.", ...wie] : wie;
   return (
     <>
       <EbenenDimm ebene={ebene} klasse="whilfe-dimm" />
@@ -109,7 +126,7 @@ export function _Hilfe({ ebene }: { ebene: Ebene }) {
         <_Vorschau />
         <ol class="whilfe-schritte">
           {schritte.map((s, i) => (
-            <li key={s}>
+            <li key={i}>
               <span class="whilfe-nr" aria-hidden="true">
                 {i + 1}
               </span>

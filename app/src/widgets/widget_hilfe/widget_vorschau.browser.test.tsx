@@ -7,7 +7,7 @@ import { MerkEintrag } from "../../daten/modelle/merk_eintrag";
 import { Preise } from "../../daten/modelle/tankstelle";
 import { Navigation } from "../../daten/navigation";
 import { Speicher } from "../../daten/speicher";
-import { FakeLog, FakePrefs, FakeZurueck } from "../../plattform/fakes";
+import { FakeGeraet, FakeLog, FakePrefs, FakeZurueck } from "../../plattform/fakes";
 import { installieren } from "../../plattform/registry";
 import { montageJeTest } from "../../testhilfe/montage";
 import { _zeigeHilfe } from "./widget_hilfe";
@@ -15,8 +15,17 @@ import { WidgetGross, WidgetIllustration } from "./widget_vorschau";
 
 const ziel = montageJeTest("width:380px");
 
-async function aufbau(konfig: object | null = null, merkliste: object[] = [], rotation = 0) {
-  installieren({ prefs: new FakePrefs({ merkliste: JSON.stringify(merkliste) }), log: new FakeLog() });
+async function aufbau(
+  konfig: object | null = null,
+  merkliste: object[] = [],
+  rotation = 0,
+  wort = "android",
+) {
+  installieren({
+    prefs: new FakePrefs({ merkliste: JSON.stringify(merkliste) }),
+    log: new FakeLog(),
+    geraet: new FakeGeraet("14", "de-DE", wort),
+  });
   await Speicher.init();
   Konfig.aktuell.value = konfig ? AppConfig.fromJson(konfig) : null;
   Konfig.rotation.value = rotation;
@@ -129,4 +138,41 @@ describe("widget help sheet", () => {
       await zu;
     },
   );
+});
+
+// A browser has no widget picker: the widget is a page, put on the home screen from the browser's menu.
+describe("the steps where the app runs", () => {
+  const TEXT_BROWSER = [
+    "Eine Widget-Seite öffnen: Mittel oder Groß.",
+    "Im Browser-Menü (⋮) „Zum Startbildschirm hinzufügen“ antippen.",
+    "Bestätigen. Das Symbol auf dem Homescreen öffnet dein Widget.",
+  ];
+  const TEXT_HANDY = [
+    "Auf eine freie Stelle im Homescreen lange drücken.",
+    "„Widgets“ antippen.",
+    "„Velmora“ suchen und auf den Homescreen ziehen.",
+  ];
+  const links = (wo: Element) => [...wo.querySelectorAll("a")].map((a) => new URL(a.href).pathname);
+
+  it.each([
+    { wort: "web", schritte: TEXT_BROWSER, seiten: ["/homescreen/mittel.html", "/homescreen/gross.html"] },
+    { wort: "android", schritte: TEXT_HANDY, seiten: [] },
+  ])("$wort: the help sheet's steps and the preview card's", async ({ wort, schritte, seiten }) => {
+    await aufbau(null, [{ id: "a", name: "Aral Ring", widgetPos: 1 }], 0, wort);
+    installieren({ zurueck: new FakeZurueck() });
+    const zu = _zeigeHilfe();
+    const blatt = document.querySelector(".whilfe");
+    if (!blatt) throw new Error("kein Hilfeblatt");
+    const punkte = [...blatt.querySelectorAll(".whilfe-schritte li")].map((e) => e.textContent?.slice(1));
+    expect(punkte).toEqual(schritte);
+    expect(links(blatt)).toEqual(seiten);
+    blatt.querySelector<HTMLElement>(".whilfe-zu")?.click();
+    await zu;
+
+    render(<WidgetIllustration eintraege={[]} preise={new Map()} widgetDa={false} />, ziel());
+    const karte = ziel().querySelector(".wi-schritte");
+    expect(karte?.textContent?.includes("iPhone")).toBe(wort !== "web");
+    expect(karte?.textContent?.includes("Zum Startbildschirm hinzufügen")).toBe(wort === "web");
+    expect(links(ziel())).toEqual(seiten);
+  });
 });

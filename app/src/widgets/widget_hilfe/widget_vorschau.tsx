@@ -14,6 +14,7 @@ import { widgetAdresse } from "../../daten/widget_bruecke";
 import { Logo } from "../karte/speicher_bild";
 import { SORTEN, type Sorte } from "../karte/tankstellen_karte";
 import "./widget_vorschau.css";
+import { imBrowser, WidgetSeiten } from "./widget_seiten";
 
 /** The fuel kind on the tiles changes this often. */
 export const SORTEN_WECHSEL_MS = 3000;
@@ -235,17 +236,32 @@ export function WidgetIllustration({ eintraege, preise, widgetDa }: WidgetIllust
       <div class="wi-buehne">
         <WidgetGross eintraege={eintraege} preise={preise} />
       </div>
-      <ol class="wi-schritte">
-        <li>
-          1. Homescreen <b>lange drücken</b>
-        </li>
-        <li>
-          2. Auf <b>Widgets</b> tippen (iPhone: oben auf ＋)
-        </li>
-        <li>
-          3. <b>Velmora</b> wählen, Größe Mittel oder Groß
-        </li>
-      </ol>
+      {imBrowser() ? (
+        // In a browser the widget is a page, added to the home screen from the browser's menu.
+        <ol class="wi-schritte">
+          <li>
+            1. Widget-Seite öffnen: <WidgetSeiten klasse="wi-link" />
+          </li>
+          <li>
+            2. Im Browser-Menü <b>Zum Startbildschirm hinzufügen</b>
+          </li>
+          <li>
+            3. <b>Bestätigen</b>, das Symbol öffnet dein Widget
+          </li>
+        </ol>
+      ) : (
+        <ol class="wi-schritte">
+          <li>
+            1. Homescreen <b>lange drücken</b>
+          </li>
+          <li>
+            2. Auf <b>Widgets</b> tippen (iPhone: oben auf ＋)
+          </li>
+          <li>
+            3. <b>Velmora</b> wählen, Größe Mittel oder Groß
+          </li>
+        </ol>
+      )}
     </section>
   );
 }
