@@ -203,6 +203,24 @@ describe("MerklisteSteuerung", () => {
     u.s.beenden();
   });
 
+  it("a station swiped away and bookmarked again is shown again, with its prices", async () => {
+    const u = await aufbau([
+      { id: "A", widgetPos: 1 },
+      { id: "B", widgetPos: 2 },
+    ]);
+    u.s.starten();
+    const b = u.Speicher.merkliste[1];
+    if (!b) throw new Error("B fehlt");
+    u.s._entfernt(b);
+    await vi.waitFor(() => expect(u.Speicher.istGemerkt("B")).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    const { Tankstelle } = await import("./modelle/tankstelle");
+    await u.Speicher.merken(new Tankstelle({ id: "B" }));
+    expect(u.reihe()).toEqual(["A", "B"]);
+    await vi.waitFor(() => expect(u.s._preise.value.get("B")?.e5).toBe(1.5));
+    u.s.beenden();
+  });
+
   it("a failed removal shows the entry again and reports; a failed position changes nothing", async () => {
     const u = await aufbau([
       { id: "A", widgetPos: 1 },

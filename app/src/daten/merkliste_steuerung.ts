@@ -146,8 +146,15 @@ export class MerklisteSteuerung {
   }
 
   _geaendert(): void {
+    const liste = Speicher.merkliste;
+    // A station swiped away is hidden only until the store has let it go: bookmarked again later,
+    // it is shown again.
+    const da = new Set(liste.map((e) => e.id));
+    const verborgen = this._verborgen.peek();
+    if ([...verborgen].some((id) => !da.has(id)))
+      this._verborgen.value = new Set([...verborgen].filter((id) => da.has(id)));
     const preise = this._preise.value;
-    if (Speicher.merkliste.some((e) => !preise.has(e.id))) this._ladenOhneFehler();
+    if (liste.some((e) => !preise.has(e.id))) this._ladenOhneFehler();
   }
 
   private _ladenOhneFehler(): void {
