@@ -30,9 +30,14 @@ async function aufbau(liste: Eintrag[], start: Record<string, PrefWert> = {}) {
   const { Navigation } = await import("./navigation");
   const { MerklisteSteuerung } = await import("./merkliste_steuerung");
   const geoeffnet: string[] = [];
+  /** Closes the sheets opened so far, in order. */
+  const schliessen: (() => void)[] = [];
   const fehler: unknown[] = [];
   const s = new MerklisteSteuerung({
-    oeffnen: (t) => geoeffnet.push(`${t.id} ${t.e5}`),
+    oeffnen: (t) => {
+      geoeffnet.push(`${t.id} ${t.e5}`);
+      return new Promise<void>((zu) => schliessen.push(zu));
+    },
     speichernFehlgeschlagen: (e) => fehler.push(e),
   });
   const anfragen = () => http.anfragen.filter((a) => a.url.includes("a=widget")).length;
@@ -45,6 +50,7 @@ async function aufbau(liste: Eintrag[], start: Record<string, PrefWert> = {}) {
     host,
     log,
     geoeffnet,
+    schliessen,
     fehler,
     anfragen,
     reihe,
@@ -182,6 +188,24 @@ describe("MerklisteSteuerung", () => {
     expect(u.Navigation.tankstelleOeffnen.value).toBeNull();
     await u.s._laden();
     expect(u.geoeffnet).toEqual(["A 1.5"]);
+    u.s.beenden();
+  });
+
+  it("a station tapped again in a widget while its sheet is open opens no second sheet", async () => {
+    const u = await aufbau([{ id: "A" }, { id: "B" }]);
+    u.s.starten();
+    u.Navigation.tankstelleOeffnen.value = "A";
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await vi.waitFor(() => expect(u.geoeffnet).toEqual(["A 1.5"]));
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await u.s._laden();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(u.geoeffnet).toEqual(["A 1.5"]);
+    // closed, the next tap opens it again
+    u.schliessen[0]?.();
+    await new Promise((r) => setTimeout(r, 0));
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await vi.waitFor(() => expect(u.geoeffnet).toEqual(["A 1.5", "A 1.5"]));
     u.s.beenden();
   });
 

@@ -27,8 +27,8 @@ export interface MerkZeile {
 
 /** What the screen does with the controller's requests. */
 export interface MerklisteAnzeige {
-  /** Opens the detail sheet of a station. */
-  oeffnen(t: Tankstelle, optionen: { alt: boolean }): void;
+  /** Opens the detail sheet of a station; completes when it is closed. */
+  oeffnen(t: Tankstelle, optionen: { alt: boolean }): Promise<void> | void;
   /** A store write failed; the list stays as the device holds it. */
   speichernFehlgeschlagen(e: unknown): void;
 }
@@ -55,6 +55,8 @@ export class MerklisteSteuerung {
   private _aktiv = false;
   private _laufend: { ids: string; antwort: Promise<boolean> } | null = null;
   private _hervorTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The station whose sheet a widget tap opened (or is opening) and which is not closed yet. */
+  private _vomWidgetOffen: string | null = null;
   private readonly _weg: (() => void)[] = [];
 
   constructor(private readonly anzeige: MerklisteAnzeige) {}
@@ -219,13 +221,23 @@ export class MerklisteSteuerung {
     Navigation.tankstelleOeffnen.value = null;
     const eintrag = Speicher.merkliste.find((e) => e.id === id);
     if (!eintrag) return;
+    // Tapped again while its sheet is open: that sheet stays the only one.
+    if (this._vomWidgetOffen === id) {
+      log(`Merkliste: Tankstelle ${id} ist schon offen`);
+      return;
+    }
+    this._vomWidgetOffen = id;
     try {
       await this._laden();
     } catch (e) {
       log(`Merkliste: Preise nicht geladen (${fehlerText(e)})`);
     }
-    if (!this._aktiv) return;
+    if (!this._aktiv || this._vomWidgetOffen !== id) return;
     log(`Merkliste: Tankstelle ${id} vom Widget geöffnet`);
-    this.anzeige.oeffnen(this._tankstelle(mitEntfernung(eintrag)), { alt: false });
+    try {
+      await this.anzeige.oeffnen(this._tankstelle(mitEntfernung(eintrag)), { alt: false });
+    } finally {
+      if (this._vomWidgetOffen === id) this._vomWidgetOffen = null;
+    }
   }
 }

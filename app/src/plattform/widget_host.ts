@@ -21,7 +21,9 @@ export const WIDGET_KANAL = "velmora-widget";
 export type WidgetNachricht =
   | { art: "neuZeichnen"; anbieter: string }
   | { art: "link"; link: string; id: string }
-  | { art: "angenommen"; id: string };
+  // Every running app answers; the page gives the link to the first of them only, so that one tab opens it.
+  | { art: "angenommen"; id: string; von: string }
+  | { art: "zugeteilt"; id: string; an: string };
 
 export interface WebWidgetOrt {
   praefix?: string;
@@ -32,7 +34,7 @@ export function wertSchluessel(praefix: string, schluessel: string): string {
   return `${praefix}wert:${schluessel}`;
 }
 
-function neueId(): string {
+export function neueId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
@@ -100,6 +102,7 @@ export function widgetLinkSenden(link: string, wartenMs = 400, ort: WebWidgetOrt
       const d: unknown = e.data;
       if (istNachricht(d) && d.art === "angenommen" && d.id === id) {
         clearTimeout(timer);
+        kanal.postMessage({ art: "zugeteilt", id, an: d.von } satisfies WidgetNachricht);
         kanal.close();
         fertig(true);
       }

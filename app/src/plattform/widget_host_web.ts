@@ -2,6 +2,7 @@
 // first use, so it is not part of the app's first load.
 import {
   istNachricht,
+  neueId,
   platzierteAnbieter,
   type WebWidgetOrt,
   WIDGET_KANAL,
@@ -11,14 +12,50 @@ import {
   wertSchluessel,
 } from "./widget_host";
 
+/** What an installed app gets when it is launched again while it runs (manifest `launch_handler`). */
+interface StartParameter {
+  readonly targetURL?: string | null;
+}
+interface StartSchlange {
+  setConsumer(nehmer: (p: StartParameter) => void): void;
+}
+
+function linkAus(adresse: string | null | undefined): string | null {
+  if (!adresse) return null;
+  try {
+    return new URL(adresse, location.href).searchParams.get("link");
+  } catch {
+    return null;
+  }
+}
+
 export class WebWidgetHost implements WidgetHost {
   private readonly praefix: string;
   private readonly kanalName: string;
   private startLinkGelesen = false;
+  /** This copy of the app among those that answer a tap. */
+  private readonly appId = neueId();
+  private readonly hoerer = new Set<(link: string) => void>();
+  /** The launch of this page comes through the launch queue as well; it is the start link, not a tap. */
+  private ersterStart: string | null;
 
   constructor(ort: WebWidgetOrt = {}) {
     this.praefix = ort.praefix ?? WIDGET_PRAEFIX;
     this.kanalName = ort.kanal ?? WIDGET_KANAL;
+    this.ersterStart = linkAus(location.href);
+    // An installed app opened again from a widget is focused instead of opened twice; the tap's
+    // link comes through the launch queue.
+    const schlange = (globalThis as { launchQueue?: StartSchlange }).launchQueue;
+    schlange?.setConsumer((p) => {
+      const link = linkAus(p.targetURL);
+      if (link === null) return;
+      if (link === this.ersterStart) {
+        this.ersterStart = null;
+        return;
+      }
+      this.ersterStart = null;
+      for (const h of this.hoerer) h(link);
+    });
   }
 
   async setzen(schluessel: string, wert: string | number | boolean | null): Promise<void> {
@@ -47,14 +84,50 @@ export class WebWidgetHost implements WidgetHost {
     return link;
   }
 
+  /**
+   * A tap reaches one running copy of the app only. Where the browser has locks, the copy that holds
+   * the lock answers, so every tap goes to the same one (the oldest); otherwise every copy answers and
+   * the widget page chooses the first.
+   */
   beiLink(hoerer: (link: string) => void): () => void {
     const kanal = new BroadcastChannel(this.kanalName);
+    const angeboten = new Map<string, string>();
+    const schloesser = (navigator as { locks?: LockManager }).locks;
+    let zustaendig = schloesser === undefined;
+    let aus = false;
+    let freigeben = () => {};
+    schloesser
+      ?.request(`${this.kanalName}:taps`, () =>
+        aus
+          ? undefined
+          : new Promise<void>((los) => {
+              zustaendig = true;
+              freigeben = los;
+            }),
+      )
+      .catch(() => {
+        zustaendig = true;
+      });
     kanal.onmessage = (e: MessageEvent) => {
       const d: unknown = e.data;
-      if (!istNachricht(d) || d.art !== "link" || typeof d.link !== "string") return;
-      kanal.postMessage({ art: "angenommen", id: String(d.id) } satisfies WidgetNachricht);
-      hoerer(d.link);
+      if (!istNachricht(d) || !zustaendig) return;
+      if (d.art === "link" && typeof d.link === "string") {
+        const id = String(d.id);
+        angeboten.set(id, d.link);
+        kanal.postMessage({ art: "angenommen", id, von: this.appId } satisfies WidgetNachricht);
+      } else if (d.art === "zugeteilt") {
+        const link = angeboten.get(String(d.id));
+        angeboten.delete(String(d.id));
+        if (link !== undefined && d.an === this.appId) hoerer(link);
+      }
     };
-    return () => kanal.close();
+    this.hoerer.add(hoerer);
+    return () => {
+      aus = true;
+      zustaendig = false;
+      freigeben();
+      this.hoerer.delete(hoerer);
+      kanal.close();
+    };
   }
 }
