@@ -433,6 +433,32 @@ describe("configuration file", () => {
   });
 });
 
+describe("a shared station link", () => {
+  it("opens the app titled with the station's name and prices, the station in a data block", async () => {
+    const t = (await gw(`a=tankstellen&${BERLIN}`)).json.daten[0] as Record<string, unknown>;
+    const r = await s.hole(`/tanken/${t.id}/tankstelle`);
+    expect(r.status).toBe(200);
+    expect(r.kopf.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(r.kopf.get("content-security-policy")).toContain("script-src 'self'");
+    const titel = /<title>([^<]*)<\/title>/.exec(r.text)?.[1] ?? "";
+    expect(titel).toMatch(/: Super E5 (\d,\d\d €|–) · Super E10 (\d,\d\d €|–) · Diesel (\d,\d\d €|–)$/);
+    expect(titel.startsWith(String(t.name).replace(/&/g, "&amp;"))).toBe(true);
+    expect(r.text).toContain(`<meta property="og:title" content="${titel}" />`);
+    const block = /<script type="application\/json" id="velmora-tankstelle">([^<]*)<\/script>/.exec(r.text);
+    expect(JSON.parse(block?.[1] ?? "null")).toMatchObject({ id: t.id, name: t.name, e5: t.e5, plz: t.plz });
+  });
+
+  it.each(["/tanken/00000000-0000-0000-0000-000000000000/tankstelle", "/tanken/%zz/tankstelle"])(
+    "for an unknown station %s opens the app without one",
+    async (pfad) => {
+      const r = await s.hole(pfad);
+      expect(r.status).toBe(404);
+      expect(r.text).toContain("<title>Velmora</title>");
+      expect(r.text).not.toContain("velmora-tankstelle");
+    },
+  );
+});
+
 describe("app, headers and static files", () => {
   it("serves the app with a strict policy", async () => {
     const r = await s.hole("/");

@@ -1,9 +1,12 @@
 // Where a request goes: the gateway and the suggestions by path (the gateway's action by its
 // parameter), the pictures, the built app; every answer with the security headers.
+import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
+import { STATIONS_SEITE, stationsSeite } from "./stations_seite.ts";
 import { finde, sende } from "./statisch.ts";
 import { zerlege } from "./ziel.ts";
 
@@ -167,6 +170,33 @@ export function router(o: RouterOptionen): Router {
         antwort.setHeader("Vary", "Accept-Encoding");
         if (gepackt && k) antwort.setHeader("Content-Encoding", k);
         const body = gepackt ?? bild;
+        antwort.setHeader("Content-Length", body.length);
+        antwort.end(anfrage.method === "HEAD" ? undefined : body);
+        return;
+      }
+    }
+    const geteilt = STATIONS_SEITE.exec(url.pfad);
+    if (geteilt) {
+      let shell: string | null = null;
+      try {
+        shell = await readFile(join(o.appVerzeichnis, "index.html"), "utf8");
+      } catch {
+        // not built: the answer below says so
+      }
+      if (shell !== null) {
+        let id = geteilt[1] ?? "";
+        try {
+          id = decodeURIComponent(id);
+        } catch {
+          // an id that is no valid escape names no station
+        }
+        const t = gw.tankstelle(id);
+        const body = Buffer.from(stationsSeite(shell, t));
+        // An unknown station still opens the app, without its sheet.
+        antwort.statusCode = t ? 200 : 404;
+        antwort.setHeader("Content-Type", "text/html; charset=utf-8");
+        // The title carries the prices of this minute.
+        antwort.setHeader("Cache-Control", "no-store");
         antwort.setHeader("Content-Length", body.length);
         antwort.end(anfrage.method === "HEAD" ? undefined : body);
         return;

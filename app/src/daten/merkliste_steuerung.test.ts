@@ -191,6 +191,21 @@ describe("MerklisteSteuerung", () => {
     u.s.beenden();
   });
 
+  it.each([
+    ["opens it with the prices of its page", { id: "Z", name: "Zapf", e5: 1.789 }, ["Z 1.789"]],
+    ["opens nothing when the page carries another station", { id: "Y", e5: 1.7 }, []],
+    ["opens nothing without a station on the page", null, []],
+  ])("a shared station's link, the station not on the list, %s", async (_fall, geteilt, erwartet) => {
+    const u = await aufbau([{ id: "A" }]);
+    u.host.geteilt = geteilt;
+    u.s.starten();
+    u.Navigation.tankstelleOeffnen.value = "Z";
+    await vi.waitFor(() => expect(u.host.geteilt).toBeNull());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(u.geoeffnet).toEqual(erwartet);
+    u.s.beenden();
+  });
+
   it("a station tapped again in a widget while its sheet is open opens no second sheet", async () => {
     const u = await aufbau([{ id: "A" }, { id: "B" }]);
     u.s.starten();

@@ -7,7 +7,7 @@ import { ApiClient, ApiFehler } from "./api_client";
 import { beiAenderung } from "./beobachten";
 import { entfernungKm } from "./entfernung";
 import type { MerkEintrag } from "./modelle/merk_eintrag";
-import { Preise, type Tankstelle } from "./modelle/tankstelle";
+import { Preise, Tankstelle } from "./modelle/tankstelle";
 import { Navigation, tabIndex } from "./navigation";
 import { Speicher } from "./speicher";
 import { WidgetBruecke } from "./widget_bruecke";
@@ -215,12 +215,33 @@ export class MerklisteSteuerung {
     return true;
   }
 
+  /** A shared station's link opened the app: its page carries the station with its prices. */
+  private async _geteiltOeffnen(id: string): Promise<void> {
+    let roh: unknown;
+    try {
+      roh = await plattform("widgetHost").startTankstelle();
+    } catch (e) {
+      log(`Merkliste: geteilte Tankstelle nicht lesbar (${fehlerText(e)})`);
+      return;
+    }
+    if (roh === null || roh === undefined || !this._aktiv) return;
+    const t = Tankstelle.fromJson(roh);
+    if (t.id !== id) return;
+    log(`Merkliste: geteilte Tankstelle ${id} geöffnet`);
+    const ort = Speicher.letzterOrt;
+    const km = ort ? entfernungKm(ort.lat, ort.lng, t.lat, t.lng) : -1;
+    await this.anzeige.oeffnen(new Tankstelle({ ...t, km }), { alt: false });
+  }
+
   /** A tap in a widget: the station's detail, with fresh prices when they come. */
   async _vomWidget(id: string | null): Promise<void> {
     if (id === null) return;
     Navigation.tankstelleOeffnen.value = null;
     const eintrag = Speicher.merkliste.find((e) => e.id === id);
-    if (!eintrag) return;
+    if (!eintrag) {
+      await this._geteiltOeffnen(id);
+      return;
+    }
     // Tapped again while its sheet is open: that sheet stays the only one.
     if (this._vomWidgetOffen === id) {
       log(`Merkliste: Tankstelle ${id} ist schon offen`);

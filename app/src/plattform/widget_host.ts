@@ -5,8 +5,10 @@ export interface WidgetHost {
   setzen(schluessel: string, wert: string | number | boolean | null): Promise<void>;
   neuZeichnen(anbieter: string): Promise<void>;
   platzierte(): Promise<string[]>;
-  /** The link the app was launched with, if any. */
+  /** The link the app was launched with, if any; a shared station's address gives that station's link. */
   startLink(): Promise<string | null>;
+  /** The station (its gateway record) that the page of a shared station link carries, once; none elsewhere. */
+  startTankstelle(): Promise<unknown>;
   /** Links from taps while the app runs; the result removes the listener. */
   beiLink(hoerer: (link: string) => void): () => void;
 }

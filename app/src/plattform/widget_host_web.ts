@@ -20,6 +20,10 @@ interface StartSchlange {
   setConsumer(nehmer: (p: StartParameter) => void): void;
 }
 
+/** The address a shared station's link names; the server puts the station into that page. */
+const GETEILT = /^\/tanken\/([^/]+)\/tankstelle\/?$/;
+const GETEILT_DATEN = "velmora-tankstelle";
+
 function linkAus(adresse: string | null | undefined): string | null {
   if (!adresse) return null;
   try {
@@ -77,11 +81,29 @@ export class WebWidgetHost implements WidgetHost {
     if (this.startLinkGelesen) return null;
     this.startLinkGelesen = true;
     const adresse = new URL(location.href);
+    // A shared station's address (/tanken/<id>/tankstelle) opens that station; the app stays at its root.
+    const geteilt = GETEILT.exec(adresse.pathname);
+    if (geteilt) {
+      history.replaceState(history.state, "", `/${adresse.search}${adresse.hash}`);
+      return `velmora://tankstelle/${geteilt[1] ?? ""}`;
+    }
     const link = adresse.searchParams.get("link");
     if (link === null) return null;
     adresse.searchParams.delete("link");
     history.replaceState(history.state, "", adresse.pathname + adresse.search + adresse.hash);
     return link;
+  }
+
+  async startTankstelle(): Promise<unknown> {
+    const block = document.getElementById(GETEILT_DATEN);
+    if (!block) return null;
+    // Once: the element goes with the first reading.
+    block.remove();
+    try {
+      return JSON.parse(block.textContent ?? "") as unknown;
+    } catch {
+      return null;
+    }
   }
 
   /**
