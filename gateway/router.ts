@@ -39,6 +39,11 @@ export interface RouterOptionen {
   hinterProxy: boolean;
   /** The origin for picture addresses; known once the server listens. */
   oeffentlich: () => string;
+  /**
+   * Without a set public origin: for a Host header, the origin when it is one of the server's own
+   * names, else null.
+   */
+  eigeneHerkunft?: (host: string) => string | null;
   log: (zeile: string) => void;
 }
 
@@ -54,11 +59,19 @@ const ersterWert = (v: string | string[] | undefined) =>
   (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
 
 /**
- * The origin for picture addresses. Only behind a proxy do the headers name it (the proxy sets them);
- * a client's own Host or X-Forwarded-Proto never does.
+ * The origin for picture addresses. Behind a proxy the headers name it (the proxy sets them); else a
+ * client's Host counts only when it is one of the server's own names, and X-Forwarded-* never does.
  */
-function herkunft(anfrage: IncomingMessage, oeffentlich: string, hinterProxy: boolean): string {
-  if (!hinterProxy) return oeffentlich;
+function herkunft(
+  anfrage: IncomingMessage,
+  oeffentlich: string,
+  hinterProxy: boolean,
+  eigen: RouterOptionen["eigeneHerkunft"],
+): string {
+  if (!hinterProxy) {
+    const host = anfrage.headers.host;
+    return (host && eigen?.(host)) || oeffentlich;
+  }
   const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
   const proto =
     ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
@@ -150,7 +163,7 @@ export function router(o: RouterOptionen): Router {
         await jsonSenden(
           anfrage,
           antwort,
-          await gw.anfrage(q, herkunft(anfrage, o.oeffentlich(), o.hinterProxy)),
+          await gw.anfrage(q, herkunft(anfrage, o.oeffentlich(), o.hinterProxy, o.eigeneHerkunft)),
         );
       }
       return;
