@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
-import { test as basis, ersterStartMitOrt, expect, karten } from "./hilfen";
+import { animationenFertig, test as basis, ersterStartMitOrt, expect, karten } from "./hilfen";
 
 const WURZEL = join(import.meta.dirname, "..");
 
@@ -38,4 +38,8 @@ test("ohne VELMORA_ADRESSE laden Logos und Promo-Bilder auch unter 127.0.0.1", a
   await expect(karten(page).first().locator("img")).toBeVisible();
   expect(bilder.length).toBeGreaterThan(0);
   for (const b of bilder) expect(new URL(b).origin).toBe(gateway.adresse);
+  if (process.env.E2E_BILDER) {
+    await animationenFertig(page);
+    await page.screenshot({ path: join(process.env.E2E_BILDER, "logos_127.png") });
+  }
 });

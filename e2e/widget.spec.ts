@@ -1,4 +1,5 @@
 // The home-screen widget pages beside the app, taps in them, and the widget tips.
+import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import { animationenFertig, expect, gespeichert, test } from "./hilfen";
@@ -114,6 +115,12 @@ test.describe("Widget-Seiten", () => {
       (await page.locator("[role=dialog]").count()) + (await zweite.locator("[role=dialog]").count());
     await expect.poll(blaetter).toBe(1);
     expect(vomWidget()).toBe(1);
+    if (process.env.E2E_BILDER) {
+      const mitBlatt = (await page.locator("[role=dialog]").count()) > 0 ? page : zweite;
+      await mitBlatt.bringToFront();
+      await animationenFertig(mitBlatt);
+      await mitBlatt.screenshot({ path: join(process.env.E2E_BILDER, "widget_tipp_ein_blatt.png") });
+    }
   });
 
   test("ein Tipp ohne laufende App startet sie mit der Tankstelle", async ({ context, request }) => {
