@@ -115,28 +115,45 @@ export class WebWidgetHost implements WidgetHost {
     const kanal = new BroadcastChannel(this.kanalName);
     const angeboten = new Map<string, string>();
     const schloesser = (navigator as { locks?: LockManager }).locks;
-    let zustaendig = schloesser === undefined;
+    const name = `${this.kanalName}:taps`;
+    // "offen" until the lock answers: a tap that comes meanwhile waits for it (the page waits too).
+    let zustand: "offen" | "ja" | "nein" = schloesser ? "offen" : "ja";
+    const wartend = new Map<string, string>();
     let aus = false;
     let freigeben = () => {};
-    schloesser
-      ?.request(`${this.kanalName}:taps`, () =>
-        aus
-          ? undefined
-          : new Promise<void>((los) => {
-              zustaendig = true;
-              freigeben = los;
-            }),
-      )
-      .catch(() => {
-        zustaendig = true;
+    const annehmen = (id: string, link: string) => {
+      angeboten.set(id, link);
+      kanal.postMessage({ art: "angenommen", id, von: this.appId } satisfies WidgetNachricht);
+    };
+    const halten = () =>
+      new Promise<void>((los) => {
+        zustand = "ja";
+        freigeben = los;
+        for (const [id, link] of wartend) annehmen(id, link);
+        wartend.clear();
       });
+    const ohneSchloss = () => {
+      zustand = "ja";
+      for (const [id, link] of wartend) annehmen(id, link);
+      wartend.clear();
+    };
+    schloesser
+      ?.request(name, { ifAvailable: true }, (schloss) => {
+        if (aus) return undefined;
+        if (schloss) return halten();
+        // Another copy takes the taps; this one waits until that one goes.
+        zustand = "nein";
+        wartend.clear();
+        schloesser.request(name, () => (aus ? undefined : halten())).catch(ohneSchloss);
+        return undefined;
+      })
+      .catch(ohneSchloss);
     kanal.onmessage = (e: MessageEvent) => {
       const d: unknown = e.data;
-      if (!istNachricht(d) || !zustaendig) return;
+      if (!istNachricht(d) || aus) return;
       if (d.art === "link" && typeof d.link === "string") {
-        const id = String(d.id);
-        angeboten.set(id, d.link);
-        kanal.postMessage({ art: "angenommen", id, von: this.appId } satisfies WidgetNachricht);
+        if (zustand === "ja") annehmen(String(d.id), d.link);
+        else if (zustand === "offen") wartend.set(String(d.id), d.link);
       } else if (d.art === "zugeteilt") {
         const link = angeboten.get(String(d.id));
         angeboten.delete(String(d.id));
@@ -146,7 +163,6 @@ export class WebWidgetHost implements WidgetHost {
     this.hoerer.add(hoerer);
     return () => {
       aus = true;
-      zustaendig = false;
       freigeben();
       this.hoerer.delete(hoerer);
       kanal.close();
