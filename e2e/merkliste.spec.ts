@@ -1,8 +1,9 @@
 // The watch-list tab against the reference gateway: prices, widget positions with the fly-in, removal
 // by a swipe with undo, stations the gateway does not know, accessibility.
+import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
-import { expect, gespeichert, test } from "./hilfen";
+import { animationenFertig, expect, gespeichert, karten, test } from "./hilfen";
 import {
   eintrag,
   merklisteVorbelegen,
@@ -10,6 +11,7 @@ import {
   posten,
   type Station,
   stationen,
+  tabLeiste,
   zurMerkliste,
 } from "./merkliste_hilfen";
 
@@ -161,6 +163,42 @@ test.describe("Merkliste", () => {
     await wischen(page, posten(tab, a.id), 0.2);
     await expect(posten(tab, a.id)).toBeVisible();
     expect(await namenDerKarten(tab)).toEqual([a.name, b.name, c.name]);
+  });
+
+  test("weggewischt und in der Preisliste wieder gemerkt, steht sie gleich wieder in Liste und Vorschau", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [a, b, c] = await drei(request);
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2), eintrag(c, 3)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await expect.poll(() => namenDerKarten(tab)).toEqual([a.name, b.name, c.name]);
+    await wischen(page, posten(tab, b.id));
+    await expect.poll(() => positionen(page)).toEqual([`${a.name}:1`, `${c.name}:2`]);
+
+    await tabLeiste(page).getByRole("button", { name: "Spritpreise" }).tap();
+    await karten(page).filter({ hasText: b.name }).first().tap();
+    const blatt = page.getByRole("dialog", { name: b.name });
+    await blatt.getByRole("button", { name: "Merken" }).tap();
+    await expect(page.getByText("In der Merkliste")).toBeVisible();
+    await blatt.getByRole("button", { name: "Schließen" }).tap();
+    await expect(blatt).toHaveCount(0);
+
+    await tabLeiste(page).getByRole("button", { name: "Merkliste" }).tap();
+    await expect.poll(() => namenDerKarten(tab)).toEqual([a.name, c.name, b.name]);
+    await expect(tab.locator(".wg-name")).toHaveText([a.name, c.name, b.name]);
+    await animationenFertig(page);
+    await axeOhneSchwereVerstoesse(page);
+    if (process.env.E2E_BILDER) {
+      // Without the snack bar and the toast, the station and the preview below it.
+      await expect(tab.getByRole("status")).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.getByText("In der Merkliste")).toHaveCount(0, { timeout: 10_000 });
+      await tab.locator(".wg-name").last().scrollIntoViewIfNeeded();
+      await animationenFertig(page);
+      await page.screenshot({ path: join(process.env.E2E_BILDER, "merkliste_wieder_gemerkt.png") });
+    }
   });
 
   test("ohne „Rückgängig“ bleibt sie nach 5 Sekunden entfernt", async ({ page, context, request }) => {

@@ -1,4 +1,5 @@
 // The home-screen widget pages beside the app, taps in them, and the widget tips.
+import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import { animationenFertig, bild, expect, gespeichert, test } from "./hilfen";
@@ -107,6 +108,43 @@ test.describe("Widget-Seiten", () => {
     await expect(page.getByRole("region", { name: "Merkliste" })).toBeVisible();
     // The running app took the tap: no second app page.
     expect(context.pages()).toHaveLength(2);
+  });
+
+  test("zwei Tipps bei zwei offenen App-Seiten zeigen die Tankstelle einmal", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const [a, b] = await stationen(request, 2);
+    if (!a || !b) throw new Error("zu wenige Stationen");
+    await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2)]);
+    const zweite = await context.newPage();
+    for (const p of [page, zweite]) {
+      await p.goto("/");
+      await expect(p.getByRole("region", { name: "Spritpreise" })).toBeVisible();
+    }
+    const zeilen: string[] = [];
+    for (const p of [page, zweite]) p.on("console", (m) => zeilen.push(m.text()));
+    const gross = await widgetSeite(context, "gross");
+    const knopf = gross.getByRole("button", { name: new RegExp(b.name) });
+    const vomWidget = () =>
+      zeilen.filter((z) => z === `Merkliste: Tankstelle ${b.id} vom Widget geöffnet`).length;
+    await knopf.tap();
+    await expect.poll(vomWidget).toBeGreaterThan(0);
+    await knopf.tap();
+    await expect
+      .poll(() => zeilen.filter((z) => z.startsWith(`Merkliste: Tankstelle ${b.id} `)).length)
+      .toBeGreaterThan(1);
+    const blaetter = async () =>
+      (await page.locator("[role=dialog]").count()) + (await zweite.locator("[role=dialog]").count());
+    await expect.poll(blaetter).toBe(1);
+    expect(vomWidget()).toBe(1);
+    if (process.env.E2E_BILDER) {
+      const mitBlatt = (await page.locator("[role=dialog]").count()) > 0 ? page : zweite;
+      await mitBlatt.bringToFront();
+      await animationenFertig(mitBlatt);
+      await mitBlatt.screenshot({ path: join(process.env.E2E_BILDER, "widget_tipp_ein_blatt.png") });
+    }
   });
 
   test("ein Tipp ohne laufende App startet sie mit der Tankstelle", async ({ context, request }) => {

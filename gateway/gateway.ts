@@ -109,6 +109,8 @@ export interface Gateway {
   vorschlaege(q: URLSearchParams): Antwort;
   /** The envelope of a failure, for errors found outside the actions. */
   fehler(status: number, meldung: string): Antwort;
+  /** A station with its current prices, for the page a shared link opens; none when unknown. */
+  tankstelle(id: string): TankstelleDraht | null;
   feed: PreisFeed;
 }
 
@@ -305,9 +307,32 @@ export function gateway(o: GatewayOptionen): Gateway {
     return fehler(500, "Interner Fehler im Server.");
   };
 
+  // Live stations are known only around a point; their links open the app without a station.
+  const tankstelle = (id: string): TankstelleDraht | null => {
+    const nr = o.live ? undefined : nachId.get(id.toLowerCase());
+    const s = nr === undefined ? undefined : stationen[nr];
+    if (nr === undefined || !s) return null;
+    return {
+      id: s.id,
+      name: s.name,
+      marke: s.marke,
+      marke_id: s.marke_id,
+      strasse: s.strasse,
+      plz: s.plz,
+      ort: s.ort,
+      lat: s.lat,
+      lng: s.lng,
+      h24: s.h24,
+      url: "",
+      km: -1,
+      ...feed.preise(nr).preise,
+    };
+  };
+
   return {
     feed,
     fehler,
+    tankstelle,
     anfrage(q, origin) {
       try {
         const ergebnis = ausfuehren(q, origin);

@@ -58,10 +58,10 @@ describe("envelope and status block", () => {
     expect(new Set(k.promos.map((p: { style: string }) => p.style))).toEqual(
       new Set(["dark", "deals", "hell"]),
     );
-    // Picture addresses point at this very server, whatever its port.
+    // Picture addresses point at this very server, by the name the client used, whatever its port.
     const logo: string = k.marken["1"].logo;
-    expect(logo.startsWith(`${s.oeffentlich}/bilder/`)).toBe(true);
-    const bild = await s.hole(logo.slice(s.oeffentlich.length));
+    expect(logo.startsWith(`${s.adresse}/bilder/`)).toBe(true);
+    const bild = await s.hole(logo.slice(s.adresse.length));
     expect(bild.status).toBe(200);
     expect(bild.kopf.get("content-type")).toBe("image/svg+xml");
     expect(r.text).not.toContain("{origin}");
@@ -183,7 +183,7 @@ describe("ort, deals, jobs", () => {
       });
       expect(typeof j.quereinsteiger).toBe("boolean");
       expect(typeof j.vertrag).toBe("string");
-      if (j.logo) expect(String(j.logo).startsWith(`${s.oeffentlich}/bilder/firmen/`)).toBe(true);
+      if (j.logo) expect(String(j.logo).startsWith(`${s.adresse}/bilder/firmen/`)).toBe(true);
     }
   });
 
@@ -307,8 +307,9 @@ describe("picture addresses", () => {
   type Fall = {
     fall: string;
     setting: { oeffentlicheAdresse?: string; hinterProxy?: boolean };
+    /** "{port}" stands for the server's port. */
     kopf: Record<string, string>;
-    /** null: the server's own default. */
+    /** null: the server's own default; "{port}" as above. */
     origin: string | null;
   };
   it.each<Fall>([
@@ -316,8 +317,30 @@ describe("picture addresses", () => {
     {
       fall: "a client's forwarded headers are ignored",
       setting: {},
-      kopf: { "x-forwarded-proto": "https", "x-forwarded-host": "boese.example" },
-      origin: null,
+      kopf: { host: "localhost:{port}", "x-forwarded-proto": "https", "x-forwarded-host": "boese.example" },
+      origin: "http://localhost:{port}",
+    },
+    ...["127.0.0.1", "localhost", "[::1]", "LOCALHOST"].map(
+      (name): Fall => ({
+        fall: `the server's own name ${name} from Host`,
+        setting: {},
+        kopf: { host: `${name}:{port}` },
+        origin: `http://${name.toLowerCase()}:{port}`,
+      }),
+    ),
+    ...["127.0.0.1:1", "127.0.0.1", "localhost.boese.example:{port}", "127.0.0.2:{port}", "a b<c>"].map(
+      (host): Fall => ({
+        fall: `Host ${host} is not the server's`,
+        setting: {},
+        kopf: { host },
+        origin: null,
+      }),
+    ),
+    {
+      fall: "the public origin from the setting, though Host names the server",
+      setting: { oeffentlicheAdresse: "https://sprit.example.de" },
+      kopf: { host: "127.0.0.1:{port}" },
+      origin: "https://sprit.example.de",
     },
     {
       fall: "the public origin from the setting",
@@ -350,9 +373,12 @@ describe("picture addresses", () => {
   ])("$fall", async ({ setting, kopf, origin }) => {
     const t = await testServer(setting);
     try {
-      const erwartet = origin ?? t.oeffentlich;
+      const port = new URL(t.adresse).port;
+      const mitPort = (text: string) => text.replace("{port}", port);
+      const erwartet = origin === null ? t.oeffentlich : mitPort(origin);
+      const k = Object.fromEntries(Object.entries(kopf).map(([n, w]) => [n, mitPort(w)]));
       const antwort = (query: string) =>
-        t.roh(`${GW}?${query}`, kopf).then((r) => JSON.parse(r.body.toString()));
+        t.roh(`${GW}?${query}`, k).then((r) => JSON.parse(r.body.toString()));
       const logo: string = (await antwort("a=config")).daten.marken["1"].logo;
       expect(logo).toBe(`${erwartet}/bilder/marken/1.svg`);
       const jobs = (await antwort("a=jobs&lat=53.550000&lng=9.993000")).daten as { logo: string }[];
@@ -431,6 +457,32 @@ describe("configuration file", () => {
     expect(s.logZeilen.some((z) => z.startsWith("Konfig: "))).toBe(true);
     writeFileSync(s.konfig, text);
   });
+});
+
+describe("a shared station link", () => {
+  it("opens the app titled with the station's name and prices, the station in a data block", async () => {
+    const t = (await gw(`a=tankstellen&${BERLIN}`)).json.daten[0] as Record<string, unknown>;
+    const r = await s.hole(`/tanken/${t.id}/tankstelle`);
+    expect(r.status).toBe(200);
+    expect(r.kopf.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(r.kopf.get("content-security-policy")).toContain("script-src 'self'");
+    const titel = /<title>([^<]*)<\/title>/.exec(r.text)?.[1] ?? "";
+    expect(titel).toMatch(/: Super E5 (\d,\d\d €|–) · Super E10 (\d,\d\d €|–) · Diesel (\d,\d\d €|–)$/);
+    expect(titel.startsWith(String(t.name).replace(/&/g, "&amp;"))).toBe(true);
+    expect(r.text).toContain(`<meta property="og:title" content="${titel}" />`);
+    const block = /<script type="application\/json" id="velmora-tankstelle">([^<]*)<\/script>/.exec(r.text);
+    expect(JSON.parse(block?.[1] ?? "null")).toMatchObject({ id: t.id, name: t.name, e5: t.e5, plz: t.plz });
+  });
+
+  it.each(["/tanken/00000000-0000-0000-0000-000000000000/tankstelle", "/tanken/%zz/tankstelle"])(
+    "for an unknown station %s opens the app without one",
+    async (pfad) => {
+      const r = await s.hole(pfad);
+      expect(r.status).toBe(404);
+      expect(r.text).toContain("<title>Velmora</title>");
+      expect(r.text).not.toContain("velmora-tankstelle");
+    },
+  );
 });
 
 describe("app, headers and static files", () => {

@@ -1,5 +1,6 @@
 // One HTTP server on one origin: its settings, time-outs and failures of the HTTP layer itself; where a
 // request goes is the router's business, how many connections it takes that of the connection caps.
+
 import {
   createServer,
   type IncomingMessage,
@@ -10,6 +11,7 @@ import {
 import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
 import { ladeDaten } from "./datenbank.ts";
+import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
@@ -62,6 +64,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
+  // A set public origin is the only one; without it the server's own names count (once it listens).
+  let eigen: ((host: string) => string | null) | null = null;
 
   const packen = packer();
   const { bearbeiten, jsonSenden } = router({
@@ -73,6 +77,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     testmodus: o.testmodus,
     hinterProxy: o.hinterProxy,
     oeffentlich: () => oeffentlich,
+    eigeneHerkunft: (host) => eigen?.(host) ?? null,
     log,
   });
 
@@ -144,6 +149,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const alsUrlHost = (h: string) => (h.includes(":") ? `[${h}]` : h);
   const adresse = `http://${alsUrlHost(o.host === "0.0.0.0" ? "127.0.0.1" : o.host === "::" ? "::1" : o.host)}:${port}`;
   const lokal = ["127.0.0.1", "::1", "0.0.0.0", "::"].includes(o.host);
+  if (!o.oeffentlicheAdresse) eigen = eigeneHerkunft(o.host, port);
   oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
   return {

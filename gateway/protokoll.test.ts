@@ -95,7 +95,8 @@ describe("every action of the contract, asked for by the app's client", () => {
         expect([j.titel, j.firma, j.ort, j.url].every((x) => x !== "")).toBe(true);
         expect(["", ...JOB_VERTRAEGE]).toContain(j.vertrag);
       }
-      expect(jobs.some((j) => j.logo.startsWith(s.oeffentlich))).toBe(true);
+      // at the name the app reached the server by
+      expect(jobs.some((j) => j.logo.startsWith(`${s.adresse}/bilder/`))).toBe(true);
     },
     config: async () => {
       const k = await ApiClient.configHuelle();

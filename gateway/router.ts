@@ -1,9 +1,12 @@
 // Where a request goes: the gateway and the suggestions by path (the gateway's action by its
 // parameter), the pictures, the built app; every answer with the security headers.
+import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
+import { STATIONS_SEITE, stationsSeite } from "./stations_seite.ts";
 import { finde, sende } from "./statisch.ts";
 import { zerlege } from "./ziel.ts";
 
@@ -36,6 +39,11 @@ export interface RouterOptionen {
   hinterProxy: boolean;
   /** The origin for picture addresses; known once the server listens. */
   oeffentlich: () => string;
+  /**
+   * Without a set public origin: for a Host header, the origin when it is one of the server's own
+   * names, else null.
+   */
+  eigeneHerkunft?: (host: string) => string | null;
   log: (zeile: string) => void;
 }
 
@@ -51,11 +59,19 @@ const ersterWert = (v: string | string[] | undefined) =>
   (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
 
 /**
- * The origin for picture addresses. Only behind a proxy do the headers name it (the proxy sets them);
- * a client's own Host or X-Forwarded-Proto never does.
+ * The origin for picture addresses. Behind a proxy the headers name it (the proxy sets them); else a
+ * client's Host counts only when it is one of the server's own names, and X-Forwarded-* never does.
  */
-function herkunft(anfrage: IncomingMessage, oeffentlich: string, hinterProxy: boolean): string {
-  if (!hinterProxy) return oeffentlich;
+function herkunft(
+  anfrage: IncomingMessage,
+  oeffentlich: string,
+  hinterProxy: boolean,
+  eigen: RouterOptionen["eigeneHerkunft"],
+): string {
+  if (!hinterProxy) {
+    const host = anfrage.headers.host;
+    return (host && eigen?.(host)) || oeffentlich;
+  }
   const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
   const proto =
     ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
@@ -147,7 +163,7 @@ export function router(o: RouterOptionen): Router {
         await jsonSenden(
           anfrage,
           antwort,
-          await gw.anfrage(q, herkunft(anfrage, o.oeffentlich(), o.hinterProxy)),
+          await gw.anfrage(q, herkunft(anfrage, o.oeffentlich(), o.hinterProxy, o.eigeneHerkunft)),
         );
       }
       return;
@@ -167,6 +183,33 @@ export function router(o: RouterOptionen): Router {
         antwort.setHeader("Vary", "Accept-Encoding");
         if (gepackt && k) antwort.setHeader("Content-Encoding", k);
         const body = gepackt ?? bild;
+        antwort.setHeader("Content-Length", body.length);
+        antwort.end(anfrage.method === "HEAD" ? undefined : body);
+        return;
+      }
+    }
+    const geteilt = STATIONS_SEITE.exec(url.pfad);
+    if (geteilt) {
+      let shell: string | null = null;
+      try {
+        shell = await readFile(join(o.appVerzeichnis, "index.html"), "utf8");
+      } catch {
+        // not built: the answer below says so
+      }
+      if (shell !== null) {
+        let id = geteilt[1] ?? "";
+        try {
+          id = decodeURIComponent(id);
+        } catch {
+          // an id that is no valid escape names no station
+        }
+        const t = gw.tankstelle(id);
+        const body = Buffer.from(stationsSeite(shell, t));
+        // An unknown station still opens the app, without its sheet.
+        antwort.statusCode = t ? 200 : 404;
+        antwort.setHeader("Content-Type", "text/html; charset=utf-8");
+        // The title carries the prices of this minute.
+        antwort.setHeader("Cache-Control", "no-store");
         antwort.setHeader("Content-Length", body.length);
         antwort.end(anfrage.method === "HEAD" ? undefined : body);
         return;

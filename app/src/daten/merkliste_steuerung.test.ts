@@ -30,9 +30,14 @@ async function aufbau(liste: Eintrag[], start: Record<string, PrefWert> = {}) {
   const { Navigation } = await import("./navigation");
   const { MerklisteSteuerung } = await import("./merkliste_steuerung");
   const geoeffnet: string[] = [];
+  /** Closes the sheets opened so far, in order. */
+  const schliessen: (() => void)[] = [];
   const fehler: unknown[] = [];
   const s = new MerklisteSteuerung({
-    oeffnen: (t) => geoeffnet.push(`${t.id} ${t.e5}`),
+    oeffnen: (t) => {
+      geoeffnet.push(`${t.id} ${t.e5}`);
+      return new Promise<void>((zu) => schliessen.push(zu));
+    },
     speichernFehlgeschlagen: (e) => fehler.push(e),
   });
   const anfragen = () => http.anfragen.filter((a) => a.url.includes("a=widget")).length;
@@ -45,6 +50,7 @@ async function aufbau(liste: Eintrag[], start: Record<string, PrefWert> = {}) {
     host,
     log,
     geoeffnet,
+    schliessen,
     fehler,
     anfragen,
     reihe,
@@ -185,6 +191,39 @@ describe("MerklisteSteuerung", () => {
     u.s.beenden();
   });
 
+  it.each([
+    ["opens it with the prices of its page", { id: "Z", name: "Zapf", e5: 1.789 }, ["Z 1.789"]],
+    ["opens nothing when the page carries another station", { id: "Y", e5: 1.7 }, []],
+    ["opens nothing without a station on the page", null, []],
+  ])("a shared station's link, the station not on the list, %s", async (_fall, geteilt, erwartet) => {
+    const u = await aufbau([{ id: "A" }]);
+    u.host.geteilt = geteilt;
+    u.s.starten();
+    u.Navigation.tankstelleOeffnen.value = "Z";
+    await vi.waitFor(() => expect(u.host.geteilt).toBeNull());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(u.geoeffnet).toEqual(erwartet);
+    u.s.beenden();
+  });
+
+  it("a station tapped again in a widget while its sheet is open opens no second sheet", async () => {
+    const u = await aufbau([{ id: "A" }, { id: "B" }]);
+    u.s.starten();
+    u.Navigation.tankstelleOeffnen.value = "A";
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await vi.waitFor(() => expect(u.geoeffnet).toEqual(["A 1.5"]));
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await u.s._laden();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(u.geoeffnet).toEqual(["A 1.5"]);
+    // closed, the next tap opens it again
+    u.schliessen[0]?.();
+    await new Promise((r) => setTimeout(r, 0));
+    u.Navigation.tankstelleOeffnen.value = "A";
+    await vi.waitFor(() => expect(u.geoeffnet).toEqual(["A 1.5", "A 1.5"]));
+    u.s.beenden();
+  });
+
   it("swiped away hides at once; undo brings it back at its old position", async () => {
     const u = await aufbau([
       { id: "A", widgetPos: 1 },
@@ -200,6 +239,24 @@ describe("MerklisteSteuerung", () => {
     u.s._rueckgaengig(b);
     await vi.waitFor(() => expect(u.reihe()).toEqual(["A", "B", "C"]));
     expect(u.Speicher.merkliste.map((e) => `${e.id}${e.widgetPos}`)).toEqual(["A1", "C3", "B2"]);
+    u.s.beenden();
+  });
+
+  it("a station swiped away and bookmarked again is shown again, with its prices", async () => {
+    const u = await aufbau([
+      { id: "A", widgetPos: 1 },
+      { id: "B", widgetPos: 2 },
+    ]);
+    u.s.starten();
+    const b = u.Speicher.merkliste[1];
+    if (!b) throw new Error("B fehlt");
+    u.s._entfernt(b);
+    await vi.waitFor(() => expect(u.Speicher.istGemerkt("B")).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    const { Tankstelle } = await import("./modelle/tankstelle");
+    await u.Speicher.merken(new Tankstelle({ id: "B" }));
+    expect(u.reihe()).toEqual(["A", "B"]);
+    await vi.waitFor(() => expect(u.s._preise.value.get("B")?.e5).toBe(1.5));
     u.s.beenden();
   });
 

@@ -7,7 +7,7 @@ import { ApiClient, ApiFehler } from "./api_client";
 import { beiAenderung } from "./beobachten";
 import { entfernungKm } from "./entfernung";
 import type { MerkEintrag } from "./modelle/merk_eintrag";
-import { Preise, type Tankstelle } from "./modelle/tankstelle";
+import { Preise, Tankstelle } from "./modelle/tankstelle";
 import { Navigation, tabIndex } from "./navigation";
 import { Speicher } from "./speicher";
 import { WidgetBruecke } from "./widget_bruecke";
@@ -27,8 +27,8 @@ export interface MerkZeile {
 
 /** What the screen does with the controller's requests. */
 export interface MerklisteAnzeige {
-  /** Opens the detail sheet of a station. */
-  oeffnen(t: Tankstelle, optionen: { alt: boolean }): void;
+  /** Opens the detail sheet of a station; completes when it is closed. */
+  oeffnen(t: Tankstelle, optionen: { alt: boolean }): Promise<void> | void;
   /** A store write failed; the list stays as the device holds it. */
   speichernFehlgeschlagen(e: unknown): void;
 }
@@ -55,6 +55,8 @@ export class MerklisteSteuerung {
   private _aktiv = false;
   private _laufend: { ids: string; antwort: Promise<boolean> } | null = null;
   private _hervorTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The station whose sheet a widget tap opened (or is opening) and which is not closed yet. */
+  private _vomWidgetOffen: string | null = null;
   private readonly _weg: (() => void)[] = [];
 
   constructor(private readonly anzeige: MerklisteAnzeige) {}
@@ -146,8 +148,15 @@ export class MerklisteSteuerung {
   }
 
   _geaendert(): void {
+    const liste = Speicher.merkliste;
+    // A station swiped away is hidden only until the store has let it go: bookmarked again later,
+    // it is shown again.
+    const da = new Set(liste.map((e) => e.id));
+    const verborgen = this._verborgen.peek();
+    if ([...verborgen].some((id) => !da.has(id)))
+      this._verborgen.value = new Set([...verborgen].filter((id) => da.has(id)));
     const preise = this._preise.value;
-    if (Speicher.merkliste.some((e) => !preise.has(e.id))) this._ladenOhneFehler();
+    if (liste.some((e) => !preise.has(e.id))) this._ladenOhneFehler();
   }
 
   private _ladenOhneFehler(): void {
@@ -206,19 +215,50 @@ export class MerklisteSteuerung {
     return true;
   }
 
+  /** A shared station's link opened the app: its page carries the station with its prices. */
+  private async _geteiltOeffnen(id: string): Promise<void> {
+    let roh: unknown;
+    try {
+      roh = await plattform("widgetHost").startTankstelle();
+    } catch (e) {
+      log(`Merkliste: geteilte Tankstelle nicht lesbar (${fehlerText(e)})`);
+      return;
+    }
+    if (roh === null || roh === undefined || !this._aktiv) return;
+    const t = Tankstelle.fromJson(roh);
+    if (t.id !== id) return;
+    log(`Merkliste: geteilte Tankstelle ${id} geöffnet`);
+    const ort = Speicher.letzterOrt;
+    const km = ort ? entfernungKm(ort.lat, ort.lng, t.lat, t.lng) : -1;
+    await this.anzeige.oeffnen(new Tankstelle({ ...t, km }), { alt: false });
+  }
+
   /** A tap in a widget: the station's detail, with fresh prices when they come. */
   async _vomWidget(id: string | null): Promise<void> {
     if (id === null) return;
     Navigation.tankstelleOeffnen.value = null;
     const eintrag = Speicher.merkliste.find((e) => e.id === id);
-    if (!eintrag) return;
+    if (!eintrag) {
+      await this._geteiltOeffnen(id);
+      return;
+    }
+    // Tapped again while its sheet is open: that sheet stays the only one.
+    if (this._vomWidgetOffen === id) {
+      log(`Merkliste: Tankstelle ${id} ist schon offen`);
+      return;
+    }
+    this._vomWidgetOffen = id;
     try {
       await this._laden();
     } catch (e) {
       log(`Merkliste: Preise nicht geladen (${fehlerText(e)})`);
     }
-    if (!this._aktiv) return;
+    if (!this._aktiv || this._vomWidgetOffen !== id) return;
     log(`Merkliste: Tankstelle ${id} vom Widget geöffnet`);
-    this.anzeige.oeffnen(this._tankstelle(mitEntfernung(eintrag)), { alt: false });
+    try {
+      await this.anzeige.oeffnen(this._tankstelle(mitEntfernung(eintrag)), { alt: false });
+    } finally {
+      if (this._vomWidgetOffen === id) this._vomWidgetOffen = null;
+    }
   }
 }

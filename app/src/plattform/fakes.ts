@@ -206,8 +206,15 @@ export class FakeWidgetHost implements WidgetHost {
   async platzierte() {
     return [...this.platziert];
   }
+  /** The station record a shared link's page carries. */
+  geteilt: unknown = null;
   async startLink() {
     return this.start;
+  }
+  async startTankstelle() {
+    const t = this.geteilt;
+    this.geteilt = null;
+    return t;
   }
   beiLink(h: (link: string) => void) {
     this.hoerer.add(h);

@@ -44,10 +44,11 @@ function spaeterWidgetHost(): WidgetHost {
   let host: Promise<WebWidgetHost> | undefined;
   const laden = () => (host ??= import("./widget_host_web").then((m) => new m.WebWidgetHost()));
   return {
-    ...spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink">>(laden, [
+    ...spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink" | "startTankstelle">>(laden, [
       "setzen",
       "neuZeichnen",
       "startLink",
+      "startTankstelle",
     ]),
     platzierte: async () => platzierteAnbieter(),
     beiLink(hoerer) {

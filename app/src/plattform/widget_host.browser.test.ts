@@ -15,6 +15,13 @@ function ort() {
   return { praefix: `test${n}-${Date.now()}.`, kanal: `test-kanal-${n}-${Date.now()}` };
 }
 
+/** The app copy that answers taps holds a lock; it is granted a moment after listening starts. */
+async function zustaendig(o: { kanal: string }): Promise<void> {
+  await expect
+    .poll(async () => (await navigator.locks.query()).held?.some((l) => l.name === `${o.kanal}:taps`))
+    .toBe(true);
+}
+
 afterEach(() => {
   vi.useRealTimers();
   history.replaceState(null, "", anfangsAdresse);
@@ -68,11 +75,57 @@ describe("WebWidgetHost", () => {
     const o = ort();
     const links: string[] = [];
     const weg = new WebWidgetHost(o).beiLink((l) => links.push(l));
+    await zustaendig(o);
     expect(await widgetLinkSenden("velmora://tab/info", 2000, o)).toBe(true);
-    expect(links).toEqual(["velmora://tab/info"]);
+    await expect.poll(() => links).toEqual(["velmora://tab/info"]);
     weg();
     expect(await widgetLinkSenden("velmora://tab/jobs", 200, o)).toBe(false);
     expect(links).toEqual(["velmora://tab/info"]);
+  });
+
+  it("gives a tap to one running app only, though several answer", async () => {
+    const o = ort();
+    const links: string[][] = [[], []];
+    const weg = [0, 1].map((i) => new WebWidgetHost(o).beiLink((l) => links[i]?.push(l)));
+    await zustaendig(o);
+    for (const link of ["velmora://tankstelle/A", "velmora://tankstelle/A", "velmora://tankstelle/B"])
+      expect(await widgetLinkSenden(link, 2000, o)).toBe(true);
+    await expect.poll(() => links.flat()).toHaveLength(3);
+    // every tap went to the same copy, the one that listened first
+    expect(links).toEqual([
+      ["velmora://tankstelle/A", "velmora://tankstelle/A", "velmora://tankstelle/B"],
+      [],
+    ]);
+    // gone, the other one takes the taps
+    weg[0]?.();
+    await expect.poll(() => widgetLinkSenden("velmora://tab/info", 2000, o)).toBe(true);
+    await expect.poll(() => links[1]).toEqual(["velmora://tab/info"]);
+    weg[1]?.();
+  });
+
+  it("takes a launch of the installed app while it runs as a tap, but not its own start", async () => {
+    const start = "velmora://tankstelle/S";
+    history.replaceState(null, "", appStartAdresse(start, location.pathname));
+    let nehmer: ((p: { targetURL: string }) => void) | undefined;
+    // Chromium has the queue only in an installed app's window; here a stand-in of our own.
+    Object.defineProperty(window, "launchQueue", {
+      configurable: true,
+      value: { setConsumer: (n: typeof nehmer) => (nehmer = n) },
+    });
+    try {
+      const host = new WebWidgetHost(ort());
+      const links: string[] = [];
+      host.beiLink((l) => links.push(l));
+      expect(await host.startLink()).toBe(start);
+      const adresse = (link: string) => new URL(appStartAdresse(link), location.href).href;
+      nehmer?.({ targetURL: adresse(start) });
+      nehmer?.({ targetURL: adresse("velmora://tankstelle/B") });
+      nehmer?.({ targetURL: adresse(start) });
+      nehmer?.({ targetURL: new URL("/", location.href).href });
+      expect(links).toEqual(["velmora://tankstelle/B", start]);
+    } finally {
+      delete (window as { launchQueue?: unknown }).launchQueue;
+    }
   });
 
   it("gives the launch link from the page address once and takes it out of the address", async () => {

@@ -5,8 +5,10 @@ export interface WidgetHost {
   setzen(schluessel: string, wert: string | number | boolean | null): Promise<void>;
   neuZeichnen(anbieter: string): Promise<void>;
   platzierte(): Promise<string[]>;
-  /** The link the app was launched with, if any. */
+  /** The link the app was launched with, if any; a shared station's address gives that station's link. */
   startLink(): Promise<string | null>;
+  /** The station (its gateway record) that the page of a shared station link carries, once; none elsewhere. */
+  startTankstelle(): Promise<unknown>;
   /** Links from taps while the app runs; the result removes the listener. */
   beiLink(hoerer: (link: string) => void): () => void;
 }
@@ -21,7 +23,9 @@ export const WIDGET_KANAL = "velmora-widget";
 export type WidgetNachricht =
   | { art: "neuZeichnen"; anbieter: string }
   | { art: "link"; link: string; id: string }
-  | { art: "angenommen"; id: string };
+  // Every running app answers; the page gives the link to the first of them only, so that one tab opens it.
+  | { art: "angenommen"; id: string; von: string }
+  | { art: "zugeteilt"; id: string; an: string };
 
 export interface WebWidgetOrt {
   praefix?: string;
@@ -32,7 +36,7 @@ export function wertSchluessel(praefix: string, schluessel: string): string {
   return `${praefix}wert:${schluessel}`;
 }
 
-function neueId(): string {
+export function neueId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
@@ -100,6 +104,7 @@ export function widgetLinkSenden(link: string, wartenMs = 400, ort: WebWidgetOrt
       const d: unknown = e.data;
       if (istNachricht(d) && d.art === "angenommen" && d.id === id) {
         clearTimeout(timer);
+        kanal.postMessage({ art: "zugeteilt", id, an: d.von } satisfies WidgetNachricht);
         kanal.close();
         fertig(true);
       }

@@ -85,7 +85,7 @@ export function MerklisteScreen() {
   const [s] = useState(
     () =>
       new MerklisteSteuerung({
-        oeffnen: (t, o) => void zeigeTankstelle(t, o),
+        oeffnen: (t, o) => zeigeTankstelle(t, o),
         speichernFehlgeschlagen: () => {
           if (!lebt.current) return;
           setSnack(null);

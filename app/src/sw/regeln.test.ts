@@ -17,6 +17,8 @@ describe("wegFuer", () => {
   it.each<[string, string, boolean, Weg]>([
     ["the start", "", true, shell],
     ["a deep path of the app", "tankstelle/abc", true, shell],
+    ["a shared station's page", "tanken/abc/tankstelle", true, { art: "netzZuerst", name: "" }],
+    ["a page below a shared station's", "tanken/abc/tankstelle/x", true, shell],
     ["the shell page by its file name", "index.html", true, shell],
     ["a widget page", "homescreen/mittel.html", true, { art: "datei", name: "homescreen/mittel.html" }],
     [

@@ -15,9 +15,14 @@ export const istVersionsCache = (name: string): boolean => name.startsWith(CACHE
  * - `netz`: nothing, the browser asks the network;
  * - `datei`: the stored file `name` of this build;
  * - `frueher`: a built file this build does not have: an open page of an older build asks for it,
- *   so it comes from that build's store (else the network).
+ *   so it comes from that build's store (else the network);
+ * - `netzZuerst`: the network, and without it the stored file `name`.
  */
-export type Weg = { art: "netz" } | { art: "datei"; name: string } | { art: "frueher" };
+export type Weg =
+  { art: "netz" } | { art: "datei"; name: string } | { art: "frueher" } | { art: "netzZuerst"; name: string };
+
+/** A shared station's page: the server puts the station into it, the stored shell has none. */
+const GETEILTE_TANKSTELLE = /^tanken\/[^/]+\/tankstelle\/?$/;
 
 const NETZ: Weg = { art: "netz" };
 
@@ -25,6 +30,7 @@ export function wegFuer(pfad: string, navigation: boolean, dateien: ReadonlySet<
   if (NIE_GESPEICHERT.some((p) => pfad.startsWith(p))) return NETZ;
   if (dateien.has(pfad)) return { art: "datei", name: pfad };
   if (navigation) {
+    if (GETEILTE_TANKSTELLE.test(pfad)) return { art: "netzZuerst", name: "" };
     // The server answers /homescreen/mittel with mittel.html; so does the worker.
     if (dateien.has(`${pfad}.html`)) return { art: "datei", name: `${pfad}.html` };
     // Any other page of the app (a start link, a deep path) is the shell; a file name is not.

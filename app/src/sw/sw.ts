@@ -78,6 +78,15 @@ function aufraeumen(): Promise<void> {
 }
 
 async function antworten(anfrage: Request, weg: Exclude<Weg, { art: "netz" }>): Promise<Response> {
+  if (weg.art === "netzZuerst") {
+    try {
+      return await fetch(anfrage);
+    } catch (e) {
+      const eigen = await (await caches.open(CACHE)).match(adresse(weg.name), { ignoreVary: true });
+      if (eigen) return eigen;
+      throw e;
+    }
+  }
   if (weg.art === "datei") {
     const eigen = await (await caches.open(CACHE)).match(adresse(weg.name), { ignoreVary: true });
     if (eigen) return eigen;
