@@ -23,7 +23,8 @@ test("Ort merken: der Ort steht unter „Gemerkte Orte“, wählbar, auch nach d
   await expect(page.getByRole("button", { name: "Gemerkt" })).toBeVisible();
 
   await suchFeld(page).tap();
-  await liste.getByRole("button", { name: `${berlin} nicht mehr merken` }).tap();
+  // The heart stands beside the list (a list holds options only), in the line of its row.
+  await page.getByRole("button", { name: `${berlin} nicht mehr merken` }).tap();
   await expect(liste.getByRole("option", { name: berlin, exact: true })).toHaveCount(0);
   await expect(liste.getByText("Gemerkte Orte")).toHaveCount(0);
   // The dropdown stays open with the position row only.

@@ -41,7 +41,7 @@ async function gemerkteImDropdown(page: Page, erwartet: readonly string[]): Prom
   // What another copy stored reaches this one a moment later.
   await expect
     .poll(() =>
-      liste
+      page
         .getByRole("button", { name: / nicht mehr merken$/ })
         .evaluateAll((knoepfe) =>
           knoepfe.map((k) => (k.getAttribute("aria-label") ?? "").replace(/ nicht mehr merken$/, "")),

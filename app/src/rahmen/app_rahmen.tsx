@@ -197,7 +197,7 @@ export interface TabLeisteProps {
 
 export function TabLeiste({ aktiv, beiTippen }: TabLeisteProps) {
   return (
-    <nav class="tab-leiste" aria-label="Tabs">
+    <nav class="tab-leiste" id="tab-leiste" aria-label="Tabs">
       <div class="tab-leiste-reihe">
         {TAB_FOLGE.map(({ name, label, Icon }, i) => (
           <_TabKnopf

@@ -45,8 +45,12 @@ function lagen(liste: HTMLElement | null): Lagen {
   return l;
 }
 
+/** The user asked the system for less motion: entries jump to their places. */
+const ruhig = (): boolean => matchMedia("(prefers-reduced-motion: reduce)").matches;
+
 /** One entry glides from its old place to its new one; the highlighted one lifts on the way. */
 function fliegen(el: HTMLElement, versatz: number, hervor: boolean): void {
+  if (ruhig()) return;
   const bilder: Keyframe[] = [];
   for (let i = 0; i <= 24; i++) {
     const t = easeInOutCubic(i / 24);
@@ -69,6 +73,10 @@ function insBild(box: HTMLElement, el: HTMLElement): void {
   const max = box.scrollHeight - box.clientHeight;
   const ziel = Math.max(0, Math.min(max, oben - 0.4 * (box.clientHeight - r.height)));
   if (Math.abs(ziel - von) < 1) return;
+  if (ruhig()) {
+    box.scrollTop = ziel;
+    return;
+  }
   const start = performance.now();
   const schritt = (jetzt: number) => {
     const t = Math.min(1, (jetzt - start) / SCROLL_MS);

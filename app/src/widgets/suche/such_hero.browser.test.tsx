@@ -49,9 +49,9 @@ const gezeigt = (li: HTMLElement) =>
   // biome-ignore lint/performance/useDomNodeTextContent: the text as shown
   li.innerText.replace(/\s+/g, " ").trim();
 const zeilen = () =>
-  [...ziel.querySelectorAll<HTMLElement>(".such-liste :is(.such-zeile, .such-abschnitt, .such-hinweis)")].map(
-    gezeigt,
-  );
+  [
+    ...ziel.querySelectorAll<HTMLElement>('.such-liste :is([role="option"], .such-abschnitt, .such-hinweis)'),
+  ].map(gezeigt);
 /** The option whose text is `text`. */
 const wahl = (text: string) =>
   [...ziel.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => gezeigt(o) === text) as HTMLElement;
@@ -279,14 +279,17 @@ describe("the dropdown as a listbox", () => {
     const liste = ziel.querySelector('[role="listbox"]') as HTMLElement;
     expect(feld().getAttribute("aria-controls")).toBe(liste.id);
     expect(liste.getAttribute("aria-label")).toBe("Vorschläge");
-    expect([...liste.children].map((k) => k.getAttribute("role"))).toEqual(["none", "group"]);
+    expect([...liste.children].map((k) => k.getAttribute("role"))).toEqual(["option", "group"]);
     const gruppe = liste.querySelector('[role="group"]') as HTMLElement;
     const kopf = document.getElementById(gruppe.getAttribute("aria-labelledby") ?? "");
     expect(kopf?.textContent).toBe("Gemerkte Orte");
     expect(kopf?.closest('[role="option"]')).toBeNull();
-    // The forget button stands beside its option, never inside one.
+    // The forget button stands outside the list, in the line of its option, at its right end.
     const knopf = ziel.querySelector('[aria-label="80331 München nicht mehr merken"]') as HTMLElement;
-    expect(knopf.closest('[role="option"]')).toBeNull();
+    expect(liste.contains(knopf)).toBe(false);
+    const zeile = wahl("80331 München").getBoundingClientRect();
+    const k = knopf.getBoundingClientRect();
+    expect(k.top >= zeile.top && k.bottom <= zeile.bottom && k.left >= zeile.right).toBe(true);
     expect([...liste.querySelectorAll<HTMLElement>('[role="option"]')].map(gezeigt)).toEqual([
       "Mein Standort Nur während du die App benutzt",
       "80331 München",

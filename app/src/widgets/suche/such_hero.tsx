@@ -85,32 +85,20 @@ interface ZeileProps extends Omit<Wahl, "key"> {
   aktiv: boolean;
 }
 
-// The row is an option of the list; its trailing button stays beside it, not inside it.
-function _Zeile({ id, aktiv, symbol, titel, untertitel, aktion, knopfAktion, knopfLabel }: ZeileProps) {
+// The row is an option of the list and nothing else; its trailing button (`_ZeilenKnopf`) stands
+// outside the list, in the same line of the dropdown's grid.
+function _Zeile({ id, aktiv, symbol, titel, untertitel, aktion }: ZeileProps) {
   return (
-    <div class="such-zeile" role="none">
-      {/* biome-ignore lint/a11y/useFocusableInteractive: the field keeps the focus and points at the row (aria-activedescendant) */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the arrow keys and Enter are handled by the field */}
-      <div id={id} role="option" aria-selected={aktiv} class="such-zeile-knopf" onClick={aktion}>
-        <span class="such-zeile-symbol" aria-hidden="true">
-          {symbol}
-        </span>
-        <span class="such-zeile-text">
-          <span class="such-zeile-titel">{titel}</span>
-          {untertitel && <span class="such-zeile-unter">{untertitel}</span>}
-        </span>
-      </div>
-      {knopfAktion && (
-        <button
-          type="button"
-          class="such-zeile-extra"
-          tabIndex={-1}
-          aria-label={knopfLabel}
-          onClick={knopfAktion}
-        >
-          <Heart size={16} fill="currentColor" aria-hidden="true" />
-        </button>
-      )}
+    // biome-ignore lint/a11y/useFocusableInteractive: the field keeps the focus and points at the row (aria-activedescendant)
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the arrow keys and Enter are handled by the field
+    <div id={id} role="option" aria-selected={aktiv} class="such-zeile-knopf" onClick={aktion}>
+      <span class="such-zeile-symbol" aria-hidden="true">
+        {symbol}
+      </span>
+      <span class="such-zeile-text">
+        <span class="such-zeile-titel">{titel}</span>
+        {untertitel && <span class="such-zeile-unter">{untertitel}</span>}
+      </span>
     </div>
   );
 }
@@ -357,6 +345,25 @@ export function SuchHero({
               </div>
             )}
           </div>
+          {/* The trailing buttons, each in the line of its row: only remembered places have one, and
+              their section has no hint, so row i stands in line i + 3 (after "Mein Standort" and the
+              heading). */}
+          {abschnitt?.wahlen.map(
+            (w, i) =>
+              w.knopfAktion && (
+                <button
+                  key={w.key}
+                  type="button"
+                  class="such-zeile-extra"
+                  tabIndex={-1}
+                  aria-label={w.knopfLabel}
+                  style={{ gridRow: i + 3 }}
+                  onClick={w.knopfAktion}
+                >
+                  <Heart size={16} fill="currentColor" aria-hidden="true" />
+                </button>
+              ),
+          )}
         </div>
       )}
     </div>
