@@ -401,6 +401,27 @@ describe("location", () => {
     expect((JSON.parse(String(t.prefs.werte.get("letzteListe"))) as { ort: unknown }).ort).toEqual(grob);
   });
 
+  it("located at the first start: the first search goes by the device's own position, the rounded one stays stored", async () => {
+    const t = await aufbau();
+    t.standort.adr = [{ plz: "20095", ort: "Hamburg" }];
+    t.standort.aktuell = { lat: 53.550341, lng: 9.992196 };
+    const { Standort, zumSpeichern } = await import("./standort");
+    const { Speicher } = await import("./speicher");
+    // What the first-start screen does with "Standort verwenden".
+    const ergebnis = await Standort.ermitteln();
+    if (!ergebnis.ort) throw new Error("kein Ort");
+    await Speicher.setLetzterOrt(zumSpeichern(ergebnis.ort));
+    t.suche.starten();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.offen.map((o) => o.lat)).toEqual(["53.550341"]);
+    expect(JSON.parse(String(t.prefs.werte.get("letzterOrt")))).toEqual({
+      plz: "20095",
+      ort: "Hamburg",
+      lat: 53.55,
+      lng: 9.99,
+    });
+  });
+
   it.each<[string, Partial<FakeStandort>, string, string | null]>([
     ["dienstAus", { an: false }, "Die Standortermittlung ist am Handy ausgeschaltet.", "Einschalten"],
     [

@@ -133,7 +133,10 @@ export class PreisSuche {
   starten(): void {
     this._aktiv = true;
     Navigation.lader.set("preise", () => this._liveLaden());
-    this._ort.value = Speicher.letzterOrt;
+    // The stored place is the rounded form of a position located in this run (the first start's
+    // "Standort verwenden"): the search goes by the device's own coordinates.
+    const ort = Speicher.letzterOrt;
+    this._ort.value = Standort.genau?.gleich(ort) ? Standort.genau : ort;
     this._sorte.value = Speicher.meineSorte;
     this._ordnung.value = Speicher.preisOrdnung;
     this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));

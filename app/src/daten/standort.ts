@@ -49,6 +49,9 @@ export class Standort {
    */
   static readonly hilfe = signal<EinstellungsSeite | null>(null);
 
+  /** The last position located in this run, unrounded: what is stored of it is only its rounded form. */
+  static genau: Ort | null = null;
+
   static async ermitteln(): Promise<StandortErgebnis> {
     const dienst = plattform("standort");
     if (!(await dienst.dienstAn())) return StandortErgebnis.dienstAus;
@@ -71,7 +74,9 @@ export class Standort {
       pos = await dienst.letztePosition();
     }
     if (!pos) return StandortErgebnis.fehler;
-    return StandortErgebnis.ok(await Standort._beschriften(pos.lat, pos.lng));
+    const ort = await Standort._beschriften(pos.lat, pos.lng);
+    Standort.genau = ort;
+    return StandortErgebnis.ok(ort);
   }
 
   static async istAbgelehnt(): Promise<boolean> {
