@@ -78,6 +78,7 @@ describe("settings", () => {
       VELMORA_MAX_JE_ADRESSE: "0",
       VELMORA_ADRESSE: "https://Sprit.Example.de:8443/",
       VELMORA_PROXY: "1",
+      TANKERKOENIG_MAX_KB: "512",
     });
     expect(e).toMatchObject({
       kopfZeitMs: 5_000,
@@ -87,6 +88,7 @@ describe("settings", () => {
       maxJeAdresse: 0,
       oeffentlicheAdresse: "https://sprit.example.de:8443",
       hinterProxy: true,
+      tankerkoenigMaxBytes: 512 * 1024,
     });
   });
 
@@ -99,7 +101,9 @@ describe("settings", () => {
     { VELMORA_ADRESSE: "ftp://sprit.example.de" },
     { VELMORA_ADRESSE: "https://sprit.example.de/app" },
     { VELMORA_ADRESSE: "https://nutzer:pw@sprit.example.de" },
+    { TANKERKOENIG_MAX_KB: "0" },
+    { TANKERKOENIG_MAX_KB: "4 MB" },
   ])("refuse %j", (env) => {
-    expect(() => ausUmgebung(env)).toThrow(/^Einstellungen: VELMORA_/);
+    expect(() => ausUmgebung(env)).toThrow(/^Einstellungen: (VELMORA_|TANKERKOENIG_MAX_KB)/);
   });
 });

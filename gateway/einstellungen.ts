@@ -11,6 +11,8 @@ export interface Einstellungen {
   tankerkoenigSchluessel?: string;
   /** Address of the live price service, ending in "/"; a mirror or a stand-in may take its place. */
   tankerkoenigBasis: string;
+  /** The live service's answers are read up to this many bytes; a longer one counts as a failure. */
+  tankerkoenigMaxBytes: number;
   /** The GeoNames postal-code file (DE.txt) that places every postcode at its own point. */
   plzDatei?: string;
   testmodus: boolean;
@@ -58,6 +60,7 @@ export const GRENZEN = {
   leerlaufS: 15,
   maxVerbindungen: 800,
   maxJeAdresse: 128,
+  tankerkoenigMaxKb: 4096,
 } as const;
 
 function ganzeZahl(env: NodeJS.ProcessEnv, name: string, standard: number, max: number): number {
@@ -94,6 +97,10 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
   const anfrageZeitMs = ganzeZahl(env, "VELMORA_ANFRAGE_ZEIT_S", GRENZEN.anfrageZeitS, TAG_S) * 1000;
   if (anfrageZeitMs > 0 && kopfZeitMs > anfrageZeitMs)
     throw new Error("Einstellungen: VELMORA_KOPF_ZEIT_S darf nicht länger sein als VELMORA_ANFRAGE_ZEIT_S");
+  // no "0 for no cap" here: an unbounded answer is what the cap is for
+  const tankerkoenigMaxBytes =
+    ganzeZahl(env, "TANKERKOENIG_MAX_KB", GRENZEN.tankerkoenigMaxKb, 1024 * 1024) * 1024;
+  if (tankerkoenigMaxBytes === 0) throw new Error("Einstellungen: TANKERKOENIG_MAX_KB ungültig: 0");
   return {
     port,
     host: env.VELMORA_HOST || "127.0.0.1",
@@ -103,6 +110,7 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     festeZeit: env.VELMORA_FESTE_ZEIT || undefined,
     tankerkoenigSchluessel: env.TANKERKOENIG_API_KEY || undefined,
     tankerkoenigBasis: dienstBasis(env.TANKERKOENIG_BASIS),
+    tankerkoenigMaxBytes,
     plzDatei: env.VELMORA_PLZ_DATEI ? resolve(env.VELMORA_PLZ_DATEI) : undefined,
     testmodus: env.VELMORA_TESTMODUS === "1",
     oeffentlicheAdresse: herkunft(env.VELMORA_ADRESSE),

@@ -355,21 +355,35 @@ describe("picture addresses", () => {
       origin: "http://sprit.example.de:8443",
     },
     {
-      fall: "behind a proxy: the first forwarded host and scheme",
+      fall: "behind a proxy: the last forwarded host and scheme (the proxy's own)",
       setting: { hinterProxy: true },
       kopf: {
         host: "intern:8080",
-        "x-forwarded-host": "sprit.example.de, intern",
-        "x-forwarded-proto": "https",
+        "x-forwarded-host": "boese.example, sprit.example.de",
+        "x-forwarded-proto": "http, https",
       },
       origin: "https://sprit.example.de",
     },
     {
-      fall: "behind a proxy: a malformed host gives the public origin",
-      setting: { hinterProxy: true, oeffentlicheAdresse: "https://sprit.example.de" },
-      kopf: { "x-forwarded-host": "a b<c>" },
-      origin: "https://sprit.example.de",
+      fall: "behind a proxy: a port at the limit",
+      setting: { hinterProxy: true },
+      kopf: { "x-forwarded-host": "sprit.example.de:65535" },
+      origin: "http://sprit.example.de:65535",
     },
+    ...[
+      ["malformed", "a b<c>"],
+      ["port 99999", "sprit.example.de:99999"],
+      ["port 0", "sprit.example.de:0"],
+      ["5,000 characters", `${"a".repeat(5000)}.de`],
+      ["malformed last item", "sprit.example.de, a b"],
+    ].map(
+      ([wie, host]): Fall => ({
+        fall: `behind a proxy: a forwarded host ${wie} gives the public origin`,
+        setting: { hinterProxy: true, oeffentlicheAdresse: "https://sprit.example.de" },
+        kopf: { "x-forwarded-host": host as string },
+        origin: "https://sprit.example.de",
+      }),
+    ),
   ])("$fall", async ({ setting, kopf, origin }) => {
     const t = await testServer(setting);
     try {

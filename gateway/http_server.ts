@@ -59,6 +59,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         jetzt,
         log,
         o.tankerkoenigBasis,
+        o.tankerkoenigMaxBytes,
       )
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });

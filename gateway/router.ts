@@ -53,10 +53,21 @@ export interface Router {
   jsonSenden(anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort): Promise<void>;
 }
 
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_FORM = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
+/** A DNS name's length at most, with room for a port. */
+const HOST_MAX = 253 + 6;
 
-const ersterWert = (v: string | string[] | undefined) =>
-  (Array.isArray(v) ? v[0] : v)?.split(",")[0]?.trim() || undefined;
+/** A proxy appends what it saw, so the last item is its own; earlier ones came from the client. */
+const letzterWert = (v: string | string[] | undefined) =>
+  (Array.isArray(v) ? v.join(",") : v)?.split(",").at(-1)?.trim() || undefined;
+
+function gueltigerHost(host: string | undefined): boolean {
+  if (!host || host.length > HOST_MAX) return false;
+  const form = HOST_FORM.exec(host);
+  if (!form) return false;
+  const port = form[1];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
 
 /**
  * The origin for picture addresses. Behind a proxy the headers name it (the proxy sets them); else a
@@ -72,10 +83,10 @@ function herkunft(
     const host = anfrage.headers.host;
     return (host && eigen?.(host)) || oeffentlich;
   }
-  const host = ersterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
+  const host = letzterWert(anfrage.headers["x-forwarded-host"]) ?? anfrage.headers.host;
   const proto =
-    ersterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
-  return host && HOST_FORM.test(host) ? `${proto}://${host}` : oeffentlich;
+    letzterWert(anfrage.headers["x-forwarded-proto"])?.toLowerCase() === "https" ? "https" : "http";
+  return host && gueltigerHost(host) ? `${proto}://${host}` : oeffentlich;
 }
 
 /** Failures for tests of the app, only with VELMORA_TESTMODUS=1: "503" (station search) or "widget:500,ort:html". */

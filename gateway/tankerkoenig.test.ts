@@ -19,7 +19,7 @@ function dienst(status = 200, inhalt?: unknown) {
     const body =
       inhalt ??
       aufnahme(u.pathname.endsWith("list.php") ? "tankerkoenig_list.json" : "tankerkoenig_prices.json");
-    return { status, json: async () => body };
+    return { status, body: [Buffer.from(JSON.stringify(body))] };
   };
   return { urls, abruf };
 }

@@ -9,8 +9,8 @@ import type { Uhr } from "./zeit.ts";
 /** The part of fetch the client needs, so tests can answer from recordings. */
 export type Abruf = (
   url: string,
-  init: { signal: AbortSignal },
-) => Promise<{ status: number; json(): Promise<unknown> }>;
+  init: { signal: AbortSignal; redirect: "manual" },
+) => Promise<{ status: number; body: AsyncIterable<Uint8Array> | Iterable<Uint8Array> | null }>;
 
 export type LivePreise = PreisDraht;
 
@@ -46,13 +46,43 @@ const NACHFUELLEN_MS = 60_000;
 // The app gives up on an answer after 6 s; the gateway answers well before, from its last data if need be.
 const ZEITLIMIT_MS = 4_000;
 const RADIUS_KM = 25;
+/** Prices outside this span (euros per litre) are typing errors or tests of the feed, not prices. */
+const PREIS_MIN = 0.5;
+const PREIS_MAX = 5;
+const TEXT_MAX = 120;
+const ID_MAX = 64;
+/** Default cap of an answer's body; a list of 25 km in a city is a few hundred kB. */
+export const ANTWORT_MAX_BYTES = 4 * 1024 * 1024;
+
+/** A body over the cap or not JSON. */
+class Unlesbar extends Error {}
 
 const istObjekt = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "");
+const text = (v: unknown) =>
+  (typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "").slice(0, TEXT_MAX).trim();
 const zahl = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : Number.NaN);
-/** A fuel that is not sold comes as false or null. */
-const preis = (v: unknown) => (typeof v === "number" && v > 0 ? v : null);
+/** A fuel that is not sold comes as false or null; an impossible price counts as none. */
+const preis = (v: unknown) => (typeof v === "number" && v >= PREIS_MIN && v <= PREIS_MAX ? v : null);
+const gueltigeId = (v: unknown) => (typeof v === "string" && v.length <= ID_MAX ? v.trim() : "");
+
+/** The body as JSON, read no further than `max` bytes. */
+async function lesen(body: AsyncIterable<Uint8Array> | Iterable<Uint8Array> | null, max: number) {
+  const teile: Uint8Array[] = [];
+  let laenge = 0;
+  if (body)
+    for await (const teil of body) {
+      laenge += teil.byteLength;
+      // leaving the loop cancels the stream, so the rest is never read
+      if (laenge > max) throw new Unlesbar(`Antwort über ${max} Bytes`);
+      teile.push(teil);
+    }
+  try {
+    return JSON.parse(Buffer.concat(teile).toString("utf8")) as unknown;
+  } catch {
+    throw new Unlesbar("Antwort ist kein JSON");
+  }
+}
 
 function plz(v: unknown): string {
   const t = text(v);
@@ -61,10 +91,10 @@ function plz(v: unknown): string {
 
 export function stationAusListe(roh: unknown, lat: number, lng: number): LiveStation | null {
   if (!istObjekt(roh)) return null;
-  const id = text(roh.id);
+  const id = gueltigeId(roh.id);
   const sLat = zahl(roh.lat);
   const sLng = zahl(roh.lng);
-  if (!id || Number.isNaN(sLat) || Number.isNaN(sLng)) return null;
+  if (!id || !(Math.abs(sLat) <= 90) || !(Math.abs(sLng) <= 180)) return null;
   const hausnummer = text(roh.houseNumber);
   const strasse = text(roh.street);
   return {
@@ -95,6 +125,7 @@ export function tankerkoenig(
   jetzt: Uhr,
   log: (zeile: string) => void,
   basis = TANKERKOENIG_STANDARD,
+  maxBytes = ANTWORT_MAX_BYTES,
 ): Tankerkoenig {
   const gebiete = new Map<string, { zeit: number; stationen: LiveStation[] }>();
   const einzeln = new Map<string, { zeit: number; preise: LivePreise }>();
@@ -117,11 +148,21 @@ export function tankerkoenig(
     let status = 0;
     let inhalt: unknown;
     try {
-      const antwort = await abruf(url, { signal: AbortSignal.timeout(ZEITLIMIT_MS) });
+      // the key is in the address: a redirect is answered as a failure, never followed
+      const antwort = await abruf(url, { signal: AbortSignal.timeout(ZEITLIMIT_MS), redirect: "manual" });
       status = antwort.status;
-      inhalt = status === 200 ? await antwort.json() : undefined;
+      // another status's body is read too, a little of it, so the connection is freed
+      inhalt =
+        status === 200
+          ? await lesen(antwort.body, maxBytes)
+          : await lesen(antwort.body, 64 * 1024).catch(() => undefined);
     } catch (e) {
-      log(`Tankerkönig ${pfad}: keine Antwort (${sauber(e instanceof Error ? e.message : String(e))})`);
+      const grund = sauber(e instanceof Error ? e.message : String(e));
+      if (e instanceof Unlesbar) {
+        log(`Tankerkönig ${pfad}: HTTP ${status}, ${grund}`);
+        throw new LiveFehler(503, "Die Live-Daten sind nicht verfügbar.");
+      }
+      log(`Tankerkönig ${pfad}: keine Antwort (${grund})`);
       throw new LiveFehler(503, "Die Live-Daten sind nicht erreichbar.");
     }
     if (status === 503 || status === 429) {
@@ -134,6 +175,12 @@ export function tankerkoenig(
       throw new LiveFehler(503, "Die Live-Daten sind nicht verfügbar.");
     }
     return inhalt;
+  };
+
+  /** An answer of the wrong shape is a failure, so the last good one keeps standing in. */
+  const formFehler = (pfad: string) => {
+    log(`Tankerkönig ${pfad}: HTTP 200, Antwort in unbekannter Form`);
+    return new LiveFehler(503, "Die Live-Daten sind nicht verfügbar.");
   };
 
   const gemeinsam = <T>(schluesselText: string, arbeit: () => Promise<T>): Promise<T> => {
@@ -172,10 +219,16 @@ export function tankerkoenig(
             sort: "dist",
             type: "all",
           });
-          const roh = Array.isArray(inhalt.stations) ? inhalt.stations : [];
-          const stationen = roh
-            .map((s) => stationAusListe(s, gLat, gLng))
-            .filter((s): s is LiveStation => s !== null);
+          if (!Array.isArray(inhalt.stations)) throw formFehler("list.php");
+          const stationen: LiveStation[] = [];
+          const gesehen = new Set<string>();
+          for (const roh of inhalt.stations) {
+            const s = stationAusListe(roh, gLat, gLng);
+            // a second entry under the same id is dropped: the first one stands
+            if (!s || gesehen.has(s.id)) continue;
+            gesehen.add(s.id);
+            stationen.push(s);
+          }
           const neu = { zeit: jetzt(), stationen };
           for (const s of stationen)
             einzeln.set(s.id, { zeit: neu.zeit, preise: { e5: s.e5, e10: s.e10, diesel: s.diesel } });
@@ -201,10 +254,12 @@ export function tankerkoenig(
         const stapel = [...new Set(fehlend)].sort().join(",");
         const holen = gemeinsam(`preise ${stapel}`, async () => {
           const inhalt = await anfragen("prices.php", { ids: stapel });
-          const preise = istObjekt(inhalt.prices) ? inhalt.prices : {};
+          if (!istObjekt(inhalt.prices)) throw formFehler("prices.php");
+          const gefragt = new Set(stapel.split(","));
           const zeit = jetzt();
-          for (const [id, p] of Object.entries(preise)) {
-            if (!istObjekt(p) || text(p.status) === "no stations") continue;
+          for (const [id, p] of Object.entries(inhalt.prices)) {
+            // only the ids asked for: the service names no others
+            if (!gefragt.has(id) || !istObjekt(p) || text(p.status) === "no stations") continue;
             if (einzeln.size > 50_000) einzeln.clear();
             einzeln.set(id, {
               zeit,

@@ -11,25 +11,29 @@ const MITTE = "lat=52.532000&lng=13.384600";
 const START = Date.parse(FESTE_ZEIT);
 
 let dienst: PreisDienst | undefined;
+let fremd: PreisDienst | undefined;
 let gateway: TestServer | undefined;
 let zeit = START;
 
 afterEach(async () => {
   await gateway?.schliessen();
   await dienst?.schliessen();
+  await fremd?.schliessen();
   gateway = undefined;
   dienst = undefined;
+  fremd = undefined;
 });
 
 /** The stand-in and a gateway whose settings point at it, as an operator would set them. */
-async function starten() {
+async function starten(env: NodeJS.ProcessEnv = {}) {
   zeit = START;
   const d = await preisDienst(SCHLUESSEL);
   dienst = d;
-  const e = ausUmgebung({ TANKERKOENIG_API_KEY: SCHLUESSEL, TANKERKOENIG_BASIS: d.basis });
+  const e = ausUmgebung({ TANKERKOENIG_API_KEY: SCHLUESSEL, TANKERKOENIG_BASIS: d.basis, ...env });
   const g = await testServer({
     tankerkoenigSchluessel: e.tankerkoenigSchluessel,
     tankerkoenigBasis: e.tankerkoenigBasis,
+    tankerkoenigMaxBytes: e.tankerkoenigMaxBytes,
     uhr: () => zeit,
   });
   gateway = g;
@@ -130,5 +134,97 @@ describe("live mode against the stand-in service", () => {
     zeit += 1000;
     expect((await widget()).status).toBe(503);
     expect(d.anzahl("prices.php")).toBe(2);
+  });
+});
+
+const ERSTE = "5e1d0000-0000-4000-8000-000000000001";
+
+describe("live mode against a hostile service", () => {
+  it.each<[string, Stoerung]>([
+    ["redirects to another host", "umleitung"],
+    ["sends a body over the cap", "riesig"],
+    ["sends stations as an object", "stationen_objekt"],
+    ["leaves the stations out", "stationen_fehlt"],
+  ])(
+    "keeps the last good list when the service %s, and sends the key nowhere else",
+    async (_fall, stoerung) => {
+      const { d, g, stationen } = await starten({ TANKERKOENIG_MAX_KB: "256" });
+      const f = await preisDienst(SCHLUESSEL);
+      fremd = f;
+      d.umleitungZiel = f.basis;
+      const erste = await stationen();
+      d.stoerung = stoerung;
+
+      zeit = START + 6 * 60_000;
+      const ersatz = await stationen();
+      expect(ersatz.ok).toBe(true);
+      expect(ersatz.stand).toBe(erste.stand);
+      expect(ersatz.daten).toEqual(erste.daten);
+      expect(ersatz.daten).toHaveLength(3);
+      expect(d.anzahl("list.php")).toBe(2);
+      // the redirect's target never saw the key, nor any request at all
+      expect(f.anfragen).toHaveLength(0);
+      // a body over the cap is cut off: the stand-in wrote far less than its 64 MB
+      if (stoerung === "riesig") expect(d.riesigGesendet).toBeLessThan(16 * 1024 * 1024);
+
+      zeit = START + ERSATZ_MS + 1000;
+      const r = await g.hole(`${GW}?a=tankstellen&${MITTE}`);
+      expect(r.status).toBe(503);
+      expect(r.json.fehler).toMatch(/^Die Live-Daten/);
+      expect(g.logZeilen.join("\n")).not.toContain(SCHLUESSEL);
+    },
+    20_000,
+  );
+
+  it("drops impossible prices and second entries under one id, and cuts long texts", async () => {
+    const { d, stationen } = await starten();
+    const fremdeArt = {
+      id: "5e1d0000-0000-4000-8000-00000000000f",
+      name: "N".repeat(5000),
+      brand: "B".repeat(5000),
+      street: "Chausseestraße",
+      houseNumber: "1",
+      postCode: 10115,
+      place: "Berlin",
+      lat: 52.531,
+      lng: 13.385,
+      e5: 1e30,
+      e10: 0.0001,
+      diesel: 1.699,
+      isOpen: true,
+    };
+    d.zusatz = [
+      { ...d.stationen[0], name: "Doppelt", e5: 0.999 },
+      fremdeArt,
+      { ...fremdeArt, id: "x".repeat(5000) },
+      { ...fremdeArt, id: "5e1d0000-0000-4000-8000-00000000000e", lat: 1e30 },
+    ];
+    const a = await stationen();
+    expect(a.daten.map((s: { id: string }) => s.id).sort()).toEqual(
+      [
+        ERSTE,
+        "5e1d0000-0000-4000-8000-000000000002",
+        "5e1d0000-0000-4000-8000-000000000003",
+        fremdeArt.id,
+      ].sort(),
+    );
+    expect(a.daten.find((s: { id: string }) => s.id === ERSTE)).toMatchObject({
+      name: "ARAL Tankstelle Chausseestraße",
+      e5: 1.869,
+    });
+    const neu = a.daten.find((s: { id: string }) => s.id === fremdeArt.id);
+    expect(neu).toMatchObject({ e5: null, e10: null, diesel: 1.699 });
+    expect(neu.name.length).toBeLessThanOrEqual(120);
+  });
+
+  it("gives the watch list no impossible price from prices.php", async () => {
+    const { d, g, stationen } = await starten();
+    await stationen();
+    (d.stationen[0] as { e10: number }).e10 = 1e30;
+    zeit = START + 6 * 60_000;
+    const w = await g.hole(`${GW}?a=widget&ids=${ERSTE}`);
+    expect(w.status).toBe(200);
+    expect(w.json.daten).toEqual([expect.objectContaining({ e10: null, diesel: 1.719 })]);
+    expect(d.anzahl("prices.php")).toBe(1);
   });
 });

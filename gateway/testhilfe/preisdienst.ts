@@ -1,7 +1,7 @@
 // A stand-in for the public price service on a free loopback port, for tests: list.php and prices.php
 // in the service's documented format (postcodes as numbers, false for a fuel without a price), with
 // failures that can be switched on.
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { entfernungKm } from "../geo.ts";
 
@@ -22,8 +22,21 @@ export interface DienstStation {
   isOpen: boolean;
 }
 
-/** "haengt": takes the request and never answers; "500": an HTML error page; "ok_false": a refusal in JSON. */
-export type Stoerung = "haengt" | "500" | "ok_false";
+/**
+ * "haengt": takes the request and never answers; "500": an HTML error page; "ok_false": a refusal in
+ * JSON; "umleitung": 302 to `umleitungZiel` with the query kept; "riesig": a valid start, then
+ * `riesigBytes` of filler; "stationen_objekt" / "stationen_fehlt": list.php with stations as an object
+ * or without them; "preise_fehlt": prices.php without prices.
+ */
+export type Stoerung =
+  | "haengt"
+  | "500"
+  | "ok_false"
+  | "umleitung"
+  | "riesig"
+  | "stationen_objekt"
+  | "stationen_fehlt"
+  | "preise_fehlt";
 
 export interface PreisDienst {
   /** What TANKERKOENIG_BASIS is set to. */
@@ -36,6 +49,13 @@ export interface PreisDienst {
   /** Every request received, failed ones included. */
   anfragen: URL[];
   anzahl(datei: "list.php" | "prices.php"): number;
+  /** Where "umleitung" sends the client. */
+  umleitungZiel: string;
+  riesigBytes: number;
+  /** Bytes of filler written by "riesig" before the client hung up or all was sent. */
+  riesigGesendet: number;
+  /** Extra entries put into list.php's stations as they are (duplicates, odd prices). */
+  zusatz: Record<string, unknown>[];
   schliessen(): Promise<void>;
 }
 
@@ -100,6 +120,10 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
     stoerung: null,
     verzoegerungMs: 0,
     anfragen: [],
+    umleitungZiel: "http://127.0.0.1:9/json/",
+    riesigBytes: 64 * 1024 * 1024,
+    riesigGesendet: 0,
+    zusatz: [],
     anzahl: (datei) => dienst.anfragen.filter((u) => u.pathname.endsWith(`/${datei}`)).length,
     schliessen: () =>
       new Promise<void>((fertig) => {
@@ -131,7 +155,13 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
           const preise = typ === "all" ? { diesel, e5, e10 } : { price: s[typ as (typeof SORTEN)[number]] };
           return { ...rest, dist, ...preise };
         });
-      return { ok: true, license: LIZENZ, data: "MTS-K", status: "ok", stations: treffer };
+      return {
+        ok: true,
+        license: LIZENZ,
+        data: "MTS-K",
+        status: "ok",
+        stations: [...treffer, ...dienst.zusatz],
+      };
     }
     const ids = (q.get("ids") ?? "").split(",").filter(Boolean);
     if (ids.length === 0 || ids.length > 10)
@@ -148,6 +178,31 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
     return { ok: true, license: LIZENZ, data: "MTS-K", prices };
   };
 
+  const umgeformt = (inhalt: unknown) => {
+    if (typeof inhalt !== "object" || inhalt === null) return inhalt;
+    const { stations, prices, ...rest } = inhalt as Record<string, unknown>;
+    if (dienst.stoerung === "stationen_objekt" && stations) return { ...rest, stations: { a: 1 } };
+    if (dienst.stoerung === "stationen_fehlt" && stations) return rest;
+    if (dienst.stoerung === "preise_fehlt" && prices) return rest;
+    return inhalt;
+  };
+
+  // a JSON start, then spaces without end, written as fast as the client reads
+  const riesig = (antwort: ServerResponse) => {
+    const stueck = Buffer.alloc(64 * 1024, 0x20);
+    dienst.riesigGesendet = 0;
+    antwort.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+    antwort.write('{"ok":true,"stations":[');
+    const weiter = () => {
+      while (dienst.riesigGesendet < dienst.riesigBytes && !antwort.destroyed) {
+        dienst.riesigGesendet += stueck.length;
+        if (!antwort.write(stueck)) return void antwort.once("drain", weiter);
+      }
+      if (!antwort.destroyed) antwort.end("]}");
+    };
+    weiter();
+  };
+
   const server = createServer((anfrage, antwort) => {
     const url = new URL(anfrage.url ?? "/", "http://dienst.invalid");
     dienst.anfragen.push(url);
@@ -155,6 +210,15 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
     // the connection stays open until the client gives up or the stand-in closes
     if (dienst.stoerung === "haengt") return;
     setTimeout(() => {
+      if (dienst.stoerung === "umleitung") {
+        antwort.writeHead(302, { Location: `${dienst.umleitungZiel}${datei}${url.search}` });
+        antwort.end();
+        return;
+      }
+      if (dienst.stoerung === "riesig") {
+        riesig(antwort);
+        return;
+      }
       if (dienst.stoerung === "500") {
         antwort.writeHead(500, { "Content-Type": "text/html; charset=utf-8" });
         antwort.end("<!doctype html><title>500 Internal Server Error</title>");
@@ -172,7 +236,7 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
         return;
       }
       antwort.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      antwort.end(JSON.stringify(inhalt));
+      antwort.end(JSON.stringify(umgeformt(inhalt)));
     }, dienst.verzoegerungMs);
   });
   await new Promise<void>((fertig) => server.listen(0, "127.0.0.1", () => fertig()));
