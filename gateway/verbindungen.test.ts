@@ -222,14 +222,22 @@ describe("connection caps", () => {
 });
 
 describe("clients that stop reading", () => {
-  it("a client that sends requests and never reads the answers is closed within the idle time", async () => {
-    s = await testServer({ leerlaufMs: 400, maxJeAdresse: 0, maxVerbindungen: 0 });
+  it("a client that keeps sending but never reads its answers is closed within the idle time", async () => {
+    s = await testServer({
+      leerlaufMs: 400,
+      kopfZeitMs: 0,
+      anfrageZeitMs: 0,
+      maxJeAdresse: 0,
+      maxVerbindungen: 0,
+    });
     const v = await verbinden(s.adresse, "127.0.0.1");
     alle.push(v);
     v.socket.pause();
-    const anfrage = `GET /assets/gross-def456.js HTTP/1.1\r\nHost: gateway\r\n\r\n`;
-    // Far more answers than the socket buffers hold; the server's writes are what keeps it busy.
-    const senden = setInterval(() => v.socket.write(anfrage.repeat(50)), 20);
+    // Far more answers than the socket buffers hold, then a next head trickling in byte by byte.
+    v.socket.write(`GET /assets/gross-def456.js HTTP/1.1\r\nHost: gateway\r\n\r\n`.repeat(400));
+    const rest = "GET / HTTP/1.1\r\nX-Langsam: ".padEnd(2_000, "a");
+    let i = 0;
+    const senden = setInterval(() => v.socket.write(rest[i++ % rest.length] ?? "a"), 50);
     try {
       await v.zu;
     } finally {
