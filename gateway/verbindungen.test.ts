@@ -1,10 +1,12 @@
 // Clients that hold connections open: slow heads are cut off after the head time-out, silent
 // connections after the idle time-out, and the caps per address and in total keep room for others.
 // Every 127.x.y.z is loopback, so several client addresses need no network.
-import { connect, type Socket } from "node:net";
+import { createServer } from "node:http";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import { draht, drahtLesen, GW, type TestServer, testServer } from "./testhilfe/server.ts";
+import { clientSchluessel, verbindungenBegrenzen, zulassen } from "./verbindungen.ts";
 
 interface Verbindung {
   socket: Socket;
@@ -127,7 +129,7 @@ describe("slow clients", () => {
 });
 
 describe("connection caps", () => {
-  it("per address and in total: refused connections are closed, the rest are served", async () => {
+  it("per address and in total: the share shrinks as the server fills, refused connections are closed, the rest are served", async () => {
     s = await testServer({ maxJeAdresse: 10, maxVerbindungen: 20 });
     const server = s;
     const offeneVon = async (von: string, n: number) => {
@@ -135,20 +137,137 @@ describe("connection caps", () => {
       alle.push(...liste);
       return liste;
     };
+    // Up to half the pool an address gets its full share.
     const ersteAdresse = await offeneVon("127.0.0.1", 15);
-    await bis(() => ersteAdresse.filter((v) => v.offen()).length === 10);
-    // Another address is still served: its own cap is not reached, nor the total.
+    await bis(() => ersteAdresse.filter((v) => !v.offen()).length === 5);
+    expect(ersteAdresse.filter((v) => v.offen())).toHaveLength(10);
     expect((await seitenAnfrage(server, "127.0.0.3")).status).toBe(200);
 
+    // Beyond half, less and less: 10 · (18 − open) / 8 at most.
     const zweiteAdresse = await offeneVon("127.0.0.3", 10);
-    await bis(async () => (await verbindungen(server)) === 20);
-    expect(zweiteAdresse.every((v) => v.offen())).toBe(true);
-    // The total is reached: a third address is closed unanswered.
-    expect((await seitenAnfrage(server, "127.0.0.4")).status).toBe(0);
-
-    for (const v of zweiteAdresse.slice(0, 3)) v.socket.destroy();
-    await bis(async () => (await verbindungen(server)) === 17);
+    await bis(() => zweiteAdresse.filter((v) => !v.offen()).length === 5);
+    expect(await verbindungen(server)).toBe(15);
+    // A client without connections is still served.
     expect((await seitenAnfrage(server, "127.0.0.4")).status).toBe(200);
     expect(server.logZeilen.some((z) => /abgewiesen \(höchstens 10 je Adresse\)/.test(z))).toBe(true);
+  });
+
+  it("three slow addresses flooding a small server: a normal client is still served", async () => {
+    s = await testServer({ maxJeAdresse: 8, maxVerbindungen: 20 });
+    const server = s;
+    const kopf = `GET ${GW}?a=config HTTP/1.1\r\nHost: gateway\r\n\r\n`;
+    const langsame: Verbindung[] = [];
+    // Each address tries again and again, as an attacker reconnects at once.
+    for (let runde = 0; runde < 3; runde++)
+      for (const von of ["127.0.0.11", "127.0.0.12", "127.0.0.13"]) {
+        const liste = await Promise.all(
+          Array.from({ length: 10 }, () => verbinden(server.adresse, von, kopf, 500)),
+        );
+        langsame.push(...liste);
+        alle.push(...liste);
+      }
+    const gehalten = () => langsame.filter((v) => v.offen()).length;
+    await bis(async () => (await verbindungen(server)) === gehalten());
+    expect(gehalten()).toBeLessThan(20);
+    const seite = await seitenAnfrage(server, "127.0.0.20");
+    expect(seite.status).toBe(200);
+    const versucht = langsame.length + 1;
+    console.info(
+      `Drei langsame Adressen, höchstens 20 / 8 je Adresse: ${versucht} Verbindungen versucht, ${gehalten()} langsame gehalten, ` +
+        `${langsame.length - gehalten()} abgewiesen, die normale Anfrage beantwortet`,
+    );
+  });
+
+  it("an IPv6 client counts by its /64: other addresses of the same /64 share its cap", () => {
+    expect(
+      [
+        "2001:db8:1:2::1",
+        "2001:db8:1:2:ffff:1:2:3",
+        "2001:0db8:0001:0002:0000:0000:0000:0009",
+        "2001:db8:1:3::1",
+        "::1",
+        "::ffff:10.0.0.7",
+        "10.0.0.7",
+        "fe80::1%eth0",
+      ].map(clientSchluessel),
+    ).toEqual([
+      "2001:db8:1:2::/64",
+      "2001:db8:1:2::/64",
+      "2001:db8:1:2::/64",
+      "2001:db8:1:3::/64",
+      "0:0:0:0::/64",
+      "10.0.0.7",
+      "10.0.0.7",
+      "fe80:0:0:0::/64",
+    ]);
+  });
+
+  it.each([
+    // offen, eigene, allowed — with 800 in all and 128 per address
+    [0, 0, true],
+    [400, 127, true],
+    [400, 128, false],
+    [560, 63, true],
+    [560, 64, false],
+    [719, 1, true],
+    [720, 1, false],
+    [720, 0, true],
+    [799, 0, true],
+    [800, 0, false],
+    [700, 7, true],
+    [700, 8, false],
+  ])("with %i open, a client holding %i may open another: %s", (offen, eigene, erlaubt) => {
+    expect(zulassen({ maxVerbindungen: 800, maxJeAdresse: 128 }, offen, eigene)).toBe(erlaubt);
+  });
+});
+
+describe("clients that stop reading", () => {
+  it("a client that keeps sending but never reads its answers is closed within the idle time", async () => {
+    s = await testServer({
+      leerlaufMs: 400,
+      kopfZeitMs: 0,
+      anfrageZeitMs: 0,
+      maxJeAdresse: 0,
+      maxVerbindungen: 0,
+    });
+    const v = await verbinden(s.adresse, "127.0.0.1");
+    alle.push(v);
+    v.socket.pause();
+    // Far more answers than the socket buffers hold, then a next head trickling in byte by byte.
+    v.socket.write(`GET /assets/gross-def456.js HTTP/1.1\r\nHost: gateway\r\n\r\n`.repeat(400));
+    const rest = "GET / HTTP/1.1\r\nX-Langsam: ".padEnd(2_000, "a");
+    let i = 0;
+    const senden = setInterval(() => v.socket.write(rest[i++ % rest.length] ?? "a"), 50);
+    try {
+      await v.zu;
+    } finally {
+      clearInterval(senden);
+    }
+    expect(v.offen()).toBe(false);
+  }, 20_000);
+});
+
+describe("refusal log", () => {
+  it("refusals after the last line are written when the minute is over, not lost", async () => {
+    const server = createServer((_a, b) => b.end("ok"));
+    const zeilen: string[] = [];
+    verbindungenBegrenzen(server, { maxVerbindungen: 0, maxJeAdresse: 1 }, (z) => zeilen.push(z), 300);
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const adresse = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const erste = await verbinden(adresse, "127.0.0.1");
+      alle.push(erste);
+      const weitere = await Promise.all(Array.from({ length: 4 }, () => verbinden(adresse, "127.0.0.1")));
+      alle.push(...weitere);
+      await Promise.all(weitere.map((v) => v.zu));
+      await bis(() => zeilen.length === 2);
+      expect(zeilen).toEqual([
+        "Server: 1 Verbindung(en) abgewiesen (höchstens 1 je Adresse)",
+        "Server: 3 Verbindung(en) abgewiesen (höchstens 1 je Adresse)",
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });
