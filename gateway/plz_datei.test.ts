@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
-import { lesePlzDatei } from "./plz_datei.ts";
+import { lesePlzDatei, plzDateiLaden } from "./plz_datei.ts";
 import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const FIXTURE = join(import.meta.dirname, "testdaten/plz_de.txt");
@@ -80,6 +80,42 @@ describe("reading the GeoNames postal-code file", () => {
     daten.schliessen();
     expect(log.join("\n")).toMatch(/\/gibt\/es\/nicht\/DE\.txt nicht verwendbar/);
   }, 30_000);
+});
+
+describe("a postcode file too large to take", () => {
+  it("starts on the embedded data when the file gives more places than the grid takes, this start and the next", () => {
+    const eingebaut = ladeDaten(TEST_DB, () => {});
+    const anzahl = eingebaut.plaetze.length;
+    eingebaut.schliessen();
+    // five new names at one postcode: five places more than the embedded data has
+    const dir = tmp();
+    const pfad = join(dir, "DE.txt");
+    const zeile = (ort: string) => `DE\t10115\t${ort}\tBerlin\tBE\t\t\t\t\t52.5323\t13.3846\t4`;
+    writeFileSync(pfad, ["Aort", "Bort", "Cort", "Dort", "Eort"].map(zeile).join("\n"));
+    const db = join(dir, "daten.sqlite");
+    for (const start of [1, 2]) {
+      const log: string[] = [];
+      const daten = ladeDaten(db, (z) => log.push(z), pfad, anzahl + 4);
+      try {
+        expect(
+          log.some((z) => z.includes(pfad) && /mehr als \d+\), nehme die eingebauten/.test(z)),
+          `Start ${start}`,
+        ).toBe(true);
+        expect(daten.plaetze).toHaveLength(anzahl);
+        expect(daten.vorschlaege("Aort")).toEqual([]);
+      } finally {
+        daten.schliessen();
+      }
+    }
+  }, 60_000);
+
+  it("gives up a file that never ends after a bounded read", () => {
+    const log: string[] = [];
+    expect(plzDateiLaden("/dev/zero", (z) => log.push(z), 1024 * 1024)).toBeNull();
+    expect(log).toEqual([
+      "Orte: /dev/zero nicht verwendbar (größer als 1 MB), nehme die eingebauten Postleitzahlen",
+    ]);
+  });
 });
 
 describe("the gateway with the postcode file", () => {
