@@ -3,8 +3,9 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { RASTER_HOECHSTENS } from "./geo.ts";
 import { ladePlaetze, type OrtEintrag, type Platz } from "./orte.ts";
-import { type PlzDatei, plzDateiLaden } from "./plz_datei.ts";
+import { plzDateiLaden } from "./plz_datei.ts";
 import { erzeugeStationen, STATIONEN_ANZAHL, type Station } from "./stationen.ts";
 import { suchform } from "./text.ts";
 
@@ -28,7 +29,7 @@ function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl
   return koepfe;
 }
 
-function bauen(datei: string, stand: string, plzDatei: PlzDatei | null): void {
+function bauen(datei: string, stand: string, plaetze: OrtEintrag[]): void {
   mkdirSync(dirname(datei), { recursive: true });
   const tmp = `${datei}.${process.pid}.${Date.now()}.tmp`;
   const db = new Database(tmp);
@@ -44,7 +45,6 @@ function bauen(datei: string, stand: string, plzDatei: PlzDatei | null): void {
         marke TEXT NOT NULL, marke_id INTEGER NOT NULL, strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL,
         lat REAL NOT NULL, lng REAL NOT NULL, h24 INTEGER NOT NULL, ohne INTEGER NOT NULL, aufschlag_ct REAL NOT NULL);
     `);
-    const plaetze = ladePlaetze(plzDatei);
     const stationen = erzeugeStationen(plaetze);
     const koepfe = gruppenKoepfe(plaetze);
     const ort = db.prepare(
@@ -87,12 +87,14 @@ function bauen(datei: string, stand: string, plzDatei: PlzDatei | null): void {
   }
 }
 
-function oeffnen(datei: string, stand: string): Database.Database | null {
+function oeffnen(datei: string, stand: string, grenze: number): Database.Database | null {
   if (!existsSync(datei)) return null;
   try {
     const db = new Database(datei, { readonly: true, fileMustExist: true });
     const gebaut = db.prepare("SELECT wert FROM meta WHERE schluessel = 'datenstand'").pluck().get();
-    if (gebaut === stand) return db;
+    // a file built before the grid's limit was checked would stop every start
+    const orte = Number(db.prepare("SELECT count(*) FROM orte").pluck().get());
+    if (gebaut === stand && orte <= grenze) return db;
     db.close();
   } catch {
     // damaged or foreign file: build anew
@@ -116,19 +118,38 @@ export interface Daten {
 
 const VORSCHLAEGE = 10;
 
-/** The data in `datei`, built first when missing or of another version; `plzPfad` names the postcode file. */
-export function ladeDaten(datei: string, log: (zeile: string) => void, plzPfad?: string): Daten {
+/**
+ * The data in `datei`, built first when missing or of another version; `plzPfad` names the postcode
+ * file. A file that would give more places than the grid takes (`grenze`) is left aside like a bad one.
+ */
+export function ladeDaten(
+  datei: string,
+  log: (zeile: string) => void,
+  plzPfad?: string,
+  grenze = RASTER_HOECHSTENS,
+): Daten {
   const plzDatei = plzPfad ? plzDateiLaden(plzPfad, log) : null;
-  const stand = plzDatei ? `${DATENSTAND}-plz-${plzDatei.kennung}` : DATENSTAND;
-  let db = oeffnen(datei, stand);
+  let stand = plzDatei ? `${DATENSTAND}-plz-${plzDatei.kennung}` : DATENSTAND;
+  let db = oeffnen(datei, stand, grenze);
   if (!db) {
-    const t0 = Date.now();
-    log(`Daten: baue ${datei} …`);
-    rmSync(datei, { force: true });
-    bauen(datei, stand, plzDatei);
-    db = oeffnen(datei, stand);
-    if (!db) throw new Error(`Datenbank ${datei} nach dem Bau nicht lesbar`);
-    log(`Daten: fertig in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    let plaetze = ladePlaetze(plzDatei);
+    if (plzDatei && plaetze.length > grenze) {
+      log(
+        `Orte: ${plzPfad} nicht verwendbar (${plaetze.length} Orte, mehr als ${grenze}), nehme die eingebauten Postleitzahlen`,
+      );
+      stand = DATENSTAND;
+      db = oeffnen(datei, stand, grenze);
+      if (!db) plaetze = ladePlaetze(null);
+    }
+    if (!db) {
+      const t0 = Date.now();
+      log(`Daten: baue ${datei} …`);
+      rmSync(datei, { force: true });
+      bauen(datei, stand, plaetze);
+      db = oeffnen(datei, stand, grenze);
+      if (!db) throw new Error(`Datenbank ${datei} nach dem Bau nicht lesbar`);
+      log(`Daten: fertig in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    }
   }
   const stationen = (
     db.prepare("SELECT * FROM stationen ORDER BY nr").all() as Record<string, unknown>[]

@@ -10,6 +10,8 @@ export function entfernungKm(lat1: number, lng1: number, lat2: number, lng2: num
 
 const ZELLE_GRAD = 0.2;
 const NR_FAKTOR = 2 ** 20;
+/** The most points a grid takes: a point's number shares one sortable value with its distance. */
+export const RASTER_HOECHSTENS = NR_FAKTOR;
 
 /** Points in cells of 0.2° × 0.2°; a query visits only the cells its box touches. */
 export class Raster {
@@ -20,7 +22,7 @@ export class Raster {
     readonly lat: Float64Array,
     readonly lng: Float64Array,
   ) {
-    if (lat.length > NR_FAKTOR) throw new Error("Raster: zu viele Punkte");
+    if (lat.length > RASTER_HOECHSTENS) throw new Error("Raster: zu viele Punkte");
     for (let i = 0; i < lat.length; i++) {
       const k = Raster.schluessel(
         Math.floor((lat[i] ?? 0) / ZELLE_GRAD),

@@ -1,13 +1,16 @@
 import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
-import { lesePlzDatei } from "./plz_datei.ts";
+import { ladePlaetze } from "./orte.ts";
+import { lesePlzDatei, plzDateiLaden } from "./plz_datei.ts";
 import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
+const SAAT = Number(process.env.FUZZ_SEED ?? 20270101);
 const FIXTURE = join(import.meta.dirname, "testdaten/plz_de.txt");
 const PLZ_DB = join(import.meta.dirname, "../dist/gateway-test-plz.sqlite");
 const zeilen = () => readFileSync(FIXTURE, "utf8").split("\n");
@@ -82,6 +85,42 @@ describe("reading the GeoNames postal-code file", () => {
   }, 30_000);
 });
 
+describe("a postcode file too large to take", () => {
+  it("starts on the embedded data when the file gives more places than the grid takes, this start and the next", () => {
+    const eingebaut = ladeDaten(TEST_DB, () => {});
+    const anzahl = eingebaut.plaetze.length;
+    eingebaut.schliessen();
+    // five new names at one postcode: five places more than the embedded data has
+    const dir = tmp();
+    const pfad = join(dir, "DE.txt");
+    const zeile = (ort: string) => `DE\t10115\t${ort}\tBerlin\tBE\t\t\t\t\t52.5323\t13.3846\t4`;
+    writeFileSync(pfad, ["Aort", "Bort", "Cort", "Dort", "Eort"].map(zeile).join("\n"));
+    const db = join(dir, "daten.sqlite");
+    for (const start of [1, 2]) {
+      const log: string[] = [];
+      const daten = ladeDaten(db, (z) => log.push(z), pfad, anzahl + 4);
+      try {
+        expect(
+          log.some((z) => z.includes(pfad) && /mehr als \d+\), nehme die eingebauten/.test(z)),
+          `Start ${start}`,
+        ).toBe(true);
+        expect(daten.plaetze).toHaveLength(anzahl);
+        expect(daten.vorschlaege("Aort")).toEqual([]);
+      } finally {
+        daten.schliessen();
+      }
+    }
+  }, 60_000);
+
+  it("gives up a file that never ends after a bounded read", () => {
+    const log: string[] = [];
+    expect(plzDateiLaden("/dev/zero", (z) => log.push(z), 1024 * 1024)).toBeNull();
+    expect(log).toEqual([
+      "Orte: /dev/zero nicht verwendbar (größer als 1 MB), nehme die eingebauten Postleitzahlen",
+    ]);
+  });
+});
+
 describe("the gateway with the postcode file", () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -154,5 +193,39 @@ describe("the data version", () => {
     writeFileSync(datei, readFileSync(datei, "utf8").replace("52.5323", "52.5311"));
     expect(laden(datei)).toEqual({ gebaut: true, lat: 52.5311 });
     expect(laden()).toMatchObject({ gebaut: true });
+  }, 60_000);
+});
+
+describe("postcode files of random size against the grid (seeded; FUZZ_SEED picks another seed)", () => {
+  const zeile = (plz: string, ort: string, lat: string, lng: string) =>
+    `DE\t${plz}\t${ort}\tLand\tXX\t\t\t\t\t${lat}\t${lng}\t4`;
+  it("never gives more places than the grid takes, and uses the file whenever they fit", () => {
+    const eingebaut = ladeDaten(TEST_DB, () => {});
+    const anzahl = eingebaut.plaetze.length;
+    eingebaut.schliessen();
+    const vomFixture = ladePlaetze(lesePlzDatei(readFileSync(FIXTURE))).length - anzahl;
+    const dir = tmp();
+    let lauf = 0;
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 6 }), fc.integer({ min: 0, max: 6 }), (neu, raum) => {
+        lauf += 1;
+        const pfad = join(dir, `DE-${lauf}.txt`);
+        const namen = Array.from({ length: neu }, (_, i) => `Neuort${String.fromCharCode(65 + i)}`);
+        writeFileSync(
+          pfad,
+          [...namen.map((o) => zeile("10115", o, "52.5323", "13.3846")), ...zeilen()].join("\n"),
+        );
+        const log: string[] = [];
+        const daten = ladeDaten(join(dir, "daten.sqlite"), (z) => log.push(z), pfad, anzahl + raum);
+        try {
+          expect(daten.plaetze.length).toBeLessThanOrEqual(anzahl + raum);
+          const genommen = daten.vorschlaege("Staaken").length > 0;
+          expect(genommen, log.join("\n")).toBe(neu + vomFixture <= raum);
+        } finally {
+          daten.schliessen();
+        }
+      }),
+      { seed: SAAT, numRuns: 8 },
+    );
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 // Postcode coordinates from the GeoNames postal-code dump (DE.txt from download.geonames.org/export/zip/,
 // CC BY 4.0): one row per postcode and place, tab-separated, 12 columns.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readSync } from "node:fs";
 
 export interface PlzPunkt {
   /** Mean of the postcode's rows. */
@@ -98,10 +98,38 @@ export function lesePlzDatei(inhalt: Buffer): PlzDatei {
   return { punkte, kennung: `${inhalt.length}-${hash}` };
 }
 
-/** The file named by the setting, or null after one log line when it cannot be used. */
-export function plzDateiLaden(pfad: string, log: (zeile: string) => void): PlzDatei | null {
+/** GeoNames' DE.txt has about 2 MB; far more is not that file, or one that never ends (a device, a pipe). */
+export const PLZ_DATEI_HOECHSTENS = 32 * 1024 * 1024;
+
+/** The whole file, read in pieces and given up once it passes `hoechstens` bytes. */
+function leseBegrenzt(pfad: string, hoechstens: number): Buffer {
+  const fd = openSync(pfad, "r");
   try {
-    const datei = lesePlzDatei(readFileSync(pfad));
+    const teile: Buffer[] = [];
+    let gelesen = 0;
+    for (;;) {
+      const teil = Buffer.allocUnsafe(Math.min(1024 * 1024, hoechstens + 1 - gelesen));
+      const n = readSync(fd, teil, 0, teil.length, null);
+      if (n === 0) break;
+      teile.push(teil.subarray(0, n));
+      gelesen += n;
+      if (gelesen > hoechstens)
+        throw new Error(`größer als ${Math.round((hoechstens / 2 ** 20) * 10) / 10} MB`);
+    }
+    return Buffer.concat(teile, gelesen);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The file named by the setting, or null after one log line when it cannot be used. */
+export function plzDateiLaden(
+  pfad: string,
+  log: (zeile: string) => void,
+  hoechstens = PLZ_DATEI_HOECHSTENS,
+): PlzDatei | null {
+  try {
+    const datei = lesePlzDatei(leseBegrenzt(pfad, hoechstens));
     log(`Orte: ${datei.punkte.size} Postleitzahlen mit eigenen Koordinaten aus ${pfad}`);
     return datei;
   } catch (e) {
