@@ -23,6 +23,8 @@ const LOGO = "https://bilder.example/marken/7.svg";
 // A full-size magenta square: wherever the logo is drawn, the badge turns magenta.
 const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64" onload="window.__grafikSkript=1"><script>window.__grafikSkript=1</script><rect width="64" height="64" fill="#c026d3"/></svg>`;
 
+const LOGO_FREMD = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><rect width="64" height="64" fill="#c026d3"/><foreignObject width="64" height="64"><div xmlns="http://www.w3.org/1999/xhtml">Aral</div></foreignObject></svg>`;
+
 const tankstelle = (f: Partial<TankstelleFelder> = {}) =>
   new Tankstelle({
     id: "s1",
@@ -105,6 +107,8 @@ describe("share picture as PNG", () => {
   it.each<{ fall: string; logo: FakeAntwort | null }>([
     { fall: "a logo that is not there", logo: null },
     { fall: "a logo whose bytes are no picture", logo: { body: "<svg kaputt" } },
+    // Chromium taints a canvas that draws an SVG with a foreignObject: no PNG could be made from it.
+    { fall: "a logo with a foreignObject", logo: { body: LOGO_FREMD } },
   ])("$fall leaves the badge's slate square with its letters", async ({ logo }) => {
     await aufbau(logo);
     const t = tankstelle();
@@ -119,6 +123,20 @@ describe("share picture as PNG", () => {
     let weiss = 0;
     for (let i = 0; i < mitte.length; i += 4) if ((mitte[i] ?? 0) > 230 && (mitte[i + 2] ?? 0) > 230) weiss++;
     expect(weiss).toBeGreaterThan(20);
+  });
+
+  it("a picture that taints the canvas after all: the PNG is still made, drawn without the pictures", async () => {
+    await aufbau(null);
+    const url = URL.createObjectURL(new Blob([LOGO_FREMD], { type: "image/svg+xml" }));
+    const fremd = new Image();
+    fremd.src = url;
+    await fremd.decode();
+    const png = await teilenGrafikPng(tankstelle(), { hintergrund: null, logo: null, marke: fremd });
+    URL.revokeObjectURL(url);
+    if (!png) throw new Error("kein PNG");
+    const p = await pixelVon(png);
+    expect([p.breite, p.hoehe]).toEqual([GRAFIK_BREITE, GRAFIK_HOEHE]);
+    expect(nah(p.farbe(...BADGE_RAND), SCHIEFER)).toBe(true);
   });
 
   it("a long town shrinks into its box and is cut in the card's address: nothing is drawn beside them", async () => {

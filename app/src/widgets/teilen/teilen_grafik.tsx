@@ -1,6 +1,7 @@
 // The share picture: a story-sized card (9:16) drawn on a canvas in a grid of 1080 × 1920 units. The
 // share page shows it scaled to its width; the PNG is the same drawing at one unit per pixel.
-// Pictures come to the canvas only from blob URLs of bytes this app holds, so it is never tainted.
+// Pictures come to the canvas only from blob URLs of bytes this app holds, and only those that leave a
+// canvas readable: Chromium taints it with an SVG that holds a foreignObject, and then no PNG is made.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { WEBSEITE_HOST } from "../../config/hosts";
 import { formatStand, formatUhrzeit, preisTeile } from "../../daten/format";
@@ -76,14 +77,32 @@ export interface GrafikBilder {
 
 export const KEINE_BILDER: GrafikBilder = { hintergrund: null, logo: null, marke: null };
 
-/** Decodes bytes through a blob URL; none when they are no picture. */
+/** Whether drawing `bild` leaves a canvas readable. */
+function lesbar(bild: HTMLImageElement): boolean {
+  const probe = document.createElement("canvas");
+  probe.width = 1;
+  probe.height = 1;
+  const ctx = probe.getContext("2d");
+  if (!ctx) return false;
+  try {
+    ctx.drawImage(bild, 0, 0, 1, 1);
+    ctx.getImageData(0, 0, 1, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Decodes bytes through a blob URL; none when they are no picture or one that would taint the canvas. */
 export async function bildAusBytes(bytes: Uint8Array, svg: boolean): Promise<HTMLImageElement | null> {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: svg ? "image/svg+xml" : "" }));
   try {
     const bild = new Image();
     bild.src = url;
     await bild.decode();
-    return bild;
+    if (lesbar(bild)) return bild;
+    log("Teilen: Bild ausgelassen, es sperrt die Leinwand");
+    return null;
   } catch {
     return null;
   } finally {
@@ -475,7 +494,15 @@ export async function teilenGrafikPng(t: Tankstelle, bilder: GrafikBilder): Prom
   const ctx = canvas.getContext("2d");
   if (!ctx) return null;
   zeichneTeilenGrafik(ctx, t, bilder);
-  const blob = await new Promise<Blob | null>((fertig) => canvas.toBlob(fertig, "image/png"));
+  let blob: Blob | null;
+  try {
+    blob = await new Promise<Blob | null>((fertig) => canvas.toBlob(fertig, "image/png"));
+  } catch (e) {
+    // A tainted canvas after all: the picture again without the pictures, so that it is made.
+    log(`Teilen: ohne Bilder gezeichnet: ${fehlerText(e)}`);
+    if (bilder === KEINE_BILDER) return null;
+    return teilenGrafikPng(t, KEINE_BILDER);
+  }
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
