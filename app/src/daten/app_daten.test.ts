@@ -33,7 +33,7 @@ async function aufbau(start: Record<string, PrefWert> = {}, widgets: string[] | 
   await Speicher.init();
   const { AppDaten, _datum } = await import("./app_daten");
   const { Navigation } = await import("./navigation");
-  return { AppDaten, _datum, Speicher, Navigation, prefs, dateien, zwischenablage };
+  return { AppDaten, _datum, Speicher, Navigation, prefs, dateien, zwischenablage, widgetHost };
 }
 
 describe("_datum", () => {
@@ -131,6 +131,26 @@ describe("AppDaten.zuruecksetzen", () => {
     expect(t.Speicher.erststartErledigt).toBe(false);
     expect(t.Navigation.neustartNr.value).toBe(neustart + 1);
     expect(t.Navigation.tab.value).toBe(0);
+  });
+
+  it("the widgets' prices of the old stations go too; a widget host that refuses does not stop the reset", async () => {
+    for (const verweigert of [false, true]) {
+      const t = await aufbau(gefuellt);
+      const w = t.widgetHost;
+      w.werte.set("preise", JSON.stringify({ [EINTRAG.id]: { e5: 1.799, e10: 1.739, diesel: 1.659 } }));
+      w.werte.set("preise_am", "1767225600000");
+      w.werte.set("preise_stand", "1767225600000");
+      if (verweigert) w.setzen = () => Promise.reject(new Error("weg"));
+      const neustart = t.Navigation.neustartNr.value;
+      await t.AppDaten.zuruecksetzen();
+      expect(t.Navigation.neustartNr.value).toBe(neustart + 1);
+      if (!verweigert)
+        expect([w.werte.get("preise"), w.werte.get("preise_am"), w.werte.get("preise_stand")]).toEqual([
+          null,
+          null,
+          null,
+        ]);
+    }
   });
 
   it("files that cannot be deleted: the store is left as it was, no restart", async () => {

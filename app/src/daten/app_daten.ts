@@ -18,6 +18,9 @@ export function _datum(zeit: Date): string {
 /** The private files: both bases, with everything in them. */
 const BASEN: readonly Basis[] = ["support", "temp"];
 
+/** The widget values that hold prices by station id. */
+const WIDGET_PREISE = ["preise", "preise_am", "preise_stand"] as const;
+
 // biome-ignore lint/complexity/noStaticOnlyClass: app-wide state lives in holder classes
 export class AppDaten {
   /** Forgets the remembered places. Fails when the store refuses; then nothing has changed. */
@@ -73,6 +76,14 @@ export class AppDaten {
     const dateien = plattform("dateien");
     for (const basis of BASEN) await dateien.loeschen(basis, "");
     await Speicher.allesLoeschen();
+    // The widgets' prices belong to the old list's stations: they go with it. The reset itself is
+    // done; a widget that keeps them is only logged.
+    try {
+      const host = plattform("widgetHost");
+      for (const k of WIDGET_PREISE) await host.setzen(k, null);
+    } catch (e) {
+      log(`Einstellungen: Widget-Preise nicht gelöscht (${fehlerText(e)})`);
+    }
     // The widget bridge (WidgetBruecke.senden) joins here, not awaited: the widgets get the empty list.
     Navigation.neustart();
   }
