@@ -128,22 +128,22 @@ export function gateway(o: GatewayOptionen): Gateway {
   );
   const nachId = new Map(stationen.map((s, nr) => [s.id, nr]));
   // Everything of a station but distance and prices, as JSON text open for the members that follow.
-  const kopfJson = stationen.map((s) => {
-    const kopf: Omit<TankstelleDraht, "km" | "e5" | "e10" | "diesel" | "preisstand"> = {
-      id: s.id,
-      name: s.name,
-      marke: s.marke,
-      marke_id: s.marke_id,
-      strasse: s.strasse,
-      plz: s.plz,
-      ort: s.ort,
-      lat: s.lat,
-      lng: s.lng,
-      h24: s.h24,
-      url: "",
-    };
-    return flach(`${json(kopf).slice(0, -1)},`);
+  const kopf = (
+    s: (typeof stationen)[number],
+  ): Omit<TankstelleDraht, "km" | "e5" | "e10" | "diesel" | "preisstand"> => ({
+    id: s.id,
+    name: s.name,
+    marke: s.marke,
+    marke_id: s.marke_id,
+    strasse: s.strasse,
+    plz: s.plz,
+    ort: s.ort,
+    lat: s.lat,
+    lng: s.lng,
+    h24: s.h24,
+    url: "",
   });
+  const kopfJson = stationen.map((s) => flach(`${json(kopf(s)).slice(0, -1)},`));
 
   const statusTeil = () => {
     try {
@@ -312,21 +312,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     const nr = o.live ? undefined : nachId.get(id.toLowerCase());
     const s = nr === undefined ? undefined : stationen[nr];
     if (nr === undefined || !s) return null;
-    return {
-      id: s.id,
-      name: s.name,
-      marke: s.marke,
-      marke_id: s.marke_id,
-      strasse: s.strasse,
-      plz: s.plz,
-      ort: s.ort,
-      lat: s.lat,
-      lng: s.lng,
-      h24: s.h24,
-      url: "",
-      km: -1,
-      ...feed.preise(nr).preise,
-    };
+    return { ...kopf(s), km: -1, ...feed.preise(nr).preise };
   };
 
   return {

@@ -1,19 +1,12 @@
 // The seeded station set: about 14,500 stations spread over the postcodes, with a German brand mix.
+import type { TankstelleDraht } from "../protokoll/stationen.ts";
 import { FREIE, MARKEN, type MarkenArt } from "./marken.ts";
 import type { Platz } from "./orte.ts";
 import { ganzzahl, hash32, waehle, waehleGewichtet, type Zufall, zufall } from "./zufall.ts";
 
-export interface Station {
-  id: string;
-  name: string;
-  marke: string;
-  marke_id: number;
-  strasse: string;
-  plz: string;
-  ort: string;
-  lat: number;
-  lng: number;
-  h24: boolean;
+/** The station as the answer names it (without prices, distance and page), and what the feed needs. */
+export interface Station
+  extends Omit<TankstelleDraht, "km" | "e5" | "e10" | "diesel" | "preisstand" | "url"> {
   /** Bits of the fuels the station reports no price for: 1 = E5, 2 = E10, 4 = Diesel. */
   ohne: number;
   /** Fixed price offset of the station (brand, region, motorway, own), in cents. */
