@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { bild, ergebnisKopf, ersterStartMitOrt, expect, karten, livePille, test } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen } from "./merkliste_hilfen";
-import { gesteuert, httpCacheLeeren } from "./offline_hilfen";
+import { gesteuert, httpCacheLeeren, spaeteSchichtenOeffnen } from "./offline_hilfen";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -75,22 +75,7 @@ test.describe("nach einem Besuch mit Netz, ohne Netz", () => {
     await expect(livePille(page)).toHaveText("OFFLINE");
     await expect(karten(page).first()).toBeVisible();
 
-    await karten(page).first().tap();
-    const blatt = page.locator(".detail-blatt");
-    await expect(blatt.getByRole("button", { name: "Route starten" })).toBeVisible();
-    await blatt.getByRole("button", { name: "Preis teilen" }).tap();
-    const teilen = page.getByRole("dialog", { name: "Spritpreis teilen" });
-    await expect(teilen.getByRole("button", { name: "Teilen" })).toBeVisible();
-    await teilen.getByRole("button", { name: "Schließen" }).tap();
-    await expect(teilen).toHaveCount(0);
-    await page.keyboard.press("Escape");
-    await expect(blatt).toHaveCount(0);
-
-    await page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" }).tap();
-    const hilfe = page.getByRole("dialog", { name: "Lieblingstankstelle auf dem Homescreen" });
-    await expect(hilfe.getByRole("button", { name: "Erscheint das Widget nicht?" })).toBeVisible();
-    await page.keyboard.press("Escape");
-    await expect(hilfe).toHaveCount(0);
+    await spaeteSchichtenOeffnen(page);
 
     for (const tab of ["Deals", "Jobs"]) {
       await tabTippen(page, tab);

@@ -11,7 +11,7 @@ import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
 import { test as basis, expect, karten } from "./hilfen";
 import { eintrag, merklisteVorbelegen, stationen } from "./merkliste_hilfen";
-import { gesteuert, httpCacheLeeren, startSkript } from "./offline_hilfen";
+import { gesteuert, httpCacheLeeren, spaeteSchichtenOeffnen, startSkript } from "./offline_hilfen";
 
 const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/e2e.sqlite");
@@ -108,20 +108,7 @@ test("nach dem Einspielen eines neuen Builds öffnet die offene App ihre Bildsch
   page.on("response", (r) => {
     if (r.status() >= 400) fehlend.push(`${r.status()} ${r.url()}`);
   });
-  await karten(page).first().tap();
-  const blatt = page.locator(".detail-blatt");
-  await expect(blatt.getByRole("button", { name: "Route starten" })).toBeVisible();
-  await blatt.getByRole("button", { name: "Preis teilen" }).tap();
-  const teilen = page.getByRole("dialog", { name: "Spritpreis teilen" });
-  await expect(teilen.getByRole("button", { name: "Teilen" })).toBeVisible();
-  await teilen.getByRole("button", { name: "Schließen" }).tap();
-  await page.keyboard.press("Escape");
-  await expect(blatt).toHaveCount(0);
-
-  await page.getByRole("button", { name: "Lieblingstankstelle auf dem Homescreen" }).tap();
-  const hilfe = page.getByRole("dialog", { name: "Lieblingstankstelle auf dem Homescreen" });
-  await expect(hilfe.getByRole("button", { name: "Erscheint das Widget nicht?" })).toBeVisible();
-  await page.keyboard.press("Escape");
+  await spaeteSchichtenOeffnen(page);
 
   await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Info" }).tap();
   await page.getByRole("region", { name: "Info" }).getByRole("button", { name: "Lizenzen" }).tap();
