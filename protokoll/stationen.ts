@@ -23,6 +23,17 @@ export interface PreiseDraht extends PreisDraht {
   preisstand: string | null;
 }
 
+/** One opening period, "HH:MM" to "HH:MM" local time (Europe/Berlin); an end at or before its start runs
+ * past midnight into the next day, "00:00"–"24:00" is the whole day. */
+export type ZeitraumDraht = [von: string, bis: string];
+
+/** A station's week: `tage` has seven lists, Monday to Sunday (an empty list: closed that day); `feiertag`,
+ * when present, holds on nationwide public holidays instead of the weekday's list. */
+export interface WocheDraht {
+  tage: ZeitraumDraht[][];
+  feiertag?: ZeitraumDraht[];
+}
+
 /** A station with its prices: a member of the "tankstellen" answer. */
 export interface TankstelleDraht extends PreiseDraht {
   name: string;
@@ -40,4 +51,6 @@ export interface TankstelleDraht extends PreiseDraht {
   url: string;
   /** Distance from the asked point, to the hundredth. */
   km: number;
+  /** Opening hours; missing when unknown (older gateways never send it). */
+  oeffnungszeiten?: WocheDraht;
 }
