@@ -269,6 +269,38 @@ describe.each([
   });
 });
 
+describe("live mode on a store that fails", () => {
+  it.each(["umkreis", "preise"] as const)(
+    "answers %s as an outage of the live data (503), not as an error of the request",
+    async (was) => {
+      const weg = () => Promise.reject(new Error("Verbindung verloren"));
+      const zustand = {
+        lesen: weg,
+        lesenViele: weg,
+        schreiben: weg,
+        aufraeumen: weg,
+        budgetNehmen: weg,
+        einmal: weg,
+      };
+      const zeilen: string[] = [];
+      const d = zaehlDienst();
+      const live = tankerkoenig(
+        "k",
+        d.abruf,
+        () => 0,
+        (z) => zeilen.push(z),
+        undefined,
+        undefined,
+        zustand,
+      );
+      const aufruf = was === "umkreis" ? live.umkreis(DRESDEN.lat, DRESDEN.lng) : live.preise(["a"]);
+      await expect(aufruf).rejects.toMatchObject({ status: 503 });
+      expect(d.aufrufe).toBe(0);
+      expect(zeilen.join("\n")).toContain("Verbindung verloren");
+    },
+  );
+});
+
 describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
   let lite: Speicher;
   let gross: Speicher;
