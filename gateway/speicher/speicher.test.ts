@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Abruf, ERSATZ_MS, HALTBAR_MS, LiveFehler, tankerkoenig } from "../tankerkoenig.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { GW, TEST_DB, testServer } from "../testhilfe/server.ts";
@@ -14,6 +14,8 @@ import { schemaAnlegen } from "./postgres.ts";
 import { oeffneSpeicher, type Speicher, type SpeicherOptionen } from "./speicher.ts";
 
 const still = () => {};
+// every new database is seeded with all stations and places: on a busy machine that takes seconds
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 interface Art {
   name: string;
