@@ -379,6 +379,37 @@ describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
   });
 });
 
+describe.skipIf(OHNE_PG)("a gateway on PostgreSQL against one on SQLite", () => {
+  it("answers every action and the suggestions alike, byte for byte", async () => {
+    const lite = await testServer();
+    const gross = await testServer({ postgres: await server?.neueDatenbank() });
+    try {
+      const pfade = [
+        ...[
+          "52.520000&lng=13.405000",
+          "48.137000&lng=11.575000",
+          "53.550000&lng=9.993000",
+          "54.100000&lng=7.000000",
+        ].flatMap((ort) => ["tankstellen", "ort", "deals", "jobs"].map((a) => `${GW}?a=${a}&lat=${ort}`)),
+        `${GW}?a=config`,
+        "/ajax/autocomplete/autocomplete.php?ort=berl",
+        "/ajax/autocomplete/autocomplete.php?ort=01",
+      ];
+      for (const pfad of pfade) {
+        const [l, g] = await Promise.all([lite.hole(pfad), gross.hole(pfad)]);
+        expect({ pfad, status: g.status, text: g.text.replaceAll(gross.adresse, "") }).toEqual({
+          pfad,
+          status: l.status,
+          text: l.text.replaceAll(lite.adresse, ""),
+        });
+      }
+    } finally {
+      await lite.schliessen();
+      await gross.schliessen();
+    }
+  });
+});
+
 describe.skipIf(OHNE_PG)("schema steps on PostgreSQL", () => {
   it("runs a step added later once, at once from several gateways, and refuses a database ahead of it", async () => {
     const pool = new pg.Pool({ connectionString: await server?.neueDatenbank() });
