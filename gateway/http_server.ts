@@ -9,6 +9,7 @@ import {
   STATUS_CODES,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { abbauSteuerung } from "./abbau.ts";
 import { bilder } from "./bilder.ts";
 import { ladeDaten } from "./datenbank.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
@@ -36,7 +37,10 @@ export interface LaufenderServer {
   adresse: string;
   /** The origin in picture addresses: the setting, else the listening address as users type it. */
   oeffentlich: string;
+  /** Closes at once, every connection with it. */
   schliessen(): Promise<void>;
+  /** The orderly end: health 503, then no new connections, the requests in flight finish (bounded). */
+  abbauen(): Promise<void>;
 }
 
 // Parser failures are answered as the gateway answers: the JSON envelope, then the connection closes.
@@ -92,6 +96,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       requireHostHeader: false,
     },
     (anfrage, antwort) => {
+      if (abbau.annehmen(anfrage, antwort)) return;
       bearbeiten(anfrage, antwort).catch((e: unknown) => {
         log(
           `Server: Fehler bei ${anfrage.method} ${(anfrage.url ?? "").split("?")[0]} (${e instanceof Error ? e.message : String(e)})`,
@@ -111,6 +116,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       () => antwort.destroy(),
     );
   });
+  const abbau = abbauSteuerung(server, { abmeldenMs: o.abmeldenMs, abbauMs: o.abbauMs, log });
   server.timeout = o.leerlaufMs;
   verbindungenBegrenzen(server, o, log);
 
@@ -153,6 +159,11 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   if (!o.oeffentlicheAdresse) eigen = eigeneHerkunft(o.host, port);
   oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
+  const aufraeumen = () => {
+    daten.schliessen();
+    konfig.schliessen();
+    return packen.schliessen().catch(() => {});
+  };
   return {
     server,
     adresse,
@@ -160,11 +171,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
-          daten.schliessen();
-          konfig.schliessen();
-          packen.schliessen().then(fertig, fertig);
+          aufraeumen().then(fertig);
         });
         server.closeAllConnections();
       }),
+    abbauen: () => abbau.abbauen().then(aufraeumen),
   };
 }

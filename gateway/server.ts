@@ -13,8 +13,18 @@ try {
     console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
   if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
+  // The first signal ends in order; a second one (Ctrl-C again) at once.
+  let endet = false;
   const ende = () => {
-    laufend.schliessen().then(() => process.exit(0));
+    if (endet) process.exit(0);
+    endet = true;
+    laufend.abbauen().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Server: Beenden fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", ende);
   process.on("SIGTERM", ende);
