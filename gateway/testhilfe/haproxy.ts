@@ -34,9 +34,19 @@ export function findeHaproxy(env: NodeJS.ProcessEnv = process.env): { pfad: stri
     : { grund: "HAProxy fehlt (/usr/sbin/haproxy oder PATH; Debian: apt-get install haproxy)" };
 }
 
-/** The deploy configuration with its listening address and servers replaced: one line per gateway port. */
-export function konfigFuer(vorlage: string, port: number, gateways: readonly number[]): string {
-  const zeilen = vorlage.split("\n");
+/**
+ * The deploy configuration with its listening address and servers replaced: one line per gateway port.
+ * `ohneClientGrenzen` drops the per-client limits, for load that comes from one address.
+ */
+export function konfigFuer(
+  vorlage: string,
+  port: number,
+  gateways: readonly number[],
+  ohneClientGrenzen = false,
+): string {
+  const zeilen = vorlage
+    .split("\n")
+    .filter((z) => !ohneClientGrenzen || !/\bsc_(conn_cur|http_req_rate)\(0\)/.test(z));
   const bind = zeilen.findIndex((z) => /^\s+bind\s/.test(z));
   const server = zeilen.flatMap((z, i) => (/^\s+server\s/.test(z) ? [i] : []));
   const erste = server[0];
@@ -83,12 +93,12 @@ export function pruefeKonfig(pfad: string, konfig: string): string | null {
 export async function starteHaproxy(
   pfad: string,
   gateways: readonly number[],
-  vorlage = readFileSync(DEPLOY_HAPROXY, "utf8"),
+  { vorlage = readFileSync(DEPLOY_HAPROXY, "utf8"), ohneClientGrenzen = false } = {},
 ): Promise<LaufenderHaproxy> {
   const dir = mkdtempSync(join(tmpdir(), "velmora-haproxy-"));
   const port = await freierPort();
   const datei = join(dir, "haproxy.cfg");
-  writeFileSync(datei, konfigFuer(vorlage, port, gateways));
+  writeFileSync(datei, konfigFuer(vorlage, port, gateways, ohneClientGrenzen));
   // -db: in the foreground, logging to stdout
   const prozess = spawn(pfad, ["-db", "-f", datei], { stdio: ["ignore", "pipe", "pipe"] });
   const zeilen: string[] = [];
