@@ -18,6 +18,7 @@ export async function starteCluster(
   haproxyPfad: string,
   anzahl: number,
   env: Record<string, string> = {},
+  { ohneLog = false } = {},
 ): Promise<Cluster> {
   testDatenbank();
   const gateways = await Promise.all(
@@ -29,7 +30,7 @@ export async function starteCluster(
     haproxy = await starteHaproxy(
       haproxyPfad,
       gateways.map((g) => g.port),
-      { ohneClientGrenzen: true },
+      { ohneClientGrenzen: true, ohneLog },
     );
   } catch (e) {
     for (const g of gateways) g.prozess.kill("SIGKILL");

@@ -36,17 +36,19 @@ export function findeHaproxy(env: NodeJS.ProcessEnv = process.env): { pfad: stri
 
 /**
  * The deploy configuration with its listening address and servers replaced: one line per gateway port.
- * `ohneClientGrenzen` drops the per-client limits, for load that comes from one address.
+ * `ohneClientGrenzen` drops the per-client limits, for load that comes from one address; `ohneLog` the
+ * request log, which costs a benchmark more than the proxying.
  */
 export function konfigFuer(
   vorlage: string,
   port: number,
   gateways: readonly number[],
-  ohneClientGrenzen = false,
+  { ohneClientGrenzen = false, ohneLog = false } = {},
 ): string {
   const zeilen = vorlage
     .split("\n")
-    .filter((z) => !ohneClientGrenzen || !/\bsc_(conn_cur|http_req_rate)\(0\)/.test(z));
+    .filter((z) => !ohneClientGrenzen || !/\bsc_(conn_cur|http_req_rate)\(0\)/.test(z))
+    .filter((z) => !ohneLog || !/^\s+(log\s|option httplog)/.test(z));
   const bind = zeilen.findIndex((z) => /^\s+bind\s/.test(z));
   const server = zeilen.flatMap((z, i) => (/^\s+server\s/.test(z) ? [i] : []));
   const erste = server[0];
@@ -93,12 +95,16 @@ export function pruefeKonfig(pfad: string, konfig: string): string | null {
 export async function starteHaproxy(
   pfad: string,
   gateways: readonly number[],
-  { vorlage = readFileSync(DEPLOY_HAPROXY, "utf8"), ohneClientGrenzen = false } = {},
+  {
+    vorlage = readFileSync(DEPLOY_HAPROXY, "utf8"),
+    ohneClientGrenzen = false,
+    ohneLog = false,
+  }: { vorlage?: string; ohneClientGrenzen?: boolean; ohneLog?: boolean } = {},
 ): Promise<LaufenderHaproxy> {
   const dir = mkdtempSync(join(tmpdir(), "velmora-haproxy-"));
   const port = await freierPort();
   const datei = join(dir, "haproxy.cfg");
-  writeFileSync(datei, konfigFuer(vorlage, port, gateways, ohneClientGrenzen));
+  writeFileSync(datei, konfigFuer(vorlage, port, gateways, { ohneClientGrenzen, ohneLog }));
   // -db: in the foreground, logging to stdout
   const prozess = spawn(pfad, ["-db", "-f", datei], { stdio: ["ignore", "pipe", "pipe"] });
   const zeilen: string[] = [];
