@@ -1,7 +1,11 @@
 // deploy/haproxy.cfg as an operator runs it: HAProxy from it (ports replaced) in front of gateways with
 // VELMORA_PROXY=1.
 import { readFileSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
+import { SICHERHEIT } from "./router.ts";
 import {
   DEPLOY_HAPROXY,
   findeHaproxy,
@@ -11,7 +15,7 @@ import {
   starteHaproxy,
 } from "./testhilfe/haproxy.ts";
 import { type GatewayProzess, gatewayProzess, testDatenbank } from "./testhilfe/prozess.ts";
-import { GW } from "./testhilfe/server.ts";
+import { GW, testServer } from "./testhilfe/server.ts";
 
 const haproxy = findeHaproxy();
 const ohne = "grund" in haproxy ? haproxy.grund : null;
@@ -27,6 +31,63 @@ describe("the HAProxy template", () => {
     expect(k).toBe(
       "frontend f\n    bind 127.0.0.1:4000\nbackend b\n" +
         "    server gw1 127.0.0.1:5001 check\n    server gw2 127.0.0.1:5002 check\n    server gw3 127.0.0.1:5003 check\n",
+    );
+  });
+});
+
+const DEPLOY = join(import.meta.dirname, "../deploy");
+const nginx = (datei: string) => readFileSync(join(DEPLOY, datei), "utf8");
+
+/** The blocks `location … { … }` of an nginx file, with nested ones inside their parent's text. */
+function orte(text: string): { kopf: string; rumpf: string }[] {
+  const bloecke: { kopf: string; rumpf: string }[] = [];
+  const re = /location\s+([^{]+)\{/g;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    let tiefe = 1;
+    let i = re.lastIndex;
+    for (; i < text.length && tiefe > 0; i++) tiefe += text[i] === "{" ? 1 : text[i] === "}" ? -1 : 0;
+    bloecke.push({ kopf: (m[1] ?? "").trim(), rumpf: text.slice(re.lastIndex, i - 1) });
+  }
+  return bloecke;
+}
+
+describe("the nginx example for the static app", () => {
+  it("sends the gateway's security headers, the same names and values", () => {
+    const gesendet = Object.fromEntries(
+      [...nginx("nginx_sicherheit.conf").matchAll(/^add_header\s+(\S+)\s+"([^"]*)"\s+always;$/gm)].map(
+        (m) => [m[1], m[2]],
+      ),
+    );
+    expect(gesendet).toEqual(SICHERHEIT);
+  });
+
+  it("the gateway sends that list on its answers", async () => {
+    const s = await testServer();
+    try {
+      const a = await s.hole("/");
+      for (const [name, wert] of Object.entries(SICHERHEIT)) expect(a.kopf.get(name)).toBe(wert);
+    } finally {
+      await s.schliessen();
+    }
+  });
+
+  // nginx drops the add_header lines a location inherits as soon as it has one of its own
+  it("includes them in every location that adds a header, and proxies the gateway's paths", () => {
+    const bloecke = orte(nginx("nginx.conf"));
+    const mitKopf = bloecke.filter((b) => /^\s*add_header/m.test(b.rumpf));
+    expect(mitKopf.length).toBeGreaterThan(3);
+    for (const b of mitKopf)
+      expect([b.kopf, b.rumpf]).toEqual([b.kopf, expect.stringContaining("nginx_sicherheit.conf")]);
+    const proxy = bloecke.filter((b) => b.rumpf.includes("nginx_proxy.conf")).map((b) => b.kopf);
+    expect(proxy).toEqual(["/api_tanken_gateway/", "/ajax/autocomplete/", "/bilder/", "/tanken/"]);
+    expect(proxy).toEqual(
+      expect.arrayContaining([
+        `${GW.split("/").slice(0, 2).join("/")}/`,
+        `${VORSCHLAG_PFAD.split("/").slice(0, 3).join("/")}/`,
+      ]),
+    );
+    expect(nginx("nginx_proxy.conf")).toMatch(
+      /proxy_set_header X-Forwarded-Host \$host;[\s\S]*X-Forwarded-Proto \$scheme;/,
     );
   });
 });
@@ -73,38 +134,39 @@ describe.skipIf(ohne !== null)(
       expect([...server].sort()).toEqual(["gw1", "gw2", "gw3"]);
     });
 
-    // The gateway takes the origin of picture addresses from the last X-Forwarded-Host, which HAProxy sets.
+    // The gateway takes the origin of picture addresses from the last X-Forwarded-Host/-Proto, which HAProxy
+    // sets; only a front on the machine (127.0.0.1, as nginx) may say the scheme. 127.0.0.2 is any client.
     it.each([
-      [{ Host: "sprit.example.de" }, "http://sprit.example.de/bilder/marken/1.svg"],
+      ["127.0.0.2", { Host: "sprit.example.de" }, "http://sprit.example.de"],
       [
+        "127.0.0.2",
         { Host: "sprit.example.de", "X-Forwarded-Host": "boese.example" },
-        "http://sprit.example.de/bilder/marken/1.svg",
+        "http://sprit.example.de",
       ],
+      ["127.0.0.2", { Host: "sprit.example.de", "X-Forwarded-Proto": "https" }, "http://sprit.example.de"],
+      ["127.0.0.1", { Host: "sprit.example.de", "X-Forwarded-Proto": "https" }, "https://sprit.example.de"],
       [
-        { Host: "sprit.example.de", "X-Forwarded-Proto": "https" },
-        "http://sprit.example.de/bilder/marken/1.svg",
+        "127.0.0.1",
+        { Host: "sprit.example.de", "X-Forwarded-Host": "boese.example" },
+        "http://sprit.example.de",
       ],
-    ])(
-      "puts the client's host into picture addresses, never its own X-Forwarded-* (%o)",
-      async (kopf, logo) => {
-        const { request } = await import("node:http");
-        const h = hap as LaufenderHaproxy;
-        const text = await new Promise<string>((fertig, fehlschlag) => {
-          const q = request(`${h.adresse}${GW}?a=config`, { headers: kopf }, (a) => {
-            let t = "";
-            a.setEncoding("utf8");
-            a.on("data", (s: string) => {
-              t += s;
-            });
-            a.on("end", () => fertig(t));
+    ])("from %s with %o: picture addresses at %s", async (von, kopf, herkunft) => {
+      const h = hap as LaufenderHaproxy;
+      const text = await new Promise<string>((fertig, fehlschlag) => {
+        const q = request(`${h.adresse}${GW}?a=config`, { headers: kopf, localAddress: von }, (a) => {
+          let t = "";
+          a.setEncoding("utf8");
+          a.on("data", (s: string) => {
+            t += s;
           });
-          q.on("error", fehlschlag);
-          q.end();
+          a.on("end", () => fertig(t));
         });
-        expect(text).toContain(JSON.stringify(logo));
-        expect(text).not.toContain("boese.example");
-      },
-    );
+        q.on("error", fehlschlag);
+        q.end();
+      });
+      expect(text).toContain(JSON.stringify(`${herkunft}/bilder/marken/1.svg`));
+      expect(text).not.toContain("boese.example");
+    });
 
     it("keeps the health address to the balancer, and other methods out", async () => {
       const h = hap as LaufenderHaproxy;
