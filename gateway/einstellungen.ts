@@ -33,6 +33,8 @@ export interface Einstellungen {
   abmeldenMs: number;
   /** Then: how long the requests in flight get before the rest is cut. */
   abbauMs: number;
+  /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
+  postgres?: string;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -94,6 +96,20 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** "postgres://user:pass@host:port/db" or "postgresql://…"; anything else is refused at start. */
+function postgresAdresse(roh: string | undefined): string | undefined {
+  if (!roh) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(roh);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:"))
+    throw new Error("Einstellungen: VELMORA_POSTGRES muss eine Adresse postgres://… sein");
+  return roh;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -131,5 +147,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
     abmeldenMs: ganzeZahl(env, "VELMORA_ABMELDEN_S", abmeldenS, 600) * 1000,
     abbauMs: ganzeZahl(env, "VELMORA_ABBAU_S", GRENZEN.abbauS, 600) * 1000,
+    postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { ladeDaten } from "../datenbank.ts";
+import { ladeDaten } from "../speicher/daten_sqlite.ts";
 import { TEST_DB, testVerzeichnis } from "./server.ts";
 
 const WURZEL = join(import.meta.dirname, "../..");
