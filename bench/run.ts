@@ -77,6 +77,22 @@ const BENCHMARKS: Benchmark[] = [
       return e.direkt.fehler === 0 && e.cluster.fehler === 0;
     },
   },
+  {
+    name: "postgres-groesse",
+    async lauf() {
+      const g = await import("./postgres_groesse.ts");
+      const e = await g.postgresGroesse();
+      const mb = (b: number) => `${zahl(b / 1024 / 1024, 1)} MB`;
+      console.log(`  ${zahl(g.STATIONEN)} Stationen mit Umkreis-Index: ${mb(e.stationenBytes)}`);
+      console.log(
+        `  Preisverlauf: ${zahl(g.MELDUNGEN_TAG)} Meldungen am Tag ${mb(e.verlaufTagBytes)}, ${g.TAGE} Tage ${mb(e.verlaufMonatBytes)} (${zahl(e.verlaufTagBytes / g.MELDUNGEN_TAG)} B je Meldung mit Index)`,
+      );
+      console.log(
+        `  Alarme: ${zahl(e.jeGeraetBytes)} B je Gerät mit ${g.ALARME_JE_GERAET} Alarmen und Push-Abo; 100.000 Geräte ${mb(e.jeGeraetBytes * 1e5)}, 1 Mio. ${mb(e.jeGeraetBytes * 1e6)}`,
+      );
+      return true;
+    },
+  },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
   {
     name: "lighthouse",
