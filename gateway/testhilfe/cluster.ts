@@ -18,11 +18,14 @@ export async function starteCluster(
   haproxyPfad: string,
   anzahl: number,
   env: Record<string, string> = {},
-  { ohneLog = false } = {},
+  {
+    ohneLog = false,
+    jeGateway = () => ({}),
+  }: { ohneLog?: boolean; jeGateway?: (i: number) => Record<string, string> } = {},
 ): Promise<Cluster> {
   testDatenbank();
   const gateways = await Promise.all(
-    Array.from({ length: anzahl }, () => gatewayProzess({ ...HINTER_PROXY, ...env })),
+    Array.from({ length: anzahl }, (_, i) => gatewayProzess({ ...HINTER_PROXY, ...env, ...jeGateway(i) })),
   );
   let haproxy: LaufenderHaproxy;
   try {
