@@ -7,8 +7,9 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import { type Cluster, starteCluster } from "../gateway/testhilfe/cluster.ts";
+import { type Cluster, HINTER_PROXY, starteCluster } from "../gateway/testhilfe/cluster.ts";
 import { findeHaproxy } from "../gateway/testhilfe/haproxy.ts";
+import { type TestPostgres, testPostgres } from "../gateway/testhilfe/postgres.ts";
 import { type GatewayProzess, gatewayProzess, testDatenbank } from "../gateway/testhilfe/prozess.ts";
 import { zufall } from "../gateway/zufall.ts";
 import {
@@ -43,9 +44,14 @@ export interface ClusterMessung {
 }
 
 export interface ClusterErgebnis {
+  /** One gateway on the embedded SQLite, as `npm start` runs it. */
+  direktSqlite: ClusterMessung;
+  /** One gateway on the store the cluster uses (PostgreSQL where its binaries are found). */
   direkt: ClusterMessung;
   cluster: ClusterMessung;
   gateways: number;
+  /** "PostgreSQL", or "SQLite" with the reason when PostgreSQL could not be had. */
+  speicher: string;
 }
 
 function cpuSekunden(pid: number | undefined): number {
@@ -113,26 +119,47 @@ export async function clusterBenchmark(
   const haproxy = findeHaproxy();
   if ("grund" in haproxy) throw new Error(haproxy.grund);
   pfadeSchreiben(testDatenbank());
-  let direkt: GatewayProzess | undefined;
+  let pg: TestPostgres | string = "";
+  const prozesse: GatewayProzess[] = [];
   let cluster: Cluster | undefined;
   try {
-    // the same settings for both, as deploy/haproxy.cfg asks for; the simulated feed (no live service)
-    direkt = await gatewayProzess({ VELMORA_PROXY: "1", VELMORA_MAX_JE_ADRESSE: "0" });
-    cluster = await starteCluster(haproxy.pfad, anzahl, {}, { ohneLog: true });
+    pg = await testPostgres();
+    const speicherEnv: Record<string, string> =
+      typeof pg === "string" ? {} : { VELMORA_POSTGRES: await pg.neueDatenbank() };
+    // the same settings for all, as deploy/haproxy.cfg asks for; the simulated feed (no live service)
+    const einzeln = async (env: Record<string, string>) => {
+      const g = await gatewayProzess({ ...HINTER_PROXY, ...env });
+      prozesse.push(g);
+      return g;
+    };
+    const sqlite = await einzeln({});
+    const direkt = typeof pg === "string" ? sqlite : await einzeln(speicherEnv);
+    cluster = await starteCluster(haproxy.pfad, anzahl, speicherEnv, { ohneLog: true });
+    const s = { gateways: [sqlite.prozess] };
     const d = { gateways: [direkt.prozess] };
     const c = { gateways: cluster.gateways.map((g) => g.prozess), haproxy: cluster.haproxy.prozess };
     log(`Bench Cluster: aufwärmen je ${AUFWAERMEN_S} s …`);
+    if (direkt !== sqlite) await messen(sqlite.adresse, AUFWAERMEN_S, s);
     await messen(direkt.adresse, AUFWAERMEN_S, d);
     await messen(cluster.adresse, AUFWAERMEN_S, c);
     log(
       `Bench Cluster: messen je ${MESSEN_S} s, ${CLUSTER_THREADS} Lastthreads, ${CLUSTER_VERBINDUNGEN} Verbindungen …`,
     );
-    const ergebnisDirekt = await messen(direkt.adresse, MESSEN_S, d);
+    const direktSqlite = await messen(sqlite.adresse, MESSEN_S, s);
+    // the pair compared right after each other, so that drift of the machine hurts less
+    const ergebnisDirekt = direkt === sqlite ? direktSqlite : await messen(direkt.adresse, MESSEN_S, d);
     const ergebnisCluster = await messen(cluster.adresse, MESSEN_S, c);
-    return { direkt: ergebnisDirekt, cluster: ergebnisCluster, gateways: anzahl };
+    return {
+      direktSqlite,
+      direkt: ergebnisDirekt,
+      cluster: ergebnisCluster,
+      gateways: anzahl,
+      speicher: typeof pg === "string" ? `SQLite (${pg})` : "PostgreSQL",
+    };
   } finally {
     await cluster?.schliessen();
-    direkt?.prozess.kill("SIGKILL");
-    await direkt?.beendet;
+    for (const g of prozesse) g.prozess.kill("SIGKILL");
+    await Promise.all(prozesse.map((g) => g.beendet));
+    if (typeof pg !== "string") await pg.stoppen();
   }
 }

@@ -67,6 +67,8 @@ const BENCHMARKS: Benchmark[] = [
         console.log(
           `  ${name} ${zahl(m.rps)} Anfragen/s, p50 ${m.p50} ms, p99 ${m.p99} ms, Fehler ${m.fehler}; CPU s/s: Gateway${m.gatewayCpu.length > 1 ? "s" : ""} ${m.gatewayCpu.map(cpu).join(" + ")}${m.haproxyCpu === null ? "" : `, HAProxy ${cpu(m.haproxyCpu)}`}`,
         );
+      console.log(`  Speicher: ${e.speicher}`);
+      if (e.direktSqlite !== e.direkt) zeile("ein Gateway direkt, SQLite:  ", e.direktSqlite);
       zeile("ein Gateway direkt:          ", e.direkt);
       zeile(`${e.gateways} Gateways hinter HAProxy:   `, e.cluster);
       const summe = e.cluster.gatewayCpu.reduce((a, b) => a + b, 0) + (e.cluster.haproxyCpu ?? 0);
@@ -74,7 +76,7 @@ const BENCHMARKS: Benchmark[] = [
       console.log(
         `  Verhältnis ${zahl(e.cluster.rps / e.direkt.rps, 2)}; Anfragen je CPU-Sekunde: direkt ${zahl(e.direkt.rps / direktCpu)}, hinter HAProxy (Gateways und HAProxy zusammen) ${zahl(e.cluster.rps / summe)}`,
       );
-      return e.direkt.fehler === 0 && e.cluster.fehler === 0;
+      return e.direktSqlite.fehler === 0 && e.direkt.fehler === 0 && e.cluster.fehler === 0;
     },
   },
   {

@@ -197,5 +197,38 @@ describe.skipIf(ohne !== null)(
       expect(status.at(-1)).toBe(429);
       expect(status.length).toBeGreaterThan(500);
     }, 60_000);
+
+    it("answers in the envelope once no gateway is left", async () => {
+      const h = hap as LaufenderHaproxy;
+      for (const g of gateways) g.prozess.kill("SIGKILL");
+      await Promise.all(gateways.map((g) => g.beendet));
+      // another client than the one the limit above has counted; HAProxy needs two failed checks
+      const hole = () =>
+        new Promise<{ status: number; typ: string; text: string }>((fertig, fehlschlag) => {
+          const q = request(`${h.adresse}${GW}?a=config`, { localAddress: "127.0.0.3" }, (a) => {
+            let t = "";
+            a.setEncoding("utf8");
+            a.on("data", (s: string) => {
+              t += s;
+            });
+            a.on("end", () =>
+              fertig({ status: a.statusCode ?? 0, typ: a.headers["content-type"] ?? "", text: t }),
+            );
+          });
+          q.on("error", fehlschlag);
+          q.end();
+        });
+      let a = await hole();
+      while (!a.typ.startsWith("application/json")) {
+        await new Promise((r) => setTimeout(r, 200));
+        a = await hole();
+      }
+      expect(a.status).toBe(503);
+      expect(JSON.parse(a.text)).toEqual({
+        ok: false,
+        daten: null,
+        fehler: "Der Server ist gerade nicht erreichbar. Bitte gleich noch einmal versuchen.",
+      });
+    }, 30_000);
   },
 );
