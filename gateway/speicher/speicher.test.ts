@@ -1,14 +1,14 @@
 // The store's behaviour, the same table against both implementations: SQLite always, PostgreSQL on a
 // throwaway server where its binaries are found. "Instances" are stores opened separately on the same
 // place, as two gateway processes would; the embedded store shares only its files between them.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Abruf, ERSATZ_MS, HALTBAR_MS, LiveFehler, tankerkoenig } from "../tankerkoenig.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
-import { TEST_DB } from "../testhilfe/server.ts";
+import { GW, TEST_DB, testServer } from "../testhilfe/server.ts";
 import { ladeDaten } from "./daten_sqlite.ts";
 import { oeffneSpeicher, type Speicher, type SpeicherOptionen } from "./speicher.ts";
 
@@ -269,6 +269,38 @@ describe.each([
   });
 });
 
+describe("live mode on a store that fails", () => {
+  it.each(["umkreis", "preise"] as const)(
+    "answers %s as an outage of the live data (503), not as an error of the request",
+    async (was) => {
+      const weg = () => Promise.reject(new Error("Verbindung verloren"));
+      const zustand = {
+        lesen: weg,
+        lesenViele: weg,
+        schreiben: weg,
+        aufraeumen: weg,
+        budgetNehmen: weg,
+        einmal: weg,
+      };
+      const zeilen: string[] = [];
+      const d = zaehlDienst();
+      const live = tankerkoenig(
+        "k",
+        d.abruf,
+        () => 0,
+        (z) => zeilen.push(z),
+        undefined,
+        undefined,
+        zustand,
+      );
+      const aufruf = was === "umkreis" ? live.umkreis(DRESDEN.lat, DRESDEN.lng) : live.preise(["a"]);
+      await expect(aufruf).rejects.toMatchObject({ status: 503 });
+      expect(d.aufrufe).toBe(0);
+      expect(zeilen.join("\n")).toContain("Verbindung verloren");
+    },
+  );
+});
+
 describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
   let lite: Speicher;
   let gross: Speicher;
@@ -340,6 +372,33 @@ describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
       expect(plan.rows.map((r) => r["QUERY PLAN"]).join("\n")).toContain("stationen_erde");
     } finally {
       await c.end();
+    }
+  });
+});
+
+describe.skipIf(OHNE_PG)("two gateways on one PostgreSQL", () => {
+  it("report the same configuration stand, and take an edit of one's file within a second", async () => {
+    const adresse = await server?.neueDatenbank();
+    const eins = await testServer({ postgres: adresse });
+    const zwei = await testServer({ postgres: adresse });
+    try {
+      const status = async (s: typeof eins) =>
+        (await s.hole(`${GW}?a=ort&lat=52.520000&lng=13.405000`)).json.status;
+      const vorher = await status(eins);
+      expect(await status(zwei)).toEqual(vorher);
+      // only the first one's file changes, as on another machine
+      const neu = JSON.parse(readFileSync(eins.konfig, "utf8"));
+      neu.hinweis = { aktiv: true, art: "info", titel: "Neue Preise", text: "" };
+      writeFileSync(eins.konfig, JSON.stringify(neu));
+      await expect.poll(async () => (await status(eins)).stand).toBeGreaterThan(vorher.stand);
+      const danach = await status(eins);
+      expect(danach.wartung).toBe(true);
+      await expect.poll(() => status(zwei), { timeout: 1_500, interval: 20 }).toEqual(danach);
+      const k = (await zwei.hole(`${GW}?a=config`)).json;
+      expect(k.daten.hinweis.titel).toBe("Neue Preise");
+    } finally {
+      await eins.schliessen();
+      await zwei.schliessen();
     }
   });
 });
