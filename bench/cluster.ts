@@ -90,6 +90,21 @@ async function messen(
   };
 }
 
+/** Every place once at every gateway, so that each has its answers kept, as after a while in service. */
+async function jedenOrtEinmal(adressen: string[]): Promise<void> {
+  const pfade = JSON.parse(readFileSync(PFADE, "utf8")) as string[];
+  for (const adresse of adressen) {
+    let i = 0;
+    const client = async () => {
+      while (i < pfade.length) {
+        const a = await fetch(`${adresse}${pfade[i++]}`, { headers: TELEFON });
+        await a.arrayBuffer();
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, client));
+  }
+}
+
 function pfadeSchreiben(db: string): void {
   const d = new Database(db, { readonly: true });
   const alle = d.prepare("SELECT lat, lng FROM orte").all() as { lat: number; lng: number }[];
@@ -138,7 +153,8 @@ export async function clusterBenchmark(
     const s = { gateways: [sqlite.prozess] };
     const d = { gateways: [direkt.prozess] };
     const c = { gateways: cluster.gateways.map((g) => g.prozess), haproxy: cluster.haproxy.prozess };
-    log(`Bench Cluster: aufwärmen je ${AUFWAERMEN_S} s …`);
+    log(`Bench Cluster: jeder Ort einmal an jedem Gateway, dann aufwärmen je ${AUFWAERMEN_S} s …`);
+    await jedenOrtEinmal([...new Set([sqlite, direkt, ...cluster.gateways])].map((g) => g.adresse));
     if (direkt !== sqlite) await messen(sqlite.adresse, AUFWAERMEN_S, s);
     await messen(direkt.adresse, AUFWAERMEN_S, d);
     await messen(cluster.adresse, AUFWAERMEN_S, c);
