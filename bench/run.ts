@@ -57,6 +57,44 @@ const BENCHMARKS: Benchmark[] = [
       return e.eingehalten;
     },
   },
+  {
+    name: "cluster",
+    async lauf() {
+      const { clusterBenchmark } = await import("./cluster.ts");
+      const e = await clusterBenchmark();
+      const cpu = (n: number | null) => (n === null || Number.isNaN(n) ? "?" : zahl(n, 2));
+      const zeile = (name: string, m: import("./cluster.ts").ClusterMessung) =>
+        console.log(
+          `  ${name} ${zahl(m.rps)} Anfragen/s, p50 ${m.p50} ms, p99 ${m.p99} ms, Fehler ${m.fehler}; CPU s/s: Gateway${m.gatewayCpu.length > 1 ? "s" : ""} ${m.gatewayCpu.map(cpu).join(" + ")}${m.haproxyCpu === null ? "" : `, HAProxy ${cpu(m.haproxyCpu)}`}`,
+        );
+      console.log(`  Speicher: ${e.speicher}`);
+      if (e.direktSqlite !== e.direkt) zeile("ein Gateway direkt, SQLite:  ", e.direktSqlite);
+      zeile("ein Gateway direkt:          ", e.direkt);
+      zeile(`${e.gateways} Gateways hinter HAProxy:   `, e.cluster);
+      const summe = e.cluster.gatewayCpu.reduce((a, b) => a + b, 0) + (e.cluster.haproxyCpu ?? 0);
+      const direktCpu = e.direkt.gatewayCpu[0] ?? Number.NaN;
+      console.log(
+        `  Verhältnis ${zahl(e.cluster.rps / e.direkt.rps, 2)}; Anfragen je CPU-Sekunde: direkt ${zahl(e.direkt.rps / direktCpu)}, hinter HAProxy (Gateways und HAProxy zusammen) ${zahl(e.cluster.rps / summe)}`,
+      );
+      return e.direktSqlite.fehler === 0 && e.direkt.fehler === 0 && e.cluster.fehler === 0;
+    },
+  },
+  {
+    name: "postgres-groesse",
+    async lauf() {
+      const g = await import("./postgres_groesse.ts");
+      const e = await g.postgresGroesse();
+      const mb = (b: number) => `${zahl(b / 1024 / 1024, 1)} MB`;
+      console.log(`  ${zahl(g.STATIONEN)} Stationen mit Umkreis-Index: ${mb(e.stationenBytes)}`);
+      console.log(
+        `  Preisverlauf: ${zahl(g.MELDUNGEN_TAG)} Meldungen am Tag ${mb(e.verlaufTagBytes)}, ${g.TAGE} Tage ${mb(e.verlaufMonatBytes)} (${zahl(e.verlaufTagBytes / g.MELDUNGEN_TAG)} B je Meldung mit Index)`,
+      );
+      console.log(
+        `  Alarme: ${zahl(e.jeGeraetBytes)} B je Gerät mit ${g.ALARME_JE_GERAET} Alarmen und Push-Abo; 100.000 Geräte ${mb(e.jeGeraetBytes * 1e5)}, 1 Mio. ${mb(e.jeGeraetBytes * 1e6)}`,
+      );
+      return true;
+    },
+  },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
   {
     name: "speicher",

@@ -122,4 +122,13 @@ describe("settings", () => {
   ])("refuse %j", (env) => {
     expect(() => ausUmgebung(env)).toThrow(/^Einstellungen: (VELMORA_|TANKERKOENIG_MAX_KB)/);
   });
+
+  // Behind a proxy the balancer needs to see the 503 of the health address before the server stops accepting.
+  it.each([
+    [{}, 0, 5_000],
+    [{ VELMORA_PROXY: "1" }, 2_000, 5_000],
+    [{ VELMORA_PROXY: "1", VELMORA_ABMELDEN_S: "0", VELMORA_ABBAU_S: "30" }, 0, 30_000],
+  ])("take the times of the end from %o", (env, abmeldenMs, abbauMs) => {
+    expect(ausUmgebung(env)).toMatchObject({ abmeldenMs, abbauMs });
+  });
 });

@@ -29,6 +29,10 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  /** On SIGTERM: how long the health address says 503 while the server still accepts, for the balancer. */
+  abmeldenMs: number;
+  /** Then: how long the requests in flight get before the rest is cut. */
+  abbauMs: number;
   /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
   postgres?: string;
 }
@@ -63,6 +67,9 @@ export const GRENZEN = {
   maxVerbindungen: 800,
   maxJeAdresse: 128,
   tankerkoenigMaxKb: 4096,
+  abbauS: 5,
+  /** Behind a proxy: two health checks a second apart see the 503 before the server stops accepting. */
+  abmeldenHinterProxyS: 2,
 } as const;
 
 function ganzeZahl(env: NodeJS.ProcessEnv, name: string, standard: number, max: number): number {
@@ -117,6 +124,8 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
   const tankerkoenigMaxBytes =
     ganzeZahl(env, "TANKERKOENIG_MAX_KB", GRENZEN.tankerkoenigMaxKb, 1024 * 1024) * 1024;
   if (tankerkoenigMaxBytes === 0) throw new Error("Einstellungen: TANKERKOENIG_MAX_KB ungültig: 0");
+  const hinterProxy = env.VELMORA_PROXY === "1";
+  const abmeldenS = hinterProxy ? GRENZEN.abmeldenHinterProxyS : 0;
   return {
     port,
     host: env.VELMORA_HOST || "127.0.0.1",
@@ -130,12 +139,14 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     plzDatei: env.VELMORA_PLZ_DATEI ? resolve(env.VELMORA_PLZ_DATEI) : undefined,
     testmodus: env.VELMORA_TESTMODUS === "1",
     oeffentlicheAdresse: herkunft(env.VELMORA_ADRESSE),
-    hinterProxy: env.VELMORA_PROXY === "1",
+    hinterProxy,
     kopfZeitMs,
     anfrageZeitMs,
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    abmeldenMs: ganzeZahl(env, "VELMORA_ABMELDEN_S", abmeldenS, 600) * 1000,
+    abbauMs: ganzeZahl(env, "VELMORA_ABBAU_S", GRENZEN.abbauS, 600) * 1000,
     postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

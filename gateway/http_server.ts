@@ -9,6 +9,7 @@ import {
   STATUS_CODES,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { abbauSteuerung } from "./abbau.ts";
 import { bilder } from "./bilder.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
@@ -38,7 +39,10 @@ export interface LaufenderServer {
   adresse: string;
   /** The origin in picture addresses: the setting, else the listening address as users type it. */
   oeffentlich: string;
+  /** Closes at once, every connection with it. */
   schliessen(): Promise<void>;
+  /** The orderly end: health 503, then no new connections, the requests in flight finish (bounded). */
+  abbauen(): Promise<void>;
 }
 
 // Parser failures are answered as the gateway answers: the JSON envelope, then the connection closes.
@@ -102,6 +106,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       requireHostHeader: false,
     },
     (anfrage, antwort) => {
+      if (abbau.annehmen(anfrage, antwort)) return;
       bearbeiten(anfrage, antwort).catch((e: unknown) => {
         log(
           `Server: Fehler bei ${anfrage.method} ${(anfrage.url ?? "").split("?")[0]} (${e instanceof Error ? e.message : String(e)})`,
@@ -121,6 +126,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       () => antwort.destroy(),
     );
   });
+  const abbau = abbauSteuerung(server, { abmeldenMs: o.abmeldenMs, abbauMs: o.abbauMs, log });
   server.timeout = o.leerlaufMs;
   verbindungenBegrenzen(server, o, log);
 
@@ -171,6 +177,14 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   if (!o.oeffentlicheAdresse) eigen = eigeneHerkunft(o.host, port);
   oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
+  const aufraeumen = () => {
+    konfig.schliessen();
+    const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
+    return Promise.all([gespeichert, packen.schliessen()]).then(
+      () => {},
+      () => {},
+    );
+  };
   return {
     server,
     adresse,
@@ -178,11 +192,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
-          konfig.schliessen();
-          const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
-          Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
+          aufraeumen().then(fertig);
         });
         server.closeAllConnections();
       }),
+    abbauen: () => abbau.abbauen().then(aufraeumen),
   };
 }

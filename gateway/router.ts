@@ -28,6 +28,13 @@ const CSP = [
   "form-action 'self'",
 ].join("; ");
 
+/** On every answer; a static server in front (deploy/nginx_sicherheit.conf) sends the same. */
+export const SICHERHEIT: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": CSP,
+  "Referrer-Policy": "same-origin",
+};
+
 export interface RouterOptionen {
   gw: Gateway;
   /** Pictures by their path below /bilder/. */
@@ -132,9 +139,7 @@ export function router(o: RouterOptionen): Router {
   };
 
   const bearbeiten = async (anfrage: IncomingMessage, antwort: ServerResponse) => {
-    antwort.setHeader("X-Content-Type-Options", "nosniff");
-    antwort.setHeader("Content-Security-Policy", CSP);
-    antwort.setHeader("Referrer-Policy", "same-origin");
+    for (const [name, wert] of Object.entries(SICHERHEIT)) antwort.setHeader(name, wert);
     const roh = anfrage.url ?? "/";
     const url = zerlege(roh, GATEWAY_PFAD);
     if (!url) {

@@ -5,6 +5,22 @@ import { starteServer } from "./http_server.ts";
 try {
   const einstellungen = ausUmgebung();
   const laufend = await starteServer(einstellungen);
+  // The first signal ends in order, a second one (Ctrl-C again) at once; in place before the first line
+  // says that the server runs.
+  let endet = false;
+  const ende = () => {
+    if (endet) process.exit(0);
+    endet = true;
+    laufend.abbauen().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`Server: Beenden fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", ende);
+  process.on("SIGTERM", ende);
   const adresse = laufend.adresse.replace(/^http:\/\/(127\.0\.0\.1|\[::1\])/, "http://localhost");
   console.log(`Velmora-Gateway läuft: ${adresse}`);
   if (laufend.oeffentlich !== adresse) console.log(`Bildadressen: ${laufend.oeffentlich}`);
@@ -13,11 +29,6 @@ try {
     console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
   if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
-  const ende = () => {
-    laufend.schliessen().then(() => process.exit(0));
-  };
-  process.on("SIGINT", ende);
-  process.on("SIGTERM", ende);
 } catch (e) {
   console.error(`Server: Start fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
   process.exit(1);

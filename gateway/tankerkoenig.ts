@@ -43,7 +43,8 @@ export class LiveFehler extends Error {
 export const HALTBAR_MS = 5 * 60_000;
 /** How old an answer may be to stand in while the service fails. */
 export const ERSATZ_MS = 15 * 60_000;
-const BUDGET = 5;
+/** The key's bucket of requests to the service: this many in a row, one more every NACHFUELLEN_MS. */
+export const BUDGET = 5;
 const NACHFUELLEN_MS = 60_000;
 // The app gives up on an answer after 6 s; the gateway answers well before, from its last data if need be.
 const ZEITLIMIT_MS = 4_000;
