@@ -13,6 +13,8 @@ export interface Einstellungen {
   tankerkoenigBasis: string;
   /** The live service's answers are read up to this many bytes; a longer one counts as a failure. */
   tankerkoenigMaxBytes: number;
+  /** The SQLite file of the imported dump (`npm run import`); null: imported data are not used. */
+  importDb: string | null;
   /** The GeoNames postal-code file (DE.txt) that places every postcode at its own point. */
   plzDatei?: string;
   testmodus: boolean;
@@ -111,6 +113,10 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     tankerkoenigSchluessel: env.TANKERKOENIG_API_KEY || undefined,
     tankerkoenigBasis: dienstBasis(env.TANKERKOENIG_BASIS),
     tankerkoenigMaxBytes,
+    importDb:
+      env.VELMORA_IMPORT_DB === "aus"
+        ? null
+        : pfad(env.VELMORA_IMPORT_DB, resolve(HIER, "daten/import.sqlite")),
     plzDatei: env.VELMORA_PLZ_DATEI ? resolve(env.VELMORA_PLZ_DATEI) : undefined,
     testmodus: env.VELMORA_TESTMODUS === "1",
     oeffentlicheAdresse: herkunft(env.VELMORA_ADRESSE),

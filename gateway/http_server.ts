@@ -17,6 +17,7 @@ import { gateway } from "./gateway.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
+import { importFuerGateway } from "./speicher/import_wahl.ts";
 import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { verbindungenBegrenzen } from "./verbindungen.ts";
@@ -62,7 +63,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         o.tankerkoenigMaxBytes,
       )
     : null;
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
+  const importiert = await importFuerGateway(o, log);
+  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -162,6 +164,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         server.close(() => {
           daten.schliessen();
           konfig.schliessen();
+          importiert?.schliessen().catch(() => {});
           packen.schliessen().then(fertig, fertig);
         });
         server.closeAllConnections();

@@ -1,8 +1,9 @@
 // Entry of `npm run import -- <folder>`: the dump into the store the gateway uses (PostgreSQL with
-// VELMORA_POSTGRES, else the SQLite file of VELMORA_IMPORT_DB). The progress line goes to stderr.
+// VELMORA_IMPORT_DB). The progress line goes to stderr.
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
-import { importSpeicherAusUmgebung } from "../speicher/import_wahl.ts";
+import { ausUmgebung } from "../einstellungen.ts";
+import { importSpeicherFuer } from "../speicher/import_wahl.ts";
 import { importieren } from "./import.ts";
 
 const ordner = process.argv[2];
@@ -28,7 +29,12 @@ const ausgabe = {
   },
 };
 
-const { speicher, beschreibung } = await importSpeicherAusUmgebung();
+const ziel = await importSpeicherFuer(ausUmgebung());
+if (!ziel) {
+  console.error("Import: VELMORA_IMPORT_DB=aus, kein Speicher für den Import");
+  process.exit(2);
+}
+const { speicher, beschreibung } = ziel;
 console.error(`Import: ${resolve(ordner)} → ${beschreibung}`);
 try {
   const bericht = await importieren(resolve(ordner), speicher, ausgabe);

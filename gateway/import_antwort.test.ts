@@ -1,0 +1,144 @@
+// The gateway in front of an imported dump: every area answered from it, in the shapes of the other sources.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TankstelleDraht } from "../protokoll/stationen.ts";
+import { importieren } from "./import/import.ts";
+import { IMPORT_QUELLE, importDaten } from "./import_bestand.ts";
+import { importSqlite } from "./speicher/import_sqlite.ts";
+import { GW, type TestServer, testServer } from "./testhilfe/server.ts";
+
+const DUMP = join(import.meta.dirname, "testdaten/tankerkoenig_dump");
+const S = (n: number) => `a1000000-0000-4000-8000-00000000000${n}`;
+const still = { fortschritt: () => {}, meldung: () => {} };
+const KASSEL = "lat=51.3150&lng=9.4600";
+
+let dir: string;
+let db: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "velmora-import-gw-"));
+  db = join(dir, "import.sqlite");
+  const sp = importSqlite(db);
+  await importieren(DUMP, sp, still);
+  await sp.schliessen();
+  server = await testServer({ importDb: db });
+});
+afterAll(async () => {
+  await server?.schliessen();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("answers from the import", () => {
+  it("tankstellen: the imported stations near the point, nearest first, with the credit and the data's stand", async () => {
+    const a = await server.hole(`${GW}?a=tankstellen&${KASSEL}`);
+    expect(a.status).toBe(200);
+    expect(a.json).toMatchObject({
+      ok: true,
+      gesamt: 3,
+      quelle: IMPORT_QUELLE,
+      stand: "2026-03-01T21:00:00+01:00",
+    });
+    const liste = a.json.daten as TankstelleDraht[];
+    expect(liste.map((s) => s.id)).toEqual([S(1), S(3), S(2)]);
+    expect(liste.map((s) => s.km)).toEqual([...liste.map((s) => s.km)].sort((x, y) => x - y));
+    expect(liste[0]).toEqual({
+      id: S(1),
+      name: "Aral Tankstelle",
+      marke: "ARAL",
+      marke_id: 1,
+      strasse: "Wilhelmshöher Allee 250",
+      plz: "34131",
+      ort: "Kassel",
+      lat: 51.3149,
+      lng: 9.4452,
+      h24: true,
+      url: "",
+      km: liste[0]?.km,
+      e5: 1.749,
+      e10: 1.689,
+      diesel: 1.649,
+      preisstand: "2026-03-01T21:00:00+01:00",
+      oeffnungszeiten: { tage: Array(7).fill([["00:00", "24:00"]]), feiertag: [["00:00", "24:00"]] },
+    });
+    expect(liste[1]).not.toHaveProperty("oeffnungszeiten");
+    expect(liste[2]).toMatchObject({
+      h24: false,
+      e10: null,
+      oeffnungszeiten: { feiertag: [["08:00", "20:00"]] },
+    });
+  });
+
+  it.each([
+    [
+      "Erfurt",
+      "lat=50.975&lng=11.04",
+      [
+        [S(4), "TOTAL", 4],
+        [S(5), "JET", 5],
+      ],
+    ],
+    [
+      "Freiburg",
+      "lat=47.99&lng=7.845",
+      [
+        [S(6), "ESSO", 3],
+        [S(7), "ENI", 9],
+      ],
+    ],
+    [
+      "Kassel, a brand the table lacks",
+      KASSEL,
+      [
+        [S(1), "ARAL", 1],
+        [S(3), "", 0],
+        [S(2), "Shell", 2],
+      ],
+    ],
+  ])("brands map onto the configuration's table as in live mode: %s", async (_, punkt, erwartet) => {
+    const a = await server.hole(`${GW}?a=tankstellen&${punkt}`);
+    expect((a.json.daten as TankstelleDraht[]).map((s) => [s.id, s.marke, s.marke_id])).toEqual(erwartet);
+  });
+
+  it("an area without imported stations is answered from the import too: empty, never simulated", async () => {
+    const a = await server.hole(`${GW}?a=tankstellen&lat=52.52&lng=13.405`);
+    expect(a.json).toMatchObject({ ok: true, daten: [], gesamt: 0, quelle: IMPORT_QUELLE });
+  });
+
+  it("widget: the latest imported prices of the known ids, the rest left out", async () => {
+    const a = await server.hole(`${GW}?a=widget&ids=${S(2)},${S(7)},c3000000-0000-4000-8000-000000000099`);
+    expect(a.json).toMatchObject({
+      ok: true,
+      quelle: IMPORT_QUELLE,
+      daten: [
+        { id: S(2), e5: 1.779, e10: null, diesel: 1.679, preisstand: "2026-03-01T06:05:00+01:00" },
+        { id: S(7), e5: 1.789, e10: 1.729, diesel: 1.689, preisstand: "2026-03-01T11:00:00+01:00" },
+      ],
+    });
+  });
+
+  it("a shared link opens an imported station", async () => {
+    const a = await server.hole(`/tanken/${S(4)}/tankstelle`);
+    expect(a.status).toBe(200);
+    expect(a.text).toContain("TOTAL Erfurt");
+  });
+});
+
+describe("importDaten", () => {
+  it("a running gateway takes up a new import without a restart", async () => {
+    const leer = join(mkdtempSync(join(tmpdir(), "velmora-import-neu-")), "import.sqlite");
+    const sp = importSqlite(leer);
+    const daten = await importDaten(importSqlite(leer), () => {}, 20);
+    try {
+      expect(daten.aktuell()).toBeNull();
+      await importieren(DUMP, sp, still);
+      await expect.poll(() => daten.aktuell()?.stationen.length).toBe(7);
+    } finally {
+      await daten.schliessen();
+      await sp.schliessen();
+      rmSync(join(leer, ".."), { recursive: true, force: true });
+    }
+  });
+});
