@@ -37,7 +37,6 @@ export default defineConfig({
       // the tests expect the embedded data and the simulated feed, whatever the shell has set
       VELMORA_PLZ_DATEI: "",
       TANKERKOENIG_API_KEY: "",
-      VELMORA_IMPORT_DB: "aus",
       // The tests open the app at 127.0.0.1; the picture addresses must be of the same origin.
       VELMORA_ADRESSE: `http://127.0.0.1:${PORT}`,
     },

@@ -13,8 +13,6 @@ export interface Einstellungen {
   tankerkoenigBasis: string;
   /** The live service's answers are read up to this many bytes; a longer one counts as a failure. */
   tankerkoenigMaxBytes: number;
-  /** The SQLite file of the imported dump (`npm run import`); null: imported data are not used. */
-  importDb: string | null;
   /** The GeoNames postal-code file (DE.txt) that places every postcode at its own point. */
   plzDatei?: string;
   testmodus: boolean;
@@ -31,6 +29,8 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
+  postgres?: string;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -89,6 +89,20 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** "postgres://user:pass@host:port/db" or "postgresql://…"; anything else is refused at start. */
+function postgresAdresse(roh: string | undefined): string | undefined {
+  if (!roh) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(roh);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:"))
+    throw new Error("Einstellungen: VELMORA_POSTGRES muss eine Adresse postgres://… sein");
+  return roh;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -113,10 +127,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     tankerkoenigSchluessel: env.TANKERKOENIG_API_KEY || undefined,
     tankerkoenigBasis: dienstBasis(env.TANKERKOENIG_BASIS),
     tankerkoenigMaxBytes,
-    importDb:
-      env.VELMORA_IMPORT_DB === "aus"
-        ? null
-        : pfad(env.VELMORA_IMPORT_DB, resolve(HIER, "daten/import.sqlite")),
     plzDatei: env.VELMORA_PLZ_DATEI ? resolve(env.VELMORA_PLZ_DATEI) : undefined,
     testmodus: env.VELMORA_TESTMODUS === "1",
     oeffentlicheAdresse: herkunft(env.VELMORA_ADRESSE),
@@ -126,5 +136,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

@@ -1,13 +1,13 @@
 // The gateway in front of an imported dump: every area answered from it, in the shapes of the other sources.
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TankstelleDraht } from "../protokoll/stationen.ts";
 import { importieren } from "./import/import.ts";
 import { IMPORT_QUELLE, importDaten } from "./import_bestand.ts";
-import { importSqlite } from "./speicher/import_sqlite.ts";
-import { GW, type TestServer, testServer } from "./testhilfe/server.ts";
+import { oeffneSpeicher } from "./speicher/speicher.ts";
+import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const DUMP = join(import.meta.dirname, "testdaten/tankerkoenig_dump");
 const S = (n: number) => `a1000000-0000-4000-8000-00000000000${n}`;
@@ -15,16 +15,24 @@ const still = { fortschritt: () => {}, meldung: () => {} };
 const KASSEL = "lat=51.3150&lng=9.4600";
 
 let dir: string;
-let db: string;
 let server: TestServer;
+const stumm = () => {};
+
+/** A store of its own: a copy of the tests' data file, so the writable file beside it is new. */
+async function eigenerSpeicher(ordner: string) {
+  await (await oeffneSpeicher({ datenbank: TEST_DB, log: stumm })).schliessen();
+  const datenbank = join(ordner, "velmora.sqlite");
+  copyFileSync(TEST_DB, datenbank);
+  return datenbank;
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velmora-import-gw-"));
-  db = join(dir, "import.sqlite");
-  const sp = importSqlite(db);
-  await importieren(DUMP, sp, still);
+  const datenbank = await eigenerSpeicher(dir);
+  const sp = await oeffneSpeicher({ datenbank, log: stumm });
+  await importieren(DUMP, sp.importiert, still);
   await sp.schliessen();
-  server = await testServer({ importDb: db });
+  server = await testServer({ datenbank });
 });
 afterAll(async () => {
   await server?.schliessen();
@@ -127,18 +135,21 @@ describe("answers from the import", () => {
 });
 
 describe("importDaten", () => {
-  it("a running gateway takes up a new import without a restart", async () => {
-    const leer = join(mkdtempSync(join(tmpdir(), "velmora-import-neu-")), "import.sqlite");
-    const sp = importSqlite(leer);
-    const daten = await importDaten(importSqlite(leer), () => {}, 20);
+  it("a running gateway takes up an import made by another process without a restart", async () => {
+    const ordner = mkdtempSync(join(tmpdir(), "velmora-import-neu-"));
+    const datenbank = await eigenerSpeicher(ordner);
+    const gateway = await oeffneSpeicher({ datenbank, log: stumm });
+    const einfuhr = await oeffneSpeicher({ datenbank, log: stumm });
+    const daten = await importDaten(gateway.importiert, stumm, 20);
     try {
       expect(daten.aktuell()).toBeNull();
-      await importieren(DUMP, sp, still);
+      await importieren(DUMP, einfuhr.importiert, still);
       await expect.poll(() => daten.aktuell()?.stationen.length).toBe(7);
     } finally {
-      await daten.schliessen();
-      await sp.schliessen();
-      rmSync(join(leer, ".."), { recursive: true, force: true });
+      daten.schliessen();
+      await gateway.schliessen();
+      await einfuhr.schliessen();
+      rmSync(ordner, { recursive: true, force: true });
     }
   });
 });

@@ -20,7 +20,8 @@ export interface ImportBestand {
 export interface ImportDaten {
   /** The data to answer from; null while the store holds no import. */
   aktuell(): ImportBestand | null;
-  schliessen(): Promise<void>;
+  /** Stops looking for new imports; the store is closed by its owner. */
+  schliessen(): void;
 }
 
 export const PRUEFEN_MS = 15_000;
@@ -79,9 +80,8 @@ export async function importDaten(
   timer.unref();
   return {
     aktuell: () => bestand,
-    async schliessen() {
+    schliessen() {
       clearInterval(timer);
-      await speicher.schliessen();
     },
   };
 }

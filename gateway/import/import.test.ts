@@ -1,9 +1,13 @@
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { ImportSpeicher } from "../speicher/import.ts";
-import { importSqlite } from "../speicher/import_sqlite.ts";
+import { importPostgres } from "../speicher/import_postgres.ts";
+import { importAuf } from "../speicher/import_sqlite.ts";
+import { testPostgres } from "../testhilfe/postgres.ts";
 import { dumpDateien, importieren } from "./import.ts";
 
 const DUMP = join(import.meta.dirname, "../testdaten/tankerkoenig_dump");
@@ -11,7 +15,9 @@ const S = (n: number) => `a1000000-0000-4000-8000-00000000000${n}`;
 
 interface Speicherart {
   name: string;
-  /** A fresh, empty store; null with the reason when this kind cannot run here. */
+  /** Why this kind cannot run here; the tests are skipped with it. */
+  fehlt?: string;
+  /** A fresh, empty store. */
   neu(): Promise<ImportSpeicher>;
 }
 
@@ -21,14 +27,38 @@ const temp = (vorsilbe: string) => {
   ordner.push(d);
   return d;
 };
-const offen: ImportSpeicher[] = [];
+const schliessen: (() => unknown)[] = [];
 afterEach(async () => {
-  for (const s of offen.splice(0)) await s.schliessen();
+  for (const f of schliessen.splice(0)) await f();
   for (const d of ordner.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+const server = await testPostgres();
+afterAll(async () => {
+  if (typeof server !== "string") await server.stoppen();
+});
+
 const ARTEN: Speicherart[] = [
-  { name: "SQLite", neu: async () => importSqlite(join(temp("velmora-import-"), "import.sqlite")) },
+  {
+    name: "SQLite",
+    neu: async () => {
+      const db = new Database(join(temp("velmora-import-"), "zustand.sqlite"));
+      db.pragma("journal_mode = WAL");
+      schliessen.push(() => db.close());
+      return importAuf(db);
+    },
+  },
+  {
+    name: "PostgreSQL",
+    fehlt: typeof server === "string" ? server : undefined,
+    neu: async () => {
+      if (typeof server === "string") throw new Error(server);
+      const pool = new pg.Pool({ connectionString: await server.neueDatenbank(), max: 4 });
+      schliessen.push(() => pool.end());
+      for (const schritt of importPostgres.schritte) await pool.query(schritt);
+      return importPostgres.oeffnen({ pool, log: () => {}, beimSchliessen: () => {}, hoeren: () => {} });
+    },
+  },
 ];
 
 function leise() {
@@ -50,11 +80,11 @@ async function inhalt(sp: ImportSpeicher, dump: string) {
 }
 
 describe.each(ARTEN)("import into $name", (art) => {
-  const neu = async () => {
-    const sp = await art.neu();
-    offen.push(sp);
-    return sp;
-  };
+  const neu = () => art.neu();
+  if (art.fehlt) {
+    it.skip(`übersprungen: ${art.fehlt}`, () => {});
+    return;
+  }
 
   it("the dump imported twice gives the same store; the second run skips every file", async () => {
     const sp = await neu();

@@ -1,9 +1,9 @@
-// Entry of `npm run import -- <folder>`: the dump into the store the gateway uses (PostgreSQL with
-// VELMORA_IMPORT_DB). The progress line goes to stderr.
+// Entry of `npm run import -- <folder>`: the dump into the store the gateway uses (the embedded one, or
+// PostgreSQL with VELMORA_POSTGRES), with the gateway's own settings. The progress line goes to stderr.
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { ausUmgebung } from "../einstellungen.ts";
-import { importSpeicherFuer } from "../speicher/import_wahl.ts";
+import { oeffneSpeicher } from "../speicher/speicher.ts";
 import { importieren } from "./import.ts";
 
 const ordner = process.argv[2];
@@ -29,15 +29,18 @@ const ausgabe = {
   },
 };
 
-const ziel = await importSpeicherFuer(ausUmgebung());
-if (!ziel) {
-  console.error("Import: VELMORA_IMPORT_DB=aus, kein Speicher für den Import");
-  process.exit(2);
-}
-const { speicher, beschreibung } = ziel;
-console.error(`Import: ${resolve(ordner)} → ${beschreibung}`);
+const e = ausUmgebung();
+const speicher = await oeffneSpeicher({
+  datenbank: e.datenbank,
+  plzDatei: e.plzDatei,
+  postgres: e.postgres,
+  log: (zeile) => ausgabe.meldung(zeile),
+});
+console.error(
+  `Import: ${resolve(ordner)} → ${speicher.art === "postgres" ? "PostgreSQL" : `SQLite neben ${e.datenbank}`}`,
+);
 try {
-  const bericht = await importieren(resolve(ordner), speicher, ausgabe);
+  const bericht = await importieren(resolve(ordner), speicher.importiert, ausgabe);
   process.exitCode = bericht.abgelehnt > 0 ? 1 : 0;
 } catch (e) {
   ausgabe.meldung(

@@ -59,5 +59,4 @@ export interface ImportSpeicher {
   stationen(): Promise<ImportStationMitPreisen[]>;
   /** The price rows of a station in order (for the history and for tests). */
   preisVerlauf(station: string): Promise<PreisEintrag[]>;
-  schliessen(): Promise<void>;
 }

@@ -1,11 +1,11 @@
-// The imported dump in SQLite: a file of its own beside the embedded data (that one is rebuilt when its
-// version changes, the import must survive that). WAL, so a running gateway reads while an import writes.
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
+// The part "importiert" on the embedded store: its tables in the writable file beside the data file
+// (the data file is rebuilt when its version changes, an import must outlive that). That file is in
+// WAL mode, so a running gateway reads while `npm run import` writes.
+import type Database from "better-sqlite3";
 import type { Sorte } from "../../protokoll/stationen.ts";
 import type { ImportStation } from "../import/pruefung.ts";
 import type { ImportDateiEintrag, ImportSpeicher, ImportStationMitPreisen, PreisEintrag } from "./import.ts";
+import type { SqliteTeil } from "./teil.ts";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS import_meta (schluessel TEXT PRIMARY KEY, wert TEXT NOT NULL);
@@ -51,11 +51,10 @@ export function stationAusZeile(r: StationsZeile): ImportStation {
   return s;
 }
 
-export function importSqlite(datei: string): ImportSpeicher {
-  mkdirSync(dirname(datei), { recursive: true });
-  const db = new Database(datei);
-  db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
+export const importSqlite: SqliteTeil<ImportSpeicher> = { oeffnen: (g) => importAuf(g.zustand) };
+
+/** The part on an open database (the store's writable file). */
+export function importAuf(db: Database.Database): ImportSpeicher {
   db.exec(SCHEMA);
 
   const dateiHolen = db.prepare(
@@ -167,9 +166,6 @@ export function importSqlite(datei: string): ImportSpeicher {
           "SELECT station, zeit, sorte, preis, aenderung FROM import_preise WHERE station = ? ORDER BY nr",
         )
         .all(station) as PreisEintrag[];
-    },
-    async schliessen() {
-      db.close();
     },
   };
 }

@@ -72,7 +72,7 @@ export async function testServer(extra: Partial<Optionen> = {}): Promise<TestSer
   const { konfig, app } = testVerzeichnis();
   const logZeilen: string[] = [];
   const laufend = await starteServer({
-    ...ausUmgebung({ VELMORA_IMPORT_DB: "aus" }),
+    ...ausUmgebung({}),
     port: 0,
     datenbank: TEST_DB,
     konfig,
