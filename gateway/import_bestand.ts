@@ -5,7 +5,7 @@ import { Raster } from "./geo.ts";
 import type { ImportSpeicher, ImportStationMitPreisen } from "./speicher/import.ts";
 
 /** The credit the dump's licence asks for, shown by the app beside imported prices. */
-export const IMPORT_QUELLE = "Preise: Tankerkönig-Datensatz (MTS-K), CC BY-NC-SA 4.0";
+export const IMPORT_QUELLE = "Preise: Tankerkönig (MTS-K), CC BY-NC-SA 4.0";
 
 export interface ImportBestand {
   /** Counts the loads: a new number means new data. */
