@@ -7,6 +7,7 @@ import type { TankstelleDraht } from "../protokoll/stationen.ts";
 import { importieren } from "./import/import.ts";
 import { IMPORT_QUELLE, importDaten } from "./import_bestand.ts";
 import { oeffneSpeicher } from "./speicher/speicher.ts";
+import { testPostgres } from "./testhilfe/postgres.ts";
 import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const DUMP = join(import.meta.dirname, "testdaten/tankerkoenig_dump");
@@ -152,4 +153,37 @@ describe("importDaten", () => {
       rmSync(ordner, { recursive: true, force: true });
     }
   });
+});
+
+const pgServer = await testPostgres();
+const OHNE_PG = typeof pgServer === "string" ? pgServer : "";
+afterAll(async () => {
+  if (typeof pgServer !== "string") await pgServer.stoppen();
+});
+
+describe("on PostgreSQL", () => {
+  it.skipIf(OHNE_PG)(
+    `npm run import into the shared store, and a gateway on it answers from the import${OHNE_PG ? ` (übersprungen: ${OHNE_PG})` : ""}`,
+    async () => {
+      if (typeof pgServer === "string") return;
+      const postgres = await pgServer.neueDatenbank();
+      const o = { datenbank: join(dir, "unbenutzt.sqlite"), postgres, log: stumm };
+      const sp = await oeffneSpeicher(o);
+      try {
+        await importieren(DUMP, sp.importiert, still);
+      } finally {
+        await sp.schliessen();
+      }
+      const gw = await testServer({ postgres });
+      try {
+        const a = await gw.hole(`${GW}?a=tankstellen&${KASSEL}`);
+        const b = await server.hole(`${GW}?a=tankstellen&${KASSEL}`);
+        expect(a.json.daten).toEqual(b.json.daten);
+        expect(a.json).toMatchObject({ gesamt: 3, quelle: IMPORT_QUELLE, stand: b.json.stand });
+      } finally {
+        await gw.schliessen();
+      }
+    },
+    120_000,
+  );
 });

@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { ImportSpeicher } from "../speicher/import.ts";
 import { importPostgres } from "../speicher/import_postgres.ts";
 import { importAuf } from "../speicher/import_sqlite.ts";
+import { schemaAnlegen } from "../speicher/postgres.ts";
 import { testPostgres } from "../testhilfe/postgres.ts";
 import { dumpDateien, importieren } from "./import.ts";
 
@@ -55,7 +56,7 @@ const ARTEN: Speicherart[] = [
       if (typeof server === "string") throw new Error(server);
       const pool = new pg.Pool({ connectionString: await server.neueDatenbank(), max: 4 });
       schliessen.push(() => pool.end());
-      for (const schritt of importPostgres.schritte) await pool.query(schritt);
+      await schemaAnlegen(pool, [["importiert", importPostgres.schritte]], () => {});
       return importPostgres.oeffnen({ pool, log: () => {}, beimSchliessen: () => {}, hoeren: () => {} });
     },
   },
