@@ -11,10 +11,10 @@ const SCHRITTE = [
   `CREATE TABLE import_meta (schluessel TEXT PRIMARY KEY, wert BIGINT NOT NULL);
    CREATE TABLE import_dateien (nr BIGSERIAL PRIMARY KEY, name TEXT NOT NULL UNIQUE, groesse BIGINT NOT NULL,
      hash TEXT NOT NULL, zeilen INTEGER NOT NULL, fehlerhaft INTEGER NOT NULL);
-   CREATE TABLE import_stationen (id TEXT PRIMARY KEY, name TEXT NOT NULL, marke TEXT NOT NULL,
+   CREATE TABLE import_stationen (nr SERIAL PRIMARY KEY, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL, marke TEXT NOT NULL,
      strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL, lat DOUBLE PRECISION NOT NULL,
      lng DOUBLE PRECISION NOT NULL, seit TEXT, oeffnungszeiten TEXT);
-   CREATE TABLE import_preise (nr BIGSERIAL PRIMARY KEY, datei BIGINT NOT NULL, station TEXT NOT NULL,
+   CREATE TABLE import_preise (nr BIGSERIAL PRIMARY KEY, datei INTEGER NOT NULL, station INTEGER NOT NULL,
      zeit BIGINT NOT NULL, sorte TEXT NOT NULL, preis DOUBLE PRECISION, aenderung SMALLINT NOT NULL);
    CREATE INDEX import_preise_station ON import_preise (station, sorte, zeit);
    CREATE INDEX import_preise_datei ON import_preise (datei);
@@ -56,13 +56,14 @@ async function schreiber(c: PoolClient, nr: number) {
         // WITH ORDINALITY keeps the file's order in the serial numbers
         await c.query(
           `INSERT INTO import_preise (datei, station, zeit, sorte, preis, aenderung)
-           SELECT $1, station, zeit, sorte, preis, aenderung
+           SELECT $1, s.nr, t.zeit, t.sorte, t.preis, t.aenderung
            FROM unnest($2::text[], $3::int8[], $4::text[], $5::float8[], $6::int2[])
-             WITH ORDINALITY AS t(station, zeit, sorte, preis, aenderung, i) ORDER BY i`,
+             WITH ORDINALITY AS t(station, zeit, sorte, preis, aenderung, i)
+           JOIN import_stationen s ON s.id = t.station ORDER BY t.i`,
           [
             nr,
             eintraege.map((e) => e.station),
-            eintraege.map((e) => e.zeit),
+            eintraege.map((e) => Math.floor(e.zeit / 1000)),
             eintraege.map((e) => e.sorte),
             eintraege.map((e) => e.preis),
             eintraege.map((e) => e.aenderung),
@@ -174,13 +175,14 @@ export const importPostgres: PostgresTeil<ImportSpeicher> = {
       },
       async preisVerlauf(station) {
         const r = await pool.query(
-          "SELECT station, zeit, sorte, preis, aenderung FROM import_preise WHERE station = $1 ORDER BY nr",
+          `SELECT s.id AS station, p.zeit, p.sorte, p.preis, p.aenderung FROM import_preise p
+           JOIN import_stationen s ON s.nr = p.station WHERE s.id = $1 ORDER BY p.nr`,
           [station],
         );
         return r.rows.map(
           (z): PreisEintrag => ({
             station: z.station,
-            zeit: zahlOder0(z.zeit),
+            zeit: zahlOder0(z.zeit) * 1000,
             sorte: z.sorte as Sorte,
             preis: z.preis,
             aenderung: Number(z.aenderung) as Aenderung,

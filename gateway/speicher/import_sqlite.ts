@@ -7,15 +7,19 @@ import type { ImportStation } from "../import/pruefung.ts";
 import type { ImportDateiEintrag, ImportSpeicher, ImportStationMitPreisen, PreisEintrag } from "./import.ts";
 import type { SqliteTeil } from "./teil.ts";
 
+/** Raise when the tables change: older ones are dropped, and the next import reads every file again. */
+const SCHEMA_STAND = "2";
+const TABELLEN = ["import_dateien", "import_stationen", "import_preise", "import_aktuell"] as const;
+
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS import_meta (schluessel TEXT PRIMARY KEY, wert TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS import_dateien (nr INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
     groesse INTEGER NOT NULL, hash TEXT NOT NULL, zeilen INTEGER NOT NULL, fehlerhaft INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS import_stationen (id TEXT PRIMARY KEY, name TEXT NOT NULL, marke TEXT NOT NULL,
+  CREATE TABLE IF NOT EXISTS import_stationen (nr INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL, marke TEXT NOT NULL,
     strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
     seit TEXT, oeffnungszeiten TEXT);
-  CREATE TABLE IF NOT EXISTS import_preise (nr INTEGER PRIMARY KEY, datei INTEGER NOT NULL, station TEXT NOT NULL,
-    zeit INTEGER NOT NULL, sorte TEXT NOT NULL, preis REAL, aenderung INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS import_preise (nr INTEGER PRIMARY KEY, datei INTEGER NOT NULL,
+    station INTEGER NOT NULL, zeit INTEGER NOT NULL, sorte TEXT NOT NULL, preis REAL, aenderung INTEGER NOT NULL);
   CREATE INDEX IF NOT EXISTS import_preise_station ON import_preise (station, sorte, zeit);
   CREATE INDEX IF NOT EXISTS import_preise_datei ON import_preise (datei);
   CREATE TABLE IF NOT EXISTS import_aktuell (station TEXT PRIMARY KEY, zeit INTEGER NOT NULL,
@@ -55,7 +59,16 @@ export const importSqlite: SqliteTeil<ImportSpeicher> = { oeffnen: (g) => import
 
 /** The part on an open database (the store's writable file). */
 export function importAuf(db: Database.Database): ImportSpeicher {
-  db.exec(SCHEMA);
+  db.exec("CREATE TABLE IF NOT EXISTS import_meta (schluessel TEXT PRIMARY KEY, wert TEXT NOT NULL)");
+  const stand = db.prepare("SELECT wert FROM import_meta WHERE schluessel = 'schema'").pluck();
+  if (stand.get() !== SCHEMA_STAND)
+    db.transaction(() => {
+      for (const t of TABELLEN) db.exec(`DROP TABLE IF EXISTS ${t}`);
+      db.exec("DELETE FROM import_meta");
+      db.exec(SCHEMA);
+      db.prepare("INSERT INTO import_meta VALUES ('schema', ?)").run(SCHEMA_STAND);
+    })();
+  else db.exec(SCHEMA);
 
   const dateiHolen = db.prepare(
     "SELECT name, groesse, hash, zeilen, fehlerhaft FROM import_dateien WHERE name = ?",
@@ -67,8 +80,10 @@ export function importAuf(db: Database.Database): ImportSpeicher {
        plz = excluded.plz, ort = excluded.ort, lat = excluded.lat, lng = excluded.lng, seit = excluded.seit,
        oeffnungszeiten = excluded.oeffnungszeiten`,
   );
+  // a month of all of Germany is tens of millions of rows: the station by its number, the time in seconds
   const preisEintragen = db.prepare(
-    "INSERT INTO import_preise (datei, station, zeit, sorte, preis, aenderung) VALUES (?, ?, ?, ?, ?, ?)",
+    `INSERT INTO import_preise (datei, station, zeit, sorte, preis, aenderung)
+     VALUES (?, (SELECT nr FROM import_stationen WHERE id = ?), ?, ?, ?, ?)`,
   );
   // an older row never overwrites newer prices, whatever order the files come in
   const aktuellSetzen = db.prepare(
@@ -125,7 +140,7 @@ export function importAuf(db: Database.Database): ImportSpeicher {
           },
           async preise(zeilen, eintraege) {
             for (const e of eintraege)
-              preisEintragen.run(nr, e.station, e.zeit, e.sorte, e.preis, e.aenderung);
+              preisEintragen.run(nr, e.station, Math.floor(e.zeit / 1000), e.sorte, e.preis, e.aenderung);
             for (const z of zeilen)
               aktuellSetzen.run(z.station, z.zeit, z.preise.e5, z.preise.e10, z.preise.diesel);
           },
@@ -163,7 +178,8 @@ export function importAuf(db: Database.Database): ImportSpeicher {
     async preisVerlauf(station) {
       return db
         .prepare(
-          "SELECT station, zeit, sorte, preis, aenderung FROM import_preise WHERE station = ? ORDER BY nr",
+          `SELECT s.id AS station, p.zeit * 1000 AS zeit, p.sorte, p.preis, p.aenderung FROM import_preise p
+           JOIN import_stationen s ON s.nr = p.station WHERE s.id = ? ORDER BY p.nr`,
         )
         .all(station) as PreisEintrag[];
     },
