@@ -10,6 +10,7 @@ import { type Abruf, ERSATZ_MS, HALTBAR_MS, LiveFehler, tankerkoenig } from "../
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { GW, TEST_DB, testServer } from "../testhilfe/server.ts";
 import { ladeDaten } from "./daten_sqlite.ts";
+import { schemaAnlegen } from "./postgres.ts";
 import { oeffneSpeicher, type Speicher, type SpeicherOptionen } from "./speicher.ts";
 
 const still = () => {};
@@ -269,6 +270,38 @@ describe.each([
   });
 });
 
+describe("live mode on a store that fails", () => {
+  it.each(["umkreis", "preise"] as const)(
+    "answers %s as an outage of the live data (503), not as an error of the request",
+    async (was) => {
+      const weg = () => Promise.reject(new Error("Verbindung verloren"));
+      const zustand = {
+        lesen: weg,
+        lesenViele: weg,
+        schreiben: weg,
+        aufraeumen: weg,
+        budgetNehmen: weg,
+        einmal: weg,
+      };
+      const zeilen: string[] = [];
+      const d = zaehlDienst();
+      const live = tankerkoenig(
+        "k",
+        d.abruf,
+        () => 0,
+        (z) => zeilen.push(z),
+        undefined,
+        undefined,
+        zustand,
+      );
+      const aufruf = was === "umkreis" ? live.umkreis(DRESDEN.lat, DRESDEN.lng) : live.preise(["a"]);
+      await expect(aufruf).rejects.toMatchObject({ status: 503 });
+      expect(d.aufrufe).toBe(0);
+      expect(zeilen.join("\n")).toContain("Verbindung verloren");
+    },
+  );
+});
+
 describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
   let lite: Speicher;
   let gross: Speicher;
@@ -341,6 +374,34 @@ describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
     } finally {
       await c.end();
     }
+  });
+});
+
+describe.skipIf(OHNE_PG)("schema steps on PostgreSQL", () => {
+  it("runs a step added later once, at once from several gateways, and refuses a database ahead of it", async () => {
+    const pool = new pg.Pool({ connectionString: await server?.neueDatenbank() });
+    try {
+      const eins = ["CREATE TABLE probe (n integer)", "INSERT INTO probe VALUES (1)"];
+      await schemaAnlegen(pool, [["probe", eins]], still);
+      const zwei = [...eins, "INSERT INTO probe VALUES (2)"];
+      await Promise.all(Array.from({ length: 4 }, () => schemaAnlegen(pool, [["probe", zwei]], still)));
+      await schemaAnlegen(pool, [["probe", zwei]], still);
+      expect((await pool.query("SELECT n FROM probe ORDER BY n")).rows).toEqual([{ n: 1 }, { n: 2 }]);
+      await expect(schemaAnlegen(pool, [["probe", eins]], still)).rejects.toThrow(/neuer als dieses Gateway/);
+    } finally {
+      await pool.end();
+    }
+  });
+});
+
+describe.skipIf(OHNE_PG)("the connection address", () => {
+  it("is logged without its password", async () => {
+    const o = await postgres.neu();
+    const zeilen: string[] = [];
+    const mitPasswort = (o.postgres ?? "").replace("velmora@", "velmora:Geheim%2F42@");
+    await oeffnen({ ...o, postgres: mitPasswort, log: (z) => zeilen.push(z) });
+    expect(zeilen.some((z) => z.startsWith("PostgreSQL: verbunden mit velmora@127.0.0.1:"))).toBe(true);
+    expect(zeilen.join("\n")).not.toMatch(/Geheim/i);
   });
 });
 
