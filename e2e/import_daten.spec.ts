@@ -64,6 +64,14 @@ test.describe("Importierte Daten", () => {
     await animationenFertig(page);
     await axeOhneSchwereVerstoesse(page);
     await bild(page, "import_detail");
+
+    if (process.env.E2E_BILDER) {
+      // the share picture names the source in its footer
+      await blatt.getByRole("button", { name: "Preis teilen" }).tap();
+      await expect(page.getByRole("dialog", { name: "Spritpreis teilen" })).toBeVisible();
+      await animationenFertig(page);
+      await bild(page, "import_teilen");
+    }
   });
 
   test("die Merkliste nennt die Quelle unter ihren Karten", async ({ page, context, gateway }) => {
