@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CsvKopfFehler, datensaetze, felder, ZEILE_MAX, zeilen } from "./csv.ts";
 
@@ -72,5 +73,47 @@ describe("datensaetze", () => {
     ['"a,b\n', "Kopfzeile nicht lesbar (Anführungszeichen nicht geschlossen)"],
   ])("a file with the header %j is refused as a whole", async (text, grund) => {
     await expect(alle(datensaetze(stuecke(text), ["a", "b"]))).rejects.toThrow(new CsvKopfFehler(grund));
+  });
+});
+
+describe("the reader never fails (seeded property tests)", () => {
+  const feld = fc.string({ unit: fc.constantFrom("a", "ö", ",", '"', " ", "{", "}", ":", "1") });
+  const alsCsv = (f: string) => (/[",]/.test(f) || f === "" ? `"${f.replaceAll('"', '""')}"` : f);
+
+  it("fields written the CSV way (quoted where needed) are read back as they were", () => {
+    fc.assert(
+      fc.property(fc.array(feld, { minLength: 1, maxLength: 6 }), (liste) => {
+        expect(felder(liste.map(alsCsv).join(","))).toEqual(liste);
+      }),
+      { seed: 20260302, numRuns: 500 },
+    );
+  });
+
+  it("any line gives fields or a reason, never an exception", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom("a", ",", '"', "\r", " ") }), (zeile) => {
+        const r = felder(zeile);
+        expect(typeof r === "string" || Array.isArray(r)).toBe(true);
+      }),
+      { seed: 20260302, numRuns: 500 },
+    );
+  });
+
+  it("the lines come out the same however the bytes are cut into chunks", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.string({ unit: fc.constantFrom("x", "ä", "€", "\r\n", "\n", ",") }), { maxLength: 8 }),
+        fc.array(fc.nat({ max: 40 }), { maxLength: 6 }),
+        async (teile, schnitte) => {
+          const bytes = Buffer.from(teile.join(""), "utf8");
+          const stellen = [...new Set(schnitte.map((n) => Math.min(n, bytes.length)))].sort((a, b) => a - b);
+          const grenzen = [0, ...stellen, bytes.length];
+          const stuecke2 = grenzen.slice(1).map((e, i) => bytes.subarray(grenzen[i], e));
+          const ganz = (await alle(zeilen(stuecke(bytes)))).map((z) => z.text);
+          expect((await alle(zeilen(stuecke(...stuecke2)))).map((z) => z.text)).toEqual(ganz);
+        },
+      ),
+      { seed: 20260302, numRuns: 300 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { WocheDraht } from "../../protokoll/stationen.ts";
 import { rundUmDieUhr, wocheAusJson } from "./oeffnungszeiten.ts";
@@ -118,5 +119,19 @@ describe("rundUmDieUhr", () => {
     ["no hours", undefined, false],
   ])("%s", (_, w, erwartet) => {
     expect(rundUmDieUhr(w)).toBe(erwartet);
+  });
+});
+
+describe("wocheAusJson never fails (seeded property test)", () => {
+  it("any JSON value gives a week of seven sorted lists or no hours", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (wert) => {
+        const w = wocheAusJson(JSON.stringify({ openingTimes: [wert] }));
+        if (w === undefined) return;
+        expect(w.tage).toHaveLength(7);
+        for (const tag of w.tage) expect([...tag].sort((a, b) => a[0].localeCompare(b[0]))).toEqual(tag);
+      }),
+      { seed: 20260302, numRuns: 500 },
+    );
   });
 });
