@@ -1,4 +1,13 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -176,6 +185,31 @@ describe.each(ARTEN)("import into $name", (art) => {
     expect(liste).toHaveLength(7);
     expect(liste.find((s) => s.id === S(5))?.name).toBe("JET Erfurt Süd");
     expect(liste.find((s) => s.id === S(1))?.preise.e5).toBe(1.739);
+  });
+
+  it("a fresh checkout (new change times, same bytes) is skipped after one hash; a same-size edit is read again", async () => {
+    const dump = temp("velmora-dump-");
+    cpSync(DUMP, dump, { recursive: true });
+    const sp = await neu();
+    await importieren(dump, sp, leise().aus);
+    const vorher = await inhalt(sp, dump);
+    const namen = (await dumpDateien(dump)).map((d) => d.name);
+    const spaeter = new Date(Date.now() + 3_600_000);
+    for (const n of namen) utimesSync(join(dump, n), spaeter, spaeter);
+    expect(await importieren(dump, sp, leise().aus)).toMatchObject({ dateien: 0, uebersprungen: 4 });
+    expect((await inhalt(sp, dump)).stationen).toEqual(vorher.stationen);
+    expect((await sp.datei(namen[1] ?? ""))?.geaendert).toBe(
+      Math.floor(statSync(join(dump, namen[1] ?? "")).mtimeMs),
+    );
+
+    // one digit of a price, so the size stays; only the hash tells
+    const tag = join(dump, "prices/2026/02/2026-02-27-prices.csv");
+    const alt = readFileSync(tag, "utf8");
+    writeFileSync(tag, alt.replace(`${S(7)},1.709,1.809`, `${S(7)},1.709,1.808`));
+    expect(statSync(tag).size).toBe(Buffer.byteLength(alt));
+    expect(await importieren(dump, sp, leise().aus)).toMatchObject({ dateien: 1, uebersprungen: 3 });
+    const e5 = (await sp.preisVerlauf(S(7))).filter((e) => e.sorte === "e5").map((e) => e.preis);
+    expect(e5).toEqual([1.808, 1.789]);
   });
 
   it("never keeps half a file: a failure while writing leaves none of its rows, and the next run takes it", async () => {

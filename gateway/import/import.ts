@@ -1,6 +1,7 @@
 // `npm run import -- <folder>`: the open-data dump into the store. Station files first, then the daily
 // price files, each in name order and each in one transaction; a file imported before with the same
-// size and hash is skipped, a changed one replaces its rows. Bad rows are counted, reported with file
+// size and change time (or, when only the time moved, the same hash) is skipped, a changed one replaces
+// its rows. Bad rows are counted, reported with file
 // and line, and skipped.
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -122,9 +123,17 @@ export async function importieren(
 
   for (const [i, d] of dateien.entries()) {
     const pfad = join(ordner, ...d.name.split("/"));
-    const groesse = (await stat(pfad)).size;
+    const st = await stat(pfad);
+    const groesse = st.size;
+    const geaendert = Math.floor(st.mtimeMs);
     const alt = await speicher.datei(d.name);
-    if (alt && alt.groesse === groesse && alt.hash === (await hashVon(pfad))) {
+    // known by name, size and change time; when only the time moved, by the hash of its bytes
+    if (
+      alt &&
+      alt.groesse === groesse &&
+      (alt.geaendert === geaendert || alt.hash === (await hashVon(pfad)))
+    ) {
+      if (alt.geaendert !== geaendert) await speicher.dateiZeitSetzen(d.name, geaendert);
       bericht.uebersprungen += 1;
       zeigen(i + 1);
       continue;
@@ -214,7 +223,7 @@ export async function importieren(
           await s.preise(zeilen, eintraege);
         }
         // the hash of what was read, so a file that grew while it was read is imported again next time
-        return { groesse, hash: h.digest("hex"), zeilen: zeilenDatei, fehlerhaft: fehlerDatei };
+        return { groesse, geaendert, hash: h.digest("hex"), zeilen: zeilenDatei, fehlerhaft: fehlerDatei };
       });
     } catch (e) {
       if (!(e instanceof CsvKopfFehler)) throw e;

@@ -3,10 +3,11 @@
 import type { Sorte } from "../../protokoll/stationen.ts";
 import type { Aenderung, ImportPreisZeile, ImportStation } from "../import/pruefung.ts";
 
-/** A file of the dump as imported: its path below the dump's folder, size and SHA-256. */
+/** A file of the dump as imported: its path below the dump's folder, size, change time (ms) and SHA-256. */
 export interface ImportDatei {
   name: string;
   groesse: number;
+  geaendert: number;
   hash: string;
 }
 
@@ -41,6 +42,8 @@ export interface ImportSchreiber {
 export interface ImportSpeicher {
   /** The record of the file imported under this name, or null. */
   datei(name: string): Promise<ImportDateiEintrag | null>;
+  /** A file found unchanged by its hash though its change time moved (a fresh checkout): the new time. */
+  dateiZeitSetzen(name: string, geaendert: number): Promise<void>;
   /** Ids of every imported station. */
   stationsIds(): Promise<Set<string>>;
   /** Each station's latest prices, for telling which rows change them. */
@@ -57,6 +60,6 @@ export interface ImportSpeicher {
   stand(): Promise<string | null>;
   /** Every imported station with its latest prices. */
   stationen(): Promise<ImportStationMitPreisen[]>;
-  /** The price rows of a station in order (for the history and for tests). */
+  /** The price rows of a station by time, rows of one time in file order (for the history). */
   preisVerlauf(station: string): Promise<PreisEintrag[]>;
 }

@@ -20,6 +20,8 @@ const SCHRITTE = [
    CREATE INDEX import_preise_datei ON import_preise (datei);
    CREATE TABLE import_aktuell (station TEXT PRIMARY KEY, zeit BIGINT NOT NULL,
      e5 DOUBLE PRECISION, e10 DOUBLE PRECISION, diesel DOUBLE PRECISION);`,
+  // a fresh checkout gives every file a new change time: hashed once, then known by the time again
+  "ALTER TABLE import_dateien ADD COLUMN geaendert BIGINT NOT NULL DEFAULT 0",
 ] as const;
 
 /** BIGINT comes back as text; the values here are milliseconds and counts, well within a double. */
@@ -101,11 +103,16 @@ export const importPostgres: PostgresTeil<ImportSpeicher> = {
     return {
       async datei(name) {
         const r = await pool.query(
-          "SELECT name, groesse, hash, zeilen, fehlerhaft FROM import_dateien WHERE name = $1",
+          "SELECT name, groesse, geaendert, hash, zeilen, fehlerhaft FROM import_dateien WHERE name = $1",
           [name],
         );
         const z = r.rows[0];
-        return z ? ({ ...z, groesse: zahlOder0(z.groesse) } as ImportDateiEintrag) : null;
+        return z
+          ? ({ ...z, groesse: zahlOder0(z.groesse), geaendert: zahlOder0(z.geaendert) } as ImportDateiEintrag)
+          : null;
+      },
+      async dateiZeitSetzen(name, geaendert) {
+        await pool.query("UPDATE import_dateien SET geaendert = $1 WHERE name = $2", [geaendert, name]);
       },
       async stationsIds() {
         const r = await pool.query("SELECT id FROM import_stationen");
@@ -137,8 +144,8 @@ export const importPostgres: PostgresTeil<ImportSpeicher> = {
           const nr = zahlOder0(r.rows[0]?.nr);
           const e = await arbeit(await schreiber(c, nr));
           await c.query(
-            "UPDATE import_dateien SET groesse = $1, hash = $2, zeilen = $3, fehlerhaft = $4 WHERE nr = $5",
-            [e.groesse, e.hash, e.zeilen, e.fehlerhaft, nr],
+            "UPDATE import_dateien SET groesse = $1, geaendert = $2, hash = $3, zeilen = $4, fehlerhaft = $5 WHERE nr = $6",
+            [e.groesse, e.geaendert, e.hash, e.zeilen, e.fehlerhaft, nr],
           );
           await c.query(
             `INSERT INTO import_meta VALUES ('stand', 1)
@@ -176,7 +183,7 @@ export const importPostgres: PostgresTeil<ImportSpeicher> = {
       async preisVerlauf(station) {
         const r = await pool.query(
           `SELECT s.id AS station, p.zeit, p.sorte, p.preis, p.aenderung FROM import_preise p
-           JOIN import_stationen s ON s.nr = p.station WHERE s.id = $1 ORDER BY p.nr`,
+           JOIN import_stationen s ON s.nr = p.station WHERE s.id = $1 ORDER BY p.zeit, p.nr`,
           [station],
         );
         return r.rows.map(

@@ -8,12 +8,13 @@ import type { ImportDateiEintrag, ImportSpeicher, ImportStationMitPreisen, Preis
 import type { SqliteTeil } from "./teil.ts";
 
 /** Raise when the tables change: older ones are dropped, and the next import reads every file again. */
-const SCHEMA_STAND = "2";
+const SCHEMA_STAND = "3";
 const TABELLEN = ["import_dateien", "import_stationen", "import_preise", "import_aktuell"] as const;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS import_dateien (nr INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE,
-    groesse INTEGER NOT NULL, hash TEXT NOT NULL, zeilen INTEGER NOT NULL, fehlerhaft INTEGER NOT NULL);
+    groesse INTEGER NOT NULL, geaendert INTEGER NOT NULL, hash TEXT NOT NULL, zeilen INTEGER NOT NULL,
+    fehlerhaft INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS import_stationen (nr INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE,
     name TEXT NOT NULL, marke TEXT NOT NULL,
     strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
@@ -71,7 +72,7 @@ export function importAuf(db: Database.Database): ImportSpeicher {
   else db.exec(SCHEMA);
 
   const dateiHolen = db.prepare(
-    "SELECT name, groesse, hash, zeilen, fehlerhaft FROM import_dateien WHERE name = ?",
+    "SELECT name, groesse, geaendert, hash, zeilen, fehlerhaft FROM import_dateien WHERE name = ?",
   );
   const stationSetzen = db.prepare(
     `INSERT INTO import_stationen (id, name, marke, strasse, plz, ort, lat, lng, seit, oeffnungszeiten)
@@ -94,12 +95,12 @@ export function importAuf(db: Database.Database): ImportSpeicher {
   const dateiNr = db.prepare("SELECT nr FROM import_dateien WHERE name = ?").pluck();
   const dateiAnlegen = db
     .prepare(
-      `INSERT INTO import_dateien (name, groesse, hash, zeilen, fehlerhaft) VALUES (?, -1, '', 0, 0)
+      `INSERT INTO import_dateien (name, groesse, geaendert, hash, zeilen, fehlerhaft) VALUES (?, -1, 0, '', 0, 0)
        ON CONFLICT (name) DO UPDATE SET groesse = -1 RETURNING nr`,
     )
     .pluck();
   const dateiFertig = db.prepare(
-    "UPDATE import_dateien SET groesse = ?, hash = ?, zeilen = ?, fehlerhaft = ? WHERE nr = ?",
+    "UPDATE import_dateien SET groesse = ?, geaendert = ?, hash = ?, zeilen = ?, fehlerhaft = ? WHERE nr = ?",
   );
   const standHoch = db.prepare(
     `INSERT INTO import_meta VALUES ('stand', '1')
@@ -109,6 +110,9 @@ export function importAuf(db: Database.Database): ImportSpeicher {
   return {
     async datei(name) {
       return (dateiHolen.get(name) as ImportDateiEintrag | undefined) ?? null;
+    },
+    async dateiZeitSetzen(name, geaendert) {
+      db.prepare("UPDATE import_dateien SET geaendert = ? WHERE name = ?").run(geaendert, name);
     },
     async stationsIds() {
       return new Set(db.prepare("SELECT id FROM import_stationen").pluck().all() as string[]);
@@ -145,7 +149,14 @@ export function importAuf(db: Database.Database): ImportSpeicher {
               aktuellSetzen.run(z.station, z.zeit, z.preise.e5, z.preise.e10, z.preise.diesel);
           },
         });
-        dateiFertig.run(ergebnis.groesse, ergebnis.hash, ergebnis.zeilen, ergebnis.fehlerhaft, nr);
+        dateiFertig.run(
+          ergebnis.groesse,
+          ergebnis.geaendert,
+          ergebnis.hash,
+          ergebnis.zeilen,
+          ergebnis.fehlerhaft,
+          nr,
+        );
         standHoch.run();
         db.exec("COMMIT");
       } catch (e) {
@@ -179,7 +190,7 @@ export function importAuf(db: Database.Database): ImportSpeicher {
       return db
         .prepare(
           `SELECT s.id AS station, p.zeit * 1000 AS zeit, p.sorte, p.preis, p.aenderung FROM import_preise p
-           JOIN import_stationen s ON s.nr = p.station WHERE s.id = ? ORDER BY p.nr`,
+           JOIN import_stationen s ON s.nr = p.station WHERE s.id = ? ORDER BY p.zeit, p.nr`,
         )
         .all(station) as PreisEintrag[];
     },
