@@ -14,6 +14,7 @@ import { bilder } from "./bilder.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
+import { importDaten } from "./import_bestand.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
@@ -76,7 +77,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         speicher.live,
       )
     : null;
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
+  const importiert = await importDaten(speicher.importiert, log);
+  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -179,6 +181,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   void vorwaermen(o.appVerzeichnis, vorrat);
   const aufraeumen = () => {
     konfig.schliessen();
+    importiert.schliessen();
     const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
     return Promise.all([gespeichert, packen.schliessen()]).then(
       () => {},

@@ -52,6 +52,8 @@ export const HUELLE = {
   stand: "stand",
   /** tankstellen: how many stations were found. */
   gesamt: "gesamt",
+  /** tankstellen, widget: a short German credit line of the prices' source, to be shown beside them. */
+  quelle: "quelle",
 } as const satisfies { readonly [K in keyof Huelle]-?: K };
 
 /** The server's status block in every answer while a configuration is readable. */
@@ -72,6 +74,7 @@ export interface Huelle<D = unknown> {
   fehler?: string;
   stand?: string;
   gesamt?: number;
+  quelle?: string;
 }
 
 /** A decoded JSON object read member by member: the names of `T`, values not yet trusted. */

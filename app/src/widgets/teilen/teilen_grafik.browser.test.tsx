@@ -1,6 +1,7 @@
 import "../../stil/basis.css";
 import { render } from "preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "../../daten/api_client";
 import { Konfig } from "../../daten/konfig";
 import { LogoSpeicher } from "../../daten/logo_speicher";
 import { AppConfig } from "../../daten/modelle/app_config";
@@ -151,6 +152,29 @@ describe("share picture as PNG", () => {
       return [p.feld(840, 640, 230, 140), p.feld(1020, 1030, 58, 50)];
     };
     expect(await neben("Garmisch-Partenkirchen-Oberdorf am Wetterstein")).toEqual(await neben("Au"));
+  });
+});
+
+describe("share picture footer", () => {
+  it("names the source of the prices the answer named, squeezed beside the address, never over it", async () => {
+    await aufbau(null);
+    const bilder: GrafikBilder = { ...(await grafikBilderLaden(tankstelle())), marke: null };
+    const fuss = async (quelle: string) => {
+      ApiClient.quelle.value = quelle;
+      const png = await teilenGrafikPng(tankstelle(), bilder);
+      if (!png) throw new Error("kein PNG");
+      const p = await pixelVon(png);
+      // the address from x = 62, and the right end where the credit stands
+      return { links: p.feld(40, 1555, 330, 70), rechts: p.feld(700, 1555, 330, 70) };
+    };
+    try {
+      const kurz = await fuss("");
+      const lang = await fuss("Preise: Tankerkönig (MTS-K), CC BY-NC-SA 4.0 und noch viel mehr Text dazu");
+      expect(lang.links).toEqual(kurz.links);
+      expect(lang.rechts).not.toEqual(kurz.rechts);
+    } finally {
+      ApiClient.quelle.value = "";
+    }
   });
 });
 

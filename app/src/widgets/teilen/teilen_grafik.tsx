@@ -4,6 +4,7 @@
 // canvas readable: Chromium taints it with an SVG that holds a foreignObject, and then no PNG is made.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { WEBSEITE_HOST } from "../../config/hosts";
+import { ApiClient } from "../../daten/api_client";
 import { formatStand, formatUhrzeit, preisTeile } from "../../daten/format";
 import { Konfig } from "../../daten/konfig";
 import { LogoSpeicher } from "../../daten/logo_speicher";
@@ -461,11 +462,13 @@ function fusszeile(ctx: Ctx): void {
   schatten(ctx, FARBE.schattenStark, 0, 3);
   ctx.fillStyle = FARBE.weiss;
   ctx.fillText(adresse, 62, grundlinie);
+  const frei = 1018 - (62 + ctx.measureText(adresse).width + 40);
   ohneSchatten(ctx);
   schrift(ctx, 700, 26, TEXT);
   ctx.textAlign = "right";
   ctx.fillStyle = FARBE.weiss75;
-  ctx.fillText("Preise: MTS-K", 1018, grundlinie);
+  // the credit the prices' source asks for; squeezed rather than running into the address
+  ctx.fillText(ApiClient.quelle.value || "Preise: MTS-K", 1018, grundlinie, Math.max(frei, 200));
   ctx.restore();
 }
 
