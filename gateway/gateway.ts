@@ -13,6 +13,7 @@ import {
   PARAM_IDS,
   PARAM_LAT,
   PARAM_LNG,
+  PARAM_RADIUS,
   PARAM_SUCHTEXT,
   type Roh,
 } from "../protokoll/anfrage.ts";
@@ -85,6 +86,18 @@ function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   return { lat: la, lng: ln };
 }
 
+const RADIUS_FORM = /^\d{1,2}(\.\d{1,3})?$/;
+
+/** The optional search radius; without it the whole 25 km. */
+function radius(q: URLSearchParams): number {
+  const roh = q.get(PARAM_RADIUS);
+  if (roh === null) return RADIUS_KM;
+  const r = RADIUS_FORM.test(roh) ? Number(roh) : Number.NaN;
+  if (!(r > 0 && r <= RADIUS_KM))
+    throw new Ungueltig(400, `Der Parameter radius muss eine Zahl über 0 und höchstens ${RADIUS_KM} sein.`);
+  return r;
+}
+
 /** The well-formed ids of the request; an id no station can have is left out like an unknown one. */
 function stationsIds(q: URLSearchParams): string[] {
   const roh = q.get(PARAM_IDS);
@@ -142,6 +155,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     lng: s.lng,
     h24: s.h24,
     url: "",
+    ...(s.oeffnungszeiten ? { oeffnungszeiten: s.oeffnungszeiten } : {}),
   });
   const kopfJson = stationen.map((s) => flach(`${json(kopf(s)).slice(0, -1)},`));
 
@@ -194,13 +208,16 @@ export function gateway(o: GatewayOptionen): Gateway {
     }
   };
   // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
-  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
-    behalten.hole(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, feed.minute(), konfigStand(), () =>
-      tankstellenBauen(lat, lng),
+  const tankstellen = (q: URLSearchParams, lat: number, lng: number, km: number): Antwort =>
+    behalten.hole(
+      `${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}${km === RADIUS_KM ? "" : `,${km}`}`,
+      feed.minute(),
+      konfigStand(),
+      () => tankstellenBauen(lat, lng, km),
     );
 
-  const tankstellenBauen = (lat: number, lng: number): Antwort => {
-    const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
+  const tankstellenBauen = (lat: number, lng: number, km: number): Antwort => {
+    const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, km, HOECHSTENS_STATIONEN);
     const preise = feed.allePreise(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
       const c = Math.round(t.km * 100);
@@ -209,8 +226,14 @@ export function gateway(o: GatewayOptionen): Gateway {
     return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
   };
 
-  const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
-    const { stationen: liste, stand } = await live.umkreis(lat, lng);
+  const liveTankstellen = async (
+    live: Tankerkoenig,
+    lat: number,
+    lng: number,
+    km: number,
+  ): Promise<Antwort> => {
+    const { stationen: alle, stand } = await live.umkreis(lat, lng);
+    const liste = km === RADIUS_KM ? alle : alle.filter((s) => s.km <= km);
     const marken = markenIds();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
       const name = s.marke.toLowerCase();
@@ -271,7 +294,8 @@ export function gateway(o: GatewayOptionen): Gateway {
     switch (aktion) {
       case AKTION_TANKSTELLEN: {
         const { lat, lng } = koordinaten(q);
-        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
+        const km = radius(q);
+        return o.live ? liveTankstellen(o.live, lat, lng, km) : tankstellen(q, lat, lng, km);
       }
       case AKTION_WIDGET: {
         const ids = stationsIds(q);

@@ -1,0 +1,170 @@
+// Open now: a station's week against the clock in Europe/Berlin, whatever the phone's zone, with the
+// nationwide public holidays (regional ones are left out).
+import type { Woche, Zeitraum } from "./modelle/oeffnungszeiten";
+
+export type { Woche, Zeitraum };
+
+/** What the card says about the hours. `bis`/`ab` are minutes of Berlin wall-clock time since 1970. */
+export type Lage =
+  | { art: "24h" }
+  | { art: "unbekannt" }
+  | { art: "offen" | "bald"; bis: number }
+  | { art: "zu"; ab: number | null };
+
+/** Berlin calendar day and minute of an instant. */
+export interface Ortszeit {
+  /** Days since 1970-01-01 by the Berlin calendar. */
+  tag: number;
+  /** 0 = Monday … 6 = Sunday. */
+  wochentag: number;
+  minute: number;
+}
+
+const BALD_MIN = 30;
+const TAG_MIN = 1440;
+const WOCHENTAGE = ["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"] as const;
+
+let format: Intl.DateTimeFormat | null = null;
+
+export function ortszeit(ms: number): Ortszeit {
+  format ??= new Intl.DateTimeFormat("en-US", {
+    timeZone: "Europe/Berlin",
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+  });
+  const t: Record<string, number> = {};
+  for (const p of format.formatToParts(ms)) t[p.type] = Number(p.value);
+  const tag = Math.floor(Date.UTC(t.year ?? 1970, (t.month ?? 1) - 1, t.day ?? 1) / 864e5);
+  // 1970-01-01 was a Thursday.
+  return { tag, wochentag: (tag + 3) % 7, minute: (t.hour ?? 0) * 60 + (t.minute ?? 0) };
+}
+
+/** Day number of a date of the Gregorian calendar. */
+const tagVon = (jahr: number, monat: number, tag: number) =>
+  Math.floor(Date.UTC(jahr, monat - 1, tag) / 864e5);
+
+/** Easter Sunday (anonymous Gregorian computus). */
+export function ostersonntag(jahr: number): number {
+  const a = jahr % 19;
+  const b = Math.floor(jahr / 100);
+  const c = jahr % 100;
+  const h = (19 * a + b - Math.floor(b / 4) - Math.floor((8 * b + 13) / 25) + 15) % 30;
+  const l = (32 + 2 * (b % 4) + 2 * Math.floor(c / 4) - h - (c % 4)) % 7;
+  const m = Math.floor((a + 11 * h + 22 * l) / 451);
+  const monat = Math.floor((h + l - 7 * m + 114) / 31);
+  return tagVon(jahr, monat, ((h + l - 7 * m + 114) % 31) + 1);
+}
+
+const feiertage = new Map<number, Set<number>>();
+
+/** Whether the day is a nationwide public holiday. */
+export function istFeiertag(tag: number): boolean {
+  const jahr = new Date(tag * 864e5).getUTCFullYear();
+  let tage = feiertage.get(jahr);
+  if (!tage) {
+    const o = ostersonntag(jahr);
+    // New Year, Good Friday, Easter Monday, Labour Day, Ascension, Whit Monday, Unity Day, Christmas.
+    tage = new Set([
+      tagVon(jahr, 1, 1),
+      o - 2,
+      o + 1,
+      tagVon(jahr, 5, 1),
+      o + 39,
+      o + 50,
+      tagVon(jahr, 10, 3),
+      tagVon(jahr, 12, 25),
+      tagVon(jahr, 12, 26),
+    ]);
+    feiertage.set(jahr, tage);
+  }
+  return tage.has(tag);
+}
+
+/** The periods that hold on a day: the holiday's where the week has them, else the weekday's. */
+export function zeitenAm(woche: Woche, tag: number): readonly Zeitraum[] {
+  if (woche.feiertag !== null && istFeiertag(tag)) return woche.feiertag;
+  return woche.tage[(tag + 3) % 7] ?? [];
+}
+
+/**
+ * The station's hours now. Periods that touch (22:00–24:00 and 0:00–6:00 of the next day) count as
+ * one; a station open for the whole coming week is open around the clock.
+ */
+export function lageJetzt(woche: Woche | null, h24: boolean, jetzt: number): Lage {
+  if (h24) return { art: "24h" };
+  if (!woche) return { art: "unbekannt" };
+  const o = ortszeit(jetzt);
+  const nun = o.tag * TAG_MIN + o.minute;
+  const spannen: [number, number][] = [];
+  for (let d = -1; d <= 8; d++) {
+    const basis = (o.tag + d) * TAG_MIN;
+    for (const [von, bis] of zeitenAm(woche, o.tag + d)) spannen.push([basis + von, basis + bis]);
+  }
+  spannen.sort((a, b) => a[0] - b[0]);
+  const zusammen: [number, number][] = [];
+  for (const s of spannen) {
+    const letzte = zusammen.at(-1);
+    if (letzte && s[0] <= letzte[1]) letzte[1] = Math.max(letzte[1], s[1]);
+    else zusammen.push([s[0], s[1]]);
+  }
+  for (const [von, bis] of zusammen) {
+    if (nun < von) return { art: "zu", ab: von };
+    if (nun < bis) {
+      if (bis - nun >= 7 * TAG_MIN) return { art: "24h" };
+      return { art: bis - nun <= BALD_MIN ? "bald" : "offen", bis };
+    }
+  }
+  return { art: "zu", ab: null };
+}
+
+/** Known to be closed now; unknown hours are not. */
+export function istZu(w: Woche | null, h24: boolean, jetzt: number): boolean {
+  return lageJetzt(w, h24, jetzt).art === "zu";
+}
+
+/** Known to be open now; unknown hours are not. */
+export function istOffen(w: Woche | null, h24: boolean, jetzt: number): boolean {
+  const a = lageJetzt(w, h24, jetzt).art;
+  return a === "offen" || a === "bald" || a === "24h";
+}
+
+/** "6:00", "22:30", "24:00" for a minute of the day (24:00 only as an end). */
+export function uhr(minute: number, ende = false): string {
+  const m = ende && minute % TAG_MIN === 0 ? TAG_MIN : minute % TAG_MIN;
+  return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, "0")}`;
+}
+
+/** The line of the card: "Geöffnet · bis 22:00", "Schließt bald · 22:00", "Geschlossen · öffnet Mo 6:00". */
+export function lageText(l: Lage, jetzt: number): string {
+  switch (l.art) {
+    case "24h":
+      return "24 h";
+    case "unbekannt":
+      return "Öffnungszeiten unbekannt";
+    case "offen":
+      return `Geöffnet · bis ${uhr(l.bis, true)}`;
+    case "bald":
+      return `Schließt bald · ${uhr(l.bis, true)}`;
+    case "zu": {
+      if (l.ab === null) return "Geschlossen";
+      const o = ortszeit(jetzt);
+      // Within the next 24 hours the time says enough; later ones name the weekday.
+      const nah = l.ab - (o.tag * TAG_MIN + o.minute) < TAG_MIN;
+      const tag = Math.floor(l.ab / TAG_MIN);
+      return `Geschlossen · öffnet ${nah ? "" : `${WOCHENTAGE[(tag + 3) % 7]} `}${uhr(l.ab)}`;
+    }
+  }
+}
+
+/** One day's periods as the week shows them: "6:00–22:00", "6:00–13:00, 14:00–20:00", "geschlossen". */
+export function zeitenText(z: readonly Zeitraum[]): string {
+  if (z.length === 0) return "geschlossen";
+  if (z.length === 1 && z[0]?.[0] === 0 && z[0][1] >= TAG_MIN) return "durchgehend";
+  return z.map(([von, bis]) => `${uhr(von)}–${uhr(bis, true)}`).join(", ");
+}
+
+export { WOCHENTAGE };
