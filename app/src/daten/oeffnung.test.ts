@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { wocheJson, wocheLesen } from "./modelle/oeffnungszeiten";
-import { istFeiertag, lageJetzt, lageText, ortszeit, ostersonntag, zeitenText } from "./oeffnung";
+import { istFeiertag, lageJetzt, lageText, ortszeit, ostersonntag } from "./oeffnung";
+import { zeitenText } from "./oeffnung_woche";
 
 type Tage = [string, string][][];
 const tageAlle = (z: [string, string][]): Tage => Array.from({ length: 7 }, () => z);

@@ -21,12 +21,16 @@ export interface Ortszeit {
 }
 
 const BALD_MIN = 30;
-const TAG_MIN = 1440;
+export const TAG_MIN = 1440;
 const WOCHENTAGE = ["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"] as const;
 
 let format: Intl.DateTimeFormat | null = null;
+// A list asks for the same minute once per station: the last answer is kept.
+let zuletzt: { minute: number; zeit: Ortszeit } | null = null;
 
 export function ortszeit(ms: number): Ortszeit {
+  const minute = Math.floor(ms / 60_000);
+  if (zuletzt?.minute === minute) return zuletzt.zeit;
   format ??= new Intl.DateTimeFormat("en-US", {
     timeZone: "Europe/Berlin",
     hourCycle: "h23",
@@ -37,10 +41,12 @@ export function ortszeit(ms: number): Ortszeit {
     minute: "numeric",
   });
   const t: Record<string, number> = {};
-  for (const p of format.formatToParts(ms)) t[p.type] = Number(p.value);
+  for (const p of format.formatToParts(minute * 60_000)) t[p.type] = Number(p.value);
   const tag = Math.floor(Date.UTC(t.year ?? 1970, (t.month ?? 1) - 1, t.day ?? 1) / 864e5);
   // 1970-01-01 was a Thursday.
-  return { tag, wochentag: (tag + 3) % 7, minute: (t.hour ?? 0) * 60 + (t.minute ?? 0) };
+  const zeit = { tag, wochentag: (tag + 3) % 7, minute: (t.hour ?? 0) * 60 + (t.minute ?? 0) };
+  zuletzt = { minute, zeit };
+  return zeit;
 }
 
 /** Day number of a date of the Gregorian calendar. */
@@ -158,13 +164,6 @@ export function lageText(l: Lage, jetzt: number): string {
       return `Geschlossen · öffnet ${nah ? "" : `${WOCHENTAGE[(tag + 3) % 7]} `}${uhr(l.ab)}`;
     }
   }
-}
-
-/** One day's periods as the week shows them: "6:00–22:00", "6:00–13:00, 14:00–20:00", "geschlossen". */
-export function zeitenText(z: readonly Zeitraum[]): string {
-  if (z.length === 0) return "geschlossen";
-  if (z.length === 1 && z[0]?.[0] === 0 && z[0][1] >= TAG_MIN) return "durchgehend";
-  return z.map(([von, bis]) => `${uhr(von)}–${uhr(bis, true)}`).join(", ");
 }
 
 export { WOCHENTAGE };

@@ -16,6 +16,7 @@ import { useNochDa } from "../rueckmeldung/noch_da";
 import { zeigeTeilen } from "../teilen/teilen_oeffnen";
 import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { UmwegRechner } from "./umweg_rechner";
+import { WocheAnsicht } from "./woche_ansicht";
 import "../rueckmeldung/knopf_voll.css";
 import "./tankstelle_overlay.css";
 
@@ -96,6 +97,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
             )}
           </div>
           <_Details t={t} />
+          <WocheAnsicht t={t} />
           {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
           <div class="detail-knoepfe">
             <button type="button" class="knopf-voll" onClick={() => void route()}>
@@ -125,7 +127,6 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
 function _Details({ t }: { t: Tankstelle }) {
   const reihen: [string, string][] = [];
   if (t.km >= 0) reihen.push(["Entfernung", formatKm(t.km)]);
-  if (t.h24) reihen.push(["Öffnungszeiten", "24 Stunden geöffnet"]);
   if (t.marke !== "") reihen.push(["Marke", t.marke]);
   return (
     <dl class="detail-box">
