@@ -105,6 +105,8 @@ test.describe("Öffnungszeiten", () => {
     await bildBeide(page, "oeffnung-karten-2230");
 
     // The week in the sheet, today marked.
+    // In the middle of the view, clear of the bars over the list's ends.
+    await karteVon(page, station).evaluate((el) => el.scrollIntoView({ block: "center" }));
     await karteVon(page, station).locator(".karte").tap();
     const woche = page.getByRole("region", { name: "Öffnungszeiten" });
     await expect(woche).toContainText("Geschlossen · öffnet 6:00");
@@ -154,7 +156,7 @@ test.describe("Öffnungszeiten", () => {
 
     await filterChips(page).getByRole("button", { name: "Filter" }).tap();
     const blatt = page.getByRole("dialog", { name: "Filter" });
-    await blatt.getByRole("button", { name: "5 km" }).tap();
+    await blatt.getByRole("button", { name: "5 km", exact: true }).tap();
     await expect(anzahl(page)).toContainText("· nur geöffnet · 5 km");
     // The brands of the list with their counts; one left out.
     const zeile = blatt.getByRole("listitem").first();
@@ -177,7 +179,11 @@ test.describe("Öffnungszeiten", () => {
       return text;
     };
     const vorher = await pruefen();
-    expect(await gespeichert(page, "listenFilter")).toEqual({ offen: true, radius: 5, ohne: [marke] });
+    expect(JSON.parse(String(await gespeichert(page, "listenFilter")))).toEqual({
+      offen: true,
+      radius: 5,
+      ohne: [marke],
+    });
     await bildBeide(page, "oeffnung-zaehlzeile");
 
     await page.reload();
