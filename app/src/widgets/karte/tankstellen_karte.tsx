@@ -168,7 +168,8 @@ export function karteHtml({
       ? `Preisstand ${formatStand(t.preisstand)} Uhr`
       : "";
   // The hours and the time of the prices as two lines of one text; the style sheet sets off the first.
-  if (zeit && zeit.art !== "24h")
+  // Unknown hours leave the line as it was; the detail sheet says so.
+  if (zeit && zeit.art !== "24h" && zeit.art !== "unbekannt")
     stand = `<span class="karte-stand karte-zeit karte-${zeit.art}">${alsHtml(
       preisZeit
         ? `${zeit.text}
@@ -176,8 +177,8 @@ ${preisZeit}`
         : zeit.text,
     )}</span>`;
   else if (nichtGemeldet) stand = `<span class="karte-stand">${preisZeit}</span>`;
-  else if (t.preisstand || t.h24)
-    stand = `<span class="karte-stand">${alsHtml(preisZeit)}${t.h24 || zeit ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
+  else if (t.preisstand || t.h24 || zeit?.art === "24h")
+    stand = `<span class="karte-stand">${alsHtml(preisZeit)}${t.h24 || zeit?.art === "24h" ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
   return (
     (guenstigste
       ? `<span class="karte-guenstigste">Günstigste</span>`

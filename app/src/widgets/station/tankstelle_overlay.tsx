@@ -97,7 +97,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
             )}
           </div>
           <_Details t={t} />
-          <WocheAnsicht t={t} />
+          {!t.h24 && <WocheAnsicht t={t} />}
           {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
           <div class="detail-knoepfe">
             <button type="button" class="knopf-voll" onClick={() => void route()}>
@@ -127,6 +127,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
 function _Details({ t }: { t: Tankstelle }) {
   const reihen: [string, string][] = [];
   if (t.km >= 0) reihen.push(["Entfernung", formatKm(t.km)]);
+  if (t.h24) reihen.push(["Öffnungszeiten", "24 Stunden geöffnet"]);
   if (t.marke !== "") reihen.push(["Marke", t.marke]);
   return (
     <dl class="detail-box">
