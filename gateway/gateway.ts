@@ -237,6 +237,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     const marken = markenIds();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
       const name = s.marke.toLowerCase();
+      const woche = live.oeffnungszeiten(s.id);
       return {
         id: s.id,
         name: s.name,
@@ -254,6 +255,7 @@ export function gateway(o: GatewayOptionen): Gateway {
         e10: s.e10,
         diesel: s.diesel,
         preisstand: null,
+        ...(woche ? { oeffnungszeiten: woche } : {}),
       };
     });
     return erfolg(json(daten), `${GESAMT}${liste.length}${STAND}"${isoOrtszeit(stand)}"`);
