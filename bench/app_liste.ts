@@ -357,7 +357,7 @@ const LANGE_BEOBACHTEN = `(() => {
     for (const e of l.getEntries()) window.__filterLange.push(e.duration);
   }).observe({ type: "longtask" });
 })()`;
-const LANGE_LESEN = "window.__filterLange.splice(0)";
+const LANGE_LESEN = "(window.__filterLange || []).splice(0)";
 
 /**
  * The filters on the 100-station list at 4× CPU: a start with stored filters (open only, a brand left

@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { AKTION_TANKSTELLEN } from "../protokoll/anfrage.ts";
 import type { TankstelleDraht, WocheDraht } from "../protokoll/stationen.ts";
+import { axeOhneSchwereVerstoesse } from "./axe";
 import {
   aktion,
   BILDER_ORDNER,
@@ -157,11 +158,16 @@ test.describe("Öffnungszeiten", () => {
     await filterChips(page).getByRole("button", { name: "Filter" }).tap();
     const blatt = page.getByRole("dialog", { name: "Filter" });
     await blatt.getByRole("button", { name: "5 km", exact: true }).tap();
-    await expect(anzahl(page)).toContainText("· nur geöffnet · 5 km");
-    // The brands of the list with their counts; one left out.
+    await expect(anzahl(page)).toHaveText(/^\d+ von \d+ Tankstellen · nur geöffnet · 5 km$/);
+    const imUmkreis = Number((await anzahl(page).innerText()).split(" ")[0]);
+    // The brands of the list with their counts, as many as the list shows; one left out.
+    const zeilen = await blatt.getByRole("listitem").allInnerTexts();
+    const zahlen = zeilen.map((z) => Number(z.trim().split(/\s+/).at(-1)));
+    expect(zahlen.reduce((a, b) => a + b, 0)).toBe(imUmkreis);
     const zeile = blatt.getByRole("listitem").first();
-    const [marke, zahl] = (await zeile.innerText()).split(/\s*\n\s*|\s{2,}/).filter(Boolean);
-    expect(Number(zahl)).toBeGreaterThan(0);
+    const marke = (await zeile.locator(".filter-marke-name").innerText()).trim();
+    const zahl = zahlen[0] ?? 0;
+    expect(zahl).toBeGreaterThan(0);
     await bildBeide(page, "oeffnung-marken");
     await zeile.getByRole("checkbox").uncheck();
     await blatt.getByRole("button", { name: "Fertig" }).tap();
@@ -172,6 +178,7 @@ test.describe("Öffnungszeiten", () => {
       const text = await anzahl(page).innerText();
       const m = /^(\d+) von (\d+) Tankstellen · nur geöffnet · 5 km · ohne 1 Marke$/.exec(text);
       expect(m, text).not.toBeNull();
+      expect(Number(m?.[1])).toBe(imUmkreis - zahl);
       await expect(karten(page)).toHaveCount(Number(m?.[1]));
       const kms = await page.locator(".karte-km").allInnerTexts();
       expect(kms.every((k) => Number(k.replace(" km", "").replace(",", ".")) <= 5)).toBe(true);
@@ -200,4 +207,37 @@ test.describe("Öffnungszeiten", () => {
     await blatt.getByRole("button", { name: "Alle Marken" }).tap();
     await expect(anzahl(page)).toContainText(/ · nur geöffnet · 5 km$/);
   });
+
+  for (const look of ["hell", "dunkel"] as const)
+    test(`axe-core ${look}: Karten mit Öffnungszeiten, Filterblatt, Woche im Detailblatt`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        (w) => localStorage.setItem("velmora:erscheinungsbild", JSON.stringify(w)),
+        look,
+      );
+      await startenUm(page, MONTAG_2230);
+      await page.getByRole("group", { name: "Meine Sorte" }).getByRole("button", { name: "Diesel" }).tap();
+      await listeGelegt(page);
+      await expect(page.locator(".karte-mehr").first()).toBeVisible();
+      await axeOhneSchwereVerstoesse(page);
+      await bildBeide(page, `oeffnung-karten-${look}`);
+
+      await filterChips(page).getByRole("button", { name: "Filter" }).tap();
+      const blatt = page.getByRole("dialog", { name: "Filter" });
+      await expect(blatt.getByRole("checkbox").first()).toBeVisible();
+      await axeOhneSchwereVerstoesse(page);
+      await bildBeide(page, `oeffnung-filterblatt-${look}`);
+      await blatt.getByRole("button", { name: "Fertig" }).tap();
+      await expect(blatt).toHaveCount(0);
+
+      const zu = page.locator(".karte-huelle").filter({ hasText: "Geschlossen · öffnet" }).first();
+      await zu.evaluate((el) => el.scrollIntoView({ block: "center" }));
+      await zu.locator(".karte").tap();
+      const woche = page.getByRole("region", { name: "Öffnungszeiten" });
+      await expect(woche.locator('tr[aria-current="date"]')).toBeVisible();
+      await woche.scrollIntoViewIfNeeded();
+      await axeOhneSchwereVerstoesse(page);
+      await bildBeide(page, `oeffnung-woche-${look}`);
+    });
 });

@@ -28,9 +28,8 @@ let format: Intl.DateTimeFormat | null = null;
 // A list asks for the same minute once per station: the last answer is kept.
 let zuletzt: { minute: number; zeit: Ortszeit } | null = null;
 
-export function ortszeit(ms: number): Ortszeit {
-  const minute = Math.floor(ms / 60_000);
-  if (zuletzt?.minute === minute) return zuletzt.zeit;
+/** The Berlin formatter; making the first one loads the zone's rules, a task of its own worth. */
+export function berlinFormat(): Intl.DateTimeFormat {
   format ??= new Intl.DateTimeFormat("en-US", {
     timeZone: "Europe/Berlin",
     hourCycle: "h23",
@@ -40,8 +39,14 @@ export function ortszeit(ms: number): Ortszeit {
     hour: "numeric",
     minute: "numeric",
   });
+  return format;
+}
+
+export function ortszeit(ms: number): Ortszeit {
+  const minute = Math.floor(ms / 60_000);
+  if (zuletzt?.minute === minute) return zuletzt.zeit;
   const t: Record<string, number> = {};
-  for (const p of format.formatToParts(minute * 60_000)) t[p.type] = Number(p.value);
+  for (const p of berlinFormat().formatToParts(minute * 60_000)) t[p.type] = Number(p.value);
   const tag = Math.floor(Date.UTC(t.year ?? 1970, (t.month ?? 1) - 1, t.day ?? 1) / 864e5);
   // 1970-01-01 was a Thursday.
   const zeit = { tag, wochentag: (tag + 3) % 7, minute: (t.hour ?? 0) * 60 + (t.minute ?? 0) };

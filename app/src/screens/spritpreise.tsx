@@ -231,7 +231,10 @@ function _Inhalt({ suche }: MitSuche) {
   const jetzt = _useMinute();
   const filter = suche._filter.value;
   const geladen = suche._tankstellen.value;
-  const gezeigt = useMemo(() => filtern(geladen, filter, jetzt), [geladen, filter, jetzt]);
+  // The same list object while the same stations pass, so that a new minute draws no row again.
+  const gefiltert = filtern(geladen, filter, jetzt);
+  const durch = gefiltert === geladen ? "" : gefiltert.map((t) => t.id).join();
+  const gezeigt = useMemo(() => gefiltert, [geladen, filter, durch]);
   const ort = suche._ort.value;
   const ortet = suche._ortet.value;
   const gps = () => void suche._gps();
