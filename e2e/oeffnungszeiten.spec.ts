@@ -108,6 +108,8 @@ test.describe("Öffnungszeiten", () => {
     // The week in the sheet, today marked.
     // In the middle of the view, clear of the bars over the list's ends.
     await karteVon(page, station).evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await bildBeide(page, "oeffnung-karte-geschlossen");
+    await karteVon(page, station).evaluate((el) => el.scrollIntoView({ block: "center" }));
     await karteVon(page, station).locator(".karte").tap();
     const woche = page.getByRole("region", { name: "Öffnungszeiten" });
     await expect(woche).toContainText("Geschlossen · öffnet 6:00");

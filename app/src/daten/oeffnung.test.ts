@@ -122,10 +122,30 @@ describe("open now, in Berlin time", () => {
       "Geöffnet · bis 22:00",
     ],
     ["open all week without the flag", IMMER, "2026-03-02T14:30:00+01:00", "24 h"],
+    [
+      "periods out of order within a day",
+      {
+        tage: tageAlle([
+          ["14:00", "20:00"],
+          ["06:00", "13:00"],
+        ]),
+      },
+      "2026-03-02T13:30:00+01:00",
+      "Geschlossen · öffnet 14:00",
+    ],
     ["no week: unknown, never open", null, "2026-03-02T14:30:00+01:00", "Öffnungszeiten unbekannt"],
     ["closed every day", { tage: tageAlle([]) }, "2026-03-02T14:30:00+01:00", "Geschlossen"],
   ])("%s", (_fall, woche, zeit, erwartet) => {
     expect(text(woche, zeit)).toBe(erwartet);
+  });
+
+  it("one week asked in the next minute is answered anew", () => {
+    const w = wocheLesen(STADT);
+    const um = (zeit: string) => lageText(lageJetzt(w, false, Date.parse(zeit)), Date.parse(zeit));
+    expect(um("2026-03-02T21:29:00+01:00")).toBe("Geöffnet · bis 22:00");
+    expect(um("2026-03-02T21:29:59+01:00")).toBe("Geöffnet · bis 22:00");
+    expect(um("2026-03-02T21:30:00+01:00")).toBe("Schließt bald · 22:00");
+    expect(um("2026-03-02T22:00:00+01:00")).toBe("Geschlossen · öffnet 6:00");
   });
 
   it("the flag means around the clock whatever the week says", () => {

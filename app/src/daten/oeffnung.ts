@@ -29,7 +29,7 @@ let format: Intl.DateTimeFormat | null = null;
 let zuletzt: { minute: number; zeit: Ortszeit } | null = null;
 
 /** The Berlin formatter; making the first one loads the zone's rules, a task of its own worth. */
-export function berlinFormat(): Intl.DateTimeFormat {
+function berlinFormat(): Intl.DateTimeFormat {
   format ??= new Intl.DateTimeFormat("en-US", {
     timeZone: "Europe/Berlin",
     hourCycle: "h23",
@@ -71,9 +71,12 @@ export function ostersonntag(jahr: number): number {
 }
 
 const feiertage = new Map<number, Set<number>>();
+const gefragt = new Map<number, boolean>();
 
 /** Whether the day is a nationwide public holiday. */
 export function istFeiertag(tag: number): boolean {
+  const schon = gefragt.get(tag);
+  if (schon !== undefined) return schon;
   const jahr = new Date(tag * 864e5).getUTCFullYear();
   let tage = feiertage.get(jahr);
   if (!tage) {
@@ -92,6 +95,8 @@ export function istFeiertag(tag: number): boolean {
     ]);
     feiertage.set(jahr, tage);
   }
+  if (gefragt.size > 1000) gefragt.clear();
+  gefragt.set(tag, tage.has(tag));
   return tage.has(tag);
 }
 
@@ -101,35 +106,52 @@ export function zeitenAm(woche: Woche, tag: number): readonly Zeitraum[] {
   return woche.tage[(tag + 3) % 7] ?? [];
 }
 
+const RUND: Lage = { art: "24h" };
+const UNBEKANNT: Lage = { art: "unbekannt" };
+// A list asks for each station several times a minute: the answer is kept per week and minute.
+const gemerkt = new WeakMap<Woche, { minute: number; lage: Lage }>();
+
 /**
  * The station's hours now. Periods that touch (22:00–24:00 and 0:00–6:00 of the next day) count as
  * one; a station open for the whole coming week is open around the clock.
  */
 export function lageJetzt(woche: Woche | null, h24: boolean, jetzt: number): Lage {
-  if (h24) return { art: "24h" };
-  if (!woche) return { art: "unbekannt" };
-  const o = ortszeit(jetzt);
+  if (h24) return RUND;
+  if (!woche) return UNBEKANNT;
+  const minute = Math.floor(jetzt / 60_000);
+  const da = gemerkt.get(woche);
+  if (da?.minute === minute) return da.lage;
+  const lage = berechnen(woche, ortszeit(jetzt));
+  gemerkt.set(woche, { minute, lage });
+  return lage;
+}
+
+/** The periods in order from yesterday on, joined where they touch; it stops once now is decided. */
+function berechnen(woche: Woche, o: Ortszeit): Lage {
   const nun = o.tag * TAG_MIN + o.minute;
-  const spannen: [number, number][] = [];
+  let von = 0;
+  let bis = -1;
+  // the joined span before the next period: now lies in it, before it, or past it
+  const urteil = (): Lage | null => {
+    if (bis < 0 || nun >= bis) return null;
+    if (nun < von) return { art: "zu", ab: von };
+    return { art: bis - nun <= BALD_MIN ? "bald" : "offen", bis };
+  };
   for (let d = -1; d <= 8; d++) {
     const basis = (o.tag + d) * TAG_MIN;
-    for (const [von, bis] of zeitenAm(woche, o.tag + d)) spannen.push([basis + von, basis + bis]);
-  }
-  spannen.sort((a, b) => a[0] - b[0]);
-  const zusammen: [number, number][] = [];
-  for (const s of spannen) {
-    const letzte = zusammen.at(-1);
-    if (letzte && s[0] <= letzte[1]) letzte[1] = Math.max(letzte[1], s[1]);
-    else zusammen.push([s[0], s[1]]);
-  }
-  for (const [von, bis] of zusammen) {
-    if (nun < von) return { art: "zu", ab: von };
-    if (nun < bis) {
-      if (bis - nun >= 7 * TAG_MIN) return { art: "24h" };
-      return { art: bis - nun <= BALD_MIN ? "bald" : "offen", bis };
+    for (const [a, b] of zeitenAm(woche, o.tag + d)) {
+      if (bis >= 0 && basis + a <= bis) {
+        bis = Math.max(bis, basis + b);
+        continue;
+      }
+      const l = urteil();
+      if (l) return l;
+      von = basis + a;
+      bis = basis + b;
     }
   }
-  return { art: "zu", ab: null };
+  if (bis - nun >= 7 * TAG_MIN && nun >= von) return RUND;
+  return urteil() ?? { art: "zu", ab: null };
 }
 
 /** Known to be closed now; unknown hours are not. */

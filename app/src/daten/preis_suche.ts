@@ -11,7 +11,7 @@ import type { Ordnung, SortenWahl } from "./meine_sorte";
 import type { Ort } from "./modelle/ort";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { Navigation } from "./navigation";
-import { berlinFormat } from "./oeffnung";
+import { ortszeit } from "./oeffnung";
 import { type LetzteListe, Speicher } from "./speicher";
 import { Standort, type StandortErgebnis, zumSpeichern } from "./standort";
 import type { Meldung } from "./standort_meldung";
@@ -196,7 +196,7 @@ export class PreisSuche {
     if (!ort) return false;
     const nr = ++this._ladeNr;
     // The cards need Berlin time: its rules load while the answer is on its way, not while they are drawn.
-    setTimeout(berlinFormat, 0);
+    setTimeout(() => ortszeit(Date.now()), 0);
     // With nothing on screen, the list kept from the last visit of this place shows at once, stale
     // and with its age, while the load runs.
     const behalten = this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;

@@ -30,7 +30,8 @@ function zeitraeume(v: unknown): Zeitraum[] {
     if (bis <= von) bis += 1440;
     liste.push([von, bis]);
   }
-  return liste;
+  // in order of their start, so that a day can be read front to back
+  return liste.sort((x, y) => x[0] - y[0]);
 }
 
 /**
