@@ -354,7 +354,7 @@ async function bezugMessen(
 const LANGE_BEOBACHTEN = `(() => {
   window.__filterLange = [];
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.__filterLange.push(e.duration);
+    for (const e of l.getEntries()) window.__filterLange.push([e.startTime, e.duration]);
   }).observe({ type: "longtask" });
 })()`;
 const LANGE_LESEN = "(window.__filterLange || []).splice(0)";
@@ -394,23 +394,30 @@ async function filterMessen(browser: Browser, gw: Gateway): Promise<FilterMessun
     );
     const cdp = await drosseln(page, CPU_BREMSE);
     const schritte: FilterMessung["schritte"] = [];
-    const messen = async (name: string, tun: () => Promise<unknown>) => {
+    // `abAntwort`: only the tasks from the stations' answer on (the start of the app is not the filters').
+    const messen = async (name: string, tun: () => Promise<unknown>, abAntwort = false) => {
       await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe vor dem Schritt");
       await page.evaluate(LANGE_LESEN);
       await tun();
       await page.waitForTimeout(NACHLAUF_MS);
-      schritte.push({ name, lange: (await page.evaluate(LANGE_LESEN)) as number[] });
+      const ab = abAntwort ? (((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? 0) : 0;
+      const lange = (await page.evaluate(LANGE_LESEN)) as [number, number][];
+      schritte.push({ name, lange: lange.filter(([s, d]) => s + d > ab).map(([, d]) => d) });
     };
     await page.addInitScript(LANGE_BEOBACHTEN);
-    await messen("Start mit gespeicherten Filtern", async () => {
-      await page.reload({ timeout: LAUF_MS });
-      await warteAuf(
-        page,
-        `/ von 100 Tankstellen · nur geöffnet/.test(document.body.textContent)`,
-        LAUF_MS,
-        "die gefilterte Liste",
-      );
-    });
+    await messen(
+      "Start mit gespeicherten Filtern",
+      async () => {
+        await page.reload({ timeout: LAUF_MS });
+        await warteAuf(
+          page,
+          `/ von 100 Tankstellen · nur geöffnet/.test(document.body.textContent)`,
+          LAUF_MS,
+          "die gefilterte Liste",
+        );
+      },
+      true,
+    );
     const chip = page.getByRole("group", { name: "Filter" }).getByRole("button", { name: "Nur geöffnete" });
     await messen("„Nur geöffnete“ aus", () => chip.tap());
     await messen("„Nur geöffnete“ an", () => chip.tap());
