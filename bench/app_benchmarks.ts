@@ -83,6 +83,12 @@ export const APP_BENCHMARKS = [
         console.log(
           `  Bezug statische Seite:     ${e.bezugScroll.frames} Frames, über ${zahl(BUDGET_LISTE.frameMs, 1)} ms: ${zahl(e.bezugScroll.anteilUeber * 100, 1)} %, längster ${zahl(e.bezugScroll.laengsterMs, 1)} ms`,
         );
+      if (!e.filter) console.log("  Filter: nicht gemessen");
+      else
+        for (const f of e.filter.schritte)
+          console.log(
+            `  Filter, ${f.name}: Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(f.lange.filter((d) => d > BUDGET_LISTE.aufgabeMs))}: ${urteil(f.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs))}`,
+          );
       console.log(
         `  JS-Heap nach GC ${zahl(e.heapBytes / 1e6, 2)} MB (Budget < ${zahl(BUDGET_LISTE.heapBytes / 1e6, 0)} MB): ${urteil(e.heapOk)}`,
       );

@@ -45,6 +45,12 @@ export interface ScrollMessung {
   aufKarte: boolean;
 }
 
+/** Long tasks of the filters on the 100-station list, per step (each measured for 3 s after it). */
+export interface FilterMessung {
+  schritte: { name: string; lange: number[] }[];
+  ok: boolean;
+}
+
 export interface ListeErgebnis {
   antwortBisGemaltMs: number;
   /** The same 100 cards inserted as one block of static HTML, until painted (median of runs). */
@@ -62,6 +68,8 @@ export interface ListeErgebnis {
   aufgabenOk: boolean;
   scrollOk: boolean;
   heapOk: boolean;
+  /** The filters on the same list; none when the measurement failed. */
+  filter: FilterMessung | null;
   eingehalten: boolean;
 }
 
@@ -254,7 +262,7 @@ async function appMessen(
   browser: Browser,
   gw: Gateway,
   verzeichnis: string,
-): Promise<Omit<ListeErgebnis, "bezugScroll" | "bezugEinfuegenMs" | "eingehalten" | "scrollOk">> {
+): Promise<Omit<ListeErgebnis, "bezugScroll" | "bezugEinfuegenMs" | "eingehalten" | "scrollOk" | "filter">> {
   const kontext = await telefonKontext(browser, { ohneCsp: false });
   try {
     await kontext.addInitScript(BEOBACHTEN);
@@ -342,6 +350,92 @@ async function bezugMessen(
   }
 }
 
+// Long tasks from now on, read and emptied by LANGE_LESEN.
+const LANGE_BEOBACHTEN = `(() => {
+  window.__filterLange = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__filterLange.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask" });
+})()`;
+const LANGE_LESEN = "(window.__filterLange || []).splice(0)";
+
+/**
+ * The filters on the 100-station list at 4× CPU: a start with stored filters (open only, a brand left
+ * out, diesel by price), then "Nur geöffnete" off and on and a brand in the sheet, each step's long
+ * tasks over the 3 s after it. Every third station is closed all week, so the open-only step always
+ * leaves stations out, at any time of day.
+ */
+async function filterMessen(browser: Browser, gw: Gateway): Promise<FilterMessung> {
+  const kontext = await telefonKontext(browser, { ohneCsp: false });
+  const wert = (w: unknown) => JSON.stringify(JSON.stringify(w));
+  try {
+    let marke = "";
+    await kontext.addInitScript(
+      `localStorage.setItem("velmora:meineSorte", ${JSON.stringify(JSON.stringify("diesel"))});
+       localStorage.setItem("velmora:preisOrdnung", ${JSON.stringify(JSON.stringify("preis"))});`,
+    );
+    const page = await kontext.newPage();
+    await page.route(istTankstellen, async (route: Route) => {
+      const echt = await route.fetch();
+      const huelle = hundertStationen((await echt.json()) as Json);
+      const daten = huelle.daten as Json[];
+      daten.forEach((t, i) => {
+        if (i % 3 === 0)
+          Object.assign(t, { h24: false, oeffnungszeiten: { tage: [[], [], [], [], [], [], []] } });
+      });
+      marke = String(daten[1]?.marke ?? "");
+      await route.fulfill({ response: echt, json: huelle });
+    });
+    // The stored filters need the brand of the answer: a first visit learns it, the measured one starts with them.
+    await page.goto(`${gw.adresse}/`, { timeout: LAUF_MS });
+    await warteAuf(page, `${KARTEN_JS}.length > 0`, LAUF_MS, "die erste Liste");
+    await page.evaluate(
+      `localStorage.setItem("velmora:listenFilter", ${wert(JSON.stringify({ offen: true, radius: 25, ohne: [marke] }))})`,
+    );
+    const cdp = await drosseln(page, CPU_BREMSE);
+    const schritte: FilterMessung["schritte"] = [];
+    // `abAntwort`: only the tasks from the stations' answer on (the start of the app is not the filters').
+    const messen = async (name: string, tun: () => Promise<unknown>, abAntwort = false) => {
+      await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe vor dem Schritt");
+      await page.evaluate(LANGE_LESEN);
+      await tun();
+      await page.waitForTimeout(NACHLAUF_MS);
+      const ab = abAntwort ? (((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? 0) : 0;
+      const lange = (await page.evaluate(LANGE_LESEN)) as [number, number][];
+      schritte.push({ name, lange: lange.filter(([s, d]) => s + d > ab).map(([, d]) => d) });
+    };
+    await page.addInitScript(LANGE_BEOBACHTEN);
+    await messen(
+      "Start mit gespeicherten Filtern",
+      async () => {
+        await page.reload({ timeout: LAUF_MS });
+        await warteAuf(
+          page,
+          `/ von 100 Tankstellen · nur geöffnet/.test(document.body.textContent)`,
+          LAUF_MS,
+          "die gefilterte Liste",
+        );
+      },
+      true,
+    );
+    const chip = page.getByRole("group", { name: "Filter" }).getByRole("button", { name: "Nur geöffnete" });
+    await messen("„Nur geöffnete“ aus", () => chip.tap());
+    await messen("„Nur geöffnete“ an", () => chip.tap());
+    await page
+      .getByRole("group", { name: "Filter" })
+      .getByRole("button", { name: /^Filter/ })
+      .tap();
+    const blatt = page.getByRole("dialog", { name: "Filter" });
+    await blatt.getByRole("checkbox").first().waitFor({ timeout: LAUF_MS });
+    await messen("eine Marke abgewählt", () => blatt.getByRole("checkbox").first().uncheck());
+    await messen("„Alle Marken“", () => blatt.getByRole("button", { name: "Alle Marken" }).tap());
+    await cdp.detach().catch(() => {});
+    return { schritte, ok: schritte.every((x) => x.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs)) };
+  } finally {
+    await kontext.close();
+  }
+}
+
 export async function listeBenchmark(log: (zeile: string) => void = console.log): Promise<ListeErgebnis> {
   const { verzeichnis } = await appBauen();
   const gw = await gatewayStarten(verzeichnis);
@@ -359,6 +453,12 @@ export async function listeBenchmark(log: (zeile: string) => void = console.log)
     } catch (e) {
       log(`Bench Liste: Bezugsseite nicht gemessen (${e instanceof Error ? e.message : String(e)})`);
     }
+    let filter: FilterMessung | null = null;
+    try {
+      filter = await filterMessen(browser, gw);
+    } catch (e) {
+      log(`Bench Liste: Filter nicht gemessen (${e instanceof Error ? e.message : String(e)})`);
+    }
     const scrollOk = app.scroll.anteilUeber === 0;
     const schnellGenug =
       bezugEinfuegenMs !== null && app.antwortBisGemaltMs <= BUDGET_LISTE.verhaeltnis * bezugEinfuegenMs;
@@ -367,7 +467,9 @@ export async function listeBenchmark(log: (zeile: string) => void = console.log)
       bezugScroll,
       bezugEinfuegenMs,
       scrollOk,
+      filter,
       eingehalten:
+        (filter?.ok ?? false) &&
         app.aufgabenOk &&
         scrollOk &&
         app.heapOk &&

@@ -57,6 +57,8 @@ test.describe("Meine Sorte", () => {
   test("Diesel nach Preis ordnet die Karten, hält über ein Neuladen, „Alle“ stellt die Reihenfolge wieder her", async ({
     page,
   }) => {
+    // At the gateway's hour every seeded station is open: by price is by price alone (closed ones follow).
+    await page.clock.install({ time: new Date("2026-03-02T14:30:00+01:00") });
     await ersterStartMitOrt(page, "10115", BERLIN);
     await expect(chip(page, "Alle")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("group", { name: "Sortieren nach" })).toHaveCount(0);

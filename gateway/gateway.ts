@@ -13,6 +13,7 @@ import {
   PARAM_IDS,
   PARAM_LAT,
   PARAM_LNG,
+  PARAM_RADIUS,
   PARAM_SUCHTEXT,
   type Roh,
 } from "../protokoll/anfrage.ts";
@@ -87,6 +88,18 @@ function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   return { lat: la, lng: ln };
 }
 
+const RADIUS_FORM = /^\d{1,2}(\.\d{1,3})?$/;
+
+/** The optional search radius; without it the whole 25 km. */
+function radius(q: URLSearchParams): number {
+  const roh = q.get(PARAM_RADIUS);
+  if (roh === null) return RADIUS_KM;
+  const r = RADIUS_FORM.test(roh) ? Number(roh) : Number.NaN;
+  if (!(r > 0 && r <= RADIUS_KM))
+    throw new Ungueltig(400, `Der Parameter radius muss eine Zahl über 0 und höchstens ${RADIUS_KM} sein.`);
+  return r;
+}
+
 /** The well-formed ids of the request; an id no station can have is left out like an unknown one. */
 function stationsIds(q: URLSearchParams): string[] {
   const roh = q.get(PARAM_IDS);
@@ -142,6 +155,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     lng: s.lng,
     h24: s.h24,
     url: "",
+    ...(s.oeffnungszeiten ? { oeffnungszeiten: s.oeffnungszeiten } : {}),
   });
   const kopfJson = stationen.map((s) => flach(`${json(kopf(s)).slice(0, -1)},`));
 
@@ -202,14 +216,19 @@ export function gateway(o: GatewayOptionen): Gateway {
     }
   };
   // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
-  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Promise<Antwort> | Antwort => {
-    const schluessel = `${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`;
+  const tankstellen = (
+    q: URLSearchParams,
+    lat: number,
+    lng: number,
+    km: number,
+  ): Promise<Antwort> | Antwort => {
+    const schluessel = `${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}${km === RADIUS_KM ? "" : `,${km}`}`;
     const minute = feed.minute();
     const fassung = konfigStand();
     const da = behalten.schon(schluessel, minute, fassung);
     if (da) return da;
     return daten
-      .naechsteStationen(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN)
+      .naechsteStationen(lat, lng, km, HOECHSTENS_STATIONEN)
       .then((t) => behalten.hole(schluessel, minute, fassung, () => tankstellenBauen(t)));
   };
 
@@ -222,10 +241,17 @@ export function gateway(o: GatewayOptionen): Gateway {
     return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
   };
 
-  const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
-    const { stationen: liste, stand } = await live.umkreis(lat, lng);
+  const liveTankstellen = async (
+    live: Tankerkoenig,
+    lat: number,
+    lng: number,
+    km: number,
+  ): Promise<Antwort> => {
+    const { stationen: alle, stand } = await live.umkreis(lat, lng);
+    const liste = km === RADIUS_KM ? alle : alle.filter((s) => s.km <= km);
     const markeId = markeZuId();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
+      const woche = live.oeffnungszeiten(s.id);
       return {
         id: s.id,
         name: s.name,
@@ -243,6 +269,7 @@ export function gateway(o: GatewayOptionen): Gateway {
         e10: s.e10,
         diesel: s.diesel,
         preisstand: null,
+        ...(woche ? { oeffnungszeiten: woche } : {}),
       };
     });
     return erfolg(json(daten), `${GESAMT}${liste.length}${STAND}"${isoOrtszeit(stand)}"`);
@@ -292,9 +319,11 @@ export function gateway(o: GatewayOptionen): Gateway {
     switch (aktion) {
       case AKTION_TANKSTELLEN: {
         const { lat, lng } = koordinaten(q);
-        const ausImport = importiert.tankstellen(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, lat, lng);
+        const km = radius(q);
+        const schluessel = `${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}${km === RADIUS_KM ? "" : `,${km}`}`;
+        const ausImport = importiert.tankstellen(schluessel, lat, lng, km);
         if (ausImport) return ausImport;
-        return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
+        return o.live ? liveTankstellen(o.live, lat, lng, km) : tankstellen(q, lat, lng, km);
       }
       case AKTION_WIDGET: {
         const ids = stationsIds(q);

@@ -92,6 +92,7 @@ describe("tankstellen", () => {
           "marke",
           "marke_id",
           "name",
+          "oeffnungszeiten",
           "ort",
           "plz",
           "preisstand",

@@ -57,12 +57,12 @@ export function importAntworten(o: ImportAntwortOptionen) {
   const stand = (b: ImportBestand) =>
     b.neuestePreisZeit === null ? "" : `${STAND}${json(isoOrtszeit(b.neuestePreisZeit))}`;
   return {
-    /** null while nothing is imported; `schluessel` names the point as it was asked for. */
-    tankstellen(schluessel: string, lat: number, lng: number): BehalteneAntwort | null {
+    /** null while nothing is imported; `schluessel` names the point (and radius) as it was asked for. */
+    tankstellen(schluessel: string, lat: number, lng: number, km = o.radiusKm): BehalteneAntwort | null {
       const b = o.daten();
       if (!b) return null;
       return behalten.hole(schluessel, b.nr, o.konfigStand(), () => {
-        const { treffer, gesamt } = naheStationen(b, lat, lng, o.radiusKm, o.hoechstens);
+        const { treffer, gesamt } = naheStationen(b, lat, lng, Math.min(km, o.radiusKm), o.hoechstens);
         const markeId = o.markeZuId();
         const liste = treffer.map((t) => draht(t.station, t.km, markeId));
         return o.erfolg(json(liste), `${GESAMT}${gesamt}${stand(b)}${QUELLE}`);

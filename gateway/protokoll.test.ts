@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ApiClient as Client } from "../app/src/daten/api_client.ts";
 import { DEAL_ARTEN, Deal } from "../app/src/daten/modelle/deal.ts";
+import { wocheLesen } from "../app/src/daten/modelle/oeffnungszeiten.ts";
 import { Tankstelle } from "../app/src/daten/modelle/tankstelle.ts";
 import { FakeHttp, FakeLog } from "../app/src/plattform/fakes.ts";
 import { installieren } from "../app/src/plattform/registry.ts";
@@ -121,7 +122,8 @@ describe("every action of the contract, asked for by the app's client", () => {
 
   it("a station carries exactly the members the app's station record reads", async () => {
     const [roh] = await roheStationen();
-    const gelesen = Object.keys(new Tankstelle().toJson());
+    // the seeded stations all carry their hours
+    const gelesen = Object.keys(new Tankstelle({ oeffnungszeiten: wocheLesen({ tage: [] }) }).toJson());
     expect(Object.keys(roh ?? {}).sort()).toEqual(gelesen.sort());
   });
 });

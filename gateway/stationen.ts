@@ -1,6 +1,7 @@
 // The seeded station set: about 14,500 stations spread over the postcodes, with a German brand mix.
 import type { TankstelleDraht } from "../protokoll/stationen.ts";
 import { FREIE, MARKEN, type MarkenArt } from "./marken.ts";
+import { seedWoche } from "./oeffnungszeiten.ts";
 import type { Platz } from "./orte.ts";
 import { ganzzahl, hash32, waehle, waehleGewichtet, type Zufall, zufall } from "./zufall.ts";
 
@@ -186,6 +187,7 @@ export function erzeugeStationen(plaetze: readonly Platz[], anzahl = STATIONEN_A
     let id = uuid(z);
     while (ids.has(id)) id = uuid(z);
     ids.add(id);
+    const h24 = autobahn || z() < (marke?.h24 ?? FREIE.h24);
     stationen.push({
       id,
       name,
@@ -196,7 +198,8 @@ export function erzeugeStationen(plaetze: readonly Platz[], anzahl = STATIONEN_A
       ort: platz.ort,
       lat: Math.round(lat * 1e6) / 1e6,
       lng: Math.round(lng * 1e6) / 1e6,
-      h24: autobahn || z() < (marke?.h24 ?? FREIE.h24),
+      h24,
+      oeffnungszeiten: seedWoche(id, h24),
       ohne,
       aufschlagCt:
         Math.round(

@@ -2,7 +2,7 @@
 // the server; answers are kept per area and per station, and a small budget keeps to about one
 // request a minute. While the service fails, the last answer stands in for a while. All of it lives in
 // the store's part "live", so gateways sharing a store share it too.
-import type { PreisDraht } from "../protokoll/stationen.ts";
+import type { PreisDraht, WocheDraht, ZeitraumDraht } from "../protokoll/stationen.ts";
 import { TANKERKOENIG_STANDARD } from "./einstellungen.ts";
 import { entfernungKm } from "./geo.ts";
 import { type Gespeichert, type LiveZustand, liveImProzess } from "./speicher/live.ts";
@@ -57,6 +57,13 @@ const PREIS_MIN = 0.5;
 const PREIS_MAX = 5;
 const TEXT_MAX = 120;
 const ID_MAX = 64;
+/** A station's opening hours are asked for once a day. */
+export const ZEITEN_HALTBAR_MS = 24 * 3600_000;
+/** Hours are asked for only out of a budget this full, so they never take what the areas need. */
+const ZEITEN_AB_BUDGET = BUDGET - 0.5;
+const ZEITEN_MAX = 50_000;
+/** The stations of an area whose hours are asked for: those the answer shows. */
+const NACH_ZEITEN = 50;
 /** Default cap of an answer's body; a list of 25 km in a city is a few hundred kB. */
 export const ANTWORT_MAX_BYTES = 4 * 1024 * 1024;
 
@@ -119,8 +126,51 @@ export function stationAusListe(roh: unknown, lat: number, lng: number): LiveSta
   };
 }
 
+const TAGE = ["mo", "di", "mi", "do", "fr", "sa", "so"];
+const UHR = /^([01]\d|2[0-4]):([0-5]\d)(:[0-5]\d)?$/;
+
+/**
+ * The week of the service's station detail: `openingTimes` as day texts ("Mo-Fr", "Sa, So",
+ * "täglich", "Feiertag") with start and end, `wholeDay` for around the clock. None when it gives no
+ * hours (unknown, never guessed as open).
+ */
+export function wocheAusDetail(station: unknown): WocheDraht | null {
+  if (!istObjekt(station)) return null;
+  const immer: ZeitraumDraht[] = [["00:00", "24:00"]];
+  if (station.wholeDay === true) return { tage: TAGE.map(() => immer), feiertag: immer };
+  if (!Array.isArray(station.openingTimes) || station.openingTimes.length === 0) return null;
+  const tage: ZeitraumDraht[][] = TAGE.map(() => []);
+  let feiertag: ZeitraumDraht[] | null = null;
+  for (const z of station.openingTimes) {
+    if (!istObjekt(z)) continue;
+    const von = UHR.exec(text(z.start));
+    const bis = UHR.exec(text(z.end));
+    if (!von || !bis) continue;
+    const zeitraum: ZeitraumDraht = [`${von[1]}:${von[2]}`, `${bis[1]}:${bis[2]}`];
+    for (const teil of text(z.text).toLowerCase().split(/[,;]/)) {
+      const t = teil.trim().replace(/\.$/, "");
+      if (t === "täglich") for (const tag of tage) tag.push(zeitraum);
+      else if (t.startsWith("feiertag")) feiertag = [...(feiertag ?? []), zeitraum];
+      else {
+        const [a, b] = t.split(/\s*-\s*/).map((x) => TAGE.indexOf(x.slice(0, 2)));
+        if (a === undefined || a < 0) continue;
+        const ende = b === undefined ? a : b;
+        if (ende < 0) continue;
+        for (let i = a; ; i = (i + 1) % 7) {
+          tage[i]?.push(zeitraum);
+          if (i === ende) break;
+        }
+      }
+    }
+  }
+  if (tage.every((t) => t.length === 0) && !feiertag) return null;
+  return feiertag ? { tage, feiertag } : { tage };
+}
+
 export interface Tankerkoenig {
   umkreis(lat: number, lng: number): Promise<{ stationen: LiveStation[]; stand: number }>;
+  /** The station's hours as last asked for within a day; undefined while not known. */
+  oeffnungszeiten(id: string): WocheDraht | undefined;
   /** Prices by id; ids the service does not know are missing. At most ten ids. */
   preise(ids: readonly string[]): Promise<Map<string, LivePreise>>;
 }
@@ -146,14 +196,18 @@ export function tankerkoenig(
   // the last area answer read, so that the same kept text is not parsed again on every request
   const gelesen = new Map<string, { zeit: number; stationen: LiveStation[] }>();
   let aufgeraeumt = jetzt();
+  const zeiten = new Map<string, { zeit: number; woche: WocheDraht | null }>();
+  let zeitenLaufen = false;
 
   const sauber = (t: string) => t.split(schluessel).join("***");
 
+  /** One request to the service out of the budget; `ab`: only while at least that much is left. */
   const anfragen = async (
     pfad: string,
     parameter: Record<string, string>,
+    ab = 1,
   ): Promise<Record<string, unknown>> => {
-    if (!(await zustand.budgetNehmen(jetzt(), BUDGET, NACHFUELLEN_MS)))
+    if (!(await zustand.budgetNehmen(jetzt(), BUDGET, NACHFUELLEN_MS, ab)))
       throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
     const url = `${basis}${pfad}?${new URLSearchParams({ ...parameter, apikey: schluessel })}`;
     let status = 0;
@@ -293,7 +347,35 @@ export function tankerkoenig(
     return JSON.stringify(neu);
   };
 
+  /**
+   * Asks for the hours of stations not known for a day, one after another, while the budget is nearly
+   * full: the areas keep what they need, and the hours fill in over the following requests.
+   */
+  const zeitenNachholen = async (ids: readonly string[]) => {
+    if (zeitenLaufen) return;
+    zeitenLaufen = true;
+    try {
+      for (const id of ids) {
+        const e = zeiten.get(id);
+        if (e && jetzt() - e.zeit <= ZEITEN_HALTBAR_MS) continue;
+        // refused while the budget is below that: the loop ends there
+        const inhalt = await anfragen("detail.php", { id }, ZEITEN_AB_BUDGET);
+        if (zeiten.size > ZEITEN_MAX) zeiten.clear();
+        zeiten.set(id, { zeit: jetzt(), woche: wocheAusDetail(inhalt.station) });
+      }
+    } catch {
+      // logged where it failed; the hours wait for a later request
+    } finally {
+      zeitenLaufen = false;
+    }
+  };
+
   return {
+    oeffnungszeiten(id) {
+      const e = zeiten.get(id);
+      return e && jetzt() - e.zeit <= ZEITEN_HALTBAR_MS ? (e.woche ?? undefined) : undefined;
+    },
+
     async umkreis(lat, lng) {
       // Areas of about a kilometre share one answer.
       const gebiet = `${lat.toFixed(2)},${lng.toFixed(2)}`;
@@ -304,6 +386,7 @@ export function tankerkoenig(
         .stationen.map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
         .filter((s) => s.km <= RADIUS_KM)
         .sort((a, b) => a.km - b.km);
+      void zeitenNachholen(stationen.slice(0, NACH_ZEITEN).map((s) => s.id));
       return { stationen, stand: eintrag.zeit };
     },
 

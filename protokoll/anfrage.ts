@@ -35,6 +35,8 @@ export const PARAM_OS = "os";
 /** Coordinates with six decimals: tankstellen, ort, deals, jobs. */
 export const PARAM_LAT = "lat";
 export const PARAM_LNG = "lng";
+/** tankstellen, optional: the search radius in km, above 0 and at most 25 (the default). */
+export const PARAM_RADIUS = "radius";
 /** Station ids joined by ",": widget. */
 export const PARAM_IDS = "ids";
 /** The configuration stand that prompted a reload: config. */

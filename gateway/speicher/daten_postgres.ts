@@ -31,6 +31,8 @@ const SCHRITTE = [
      ort text NOT NULL, lat double precision NOT NULL, lng double precision NOT NULL, h24 boolean NOT NULL,
      ohne integer NOT NULL, aufschlag_ct double precision NOT NULL);
    CREATE INDEX stationen_erde ON stationen USING gist (ll_to_earth(lat, lng));`,
+  // each station's week as the wire's JSON; none when its hours are unknown
+  "ALTER TABLE stationen ADD COLUMN oeffnungszeiten text;",
 ];
 
 /** Writes places and stations for `stand` unless another gateway has already, in one transaction. */
@@ -83,9 +85,11 @@ async function saeen(g: Parameters<PostgresTeil<Daten>["oeffnen"]>[0]): Promise<
       ],
     );
     await c.query(
-      `INSERT INTO stationen (nr, id, name, marke, marke_id, strasse, plz, ort, lat, lng, h24, ohne, aufschlag_ct)
+      `INSERT INTO stationen (nr, id, name, marke, marke_id, strasse, plz, ort, lat, lng, h24, ohne, aufschlag_ct,
+         oeffnungszeiten)
        SELECT * FROM unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::integer[], $6::text[],
-         $7::text[], $8::text[], $9::float8[], $10::float8[], $11::boolean[], $12::integer[], $13::float8[])`,
+         $7::text[], $8::text[], $9::float8[], $10::float8[], $11::boolean[], $12::integer[], $13::float8[],
+         $14::text[])`,
       [
         spalte(stationen, (_, i) => i),
         spalte(stationen, (s) => s.id),
@@ -100,6 +104,7 @@ async function saeen(g: Parameters<PostgresTeil<Daten>["oeffnen"]>[0]): Promise<
         spalte(stationen, (s) => s.h24),
         spalte(stationen, (s) => s.ohne),
         spalte(stationen, (s) => s.aufschlagCt),
+        spalte(stationen, (s) => (s.oeffnungszeiten ? JSON.stringify(s.oeffnungszeiten) : null)),
       ],
     );
     await c.query(
@@ -162,6 +167,7 @@ export const datenPostgres: PostgresTeil<Daten> = {
         h24: r.h24 === true,
         ohne: Number(r.ohne),
         aufschlagCt: Number(r.aufschlag_ct),
+        ...(typeof r.oeffnungszeiten === "string" ? { oeffnungszeiten: JSON.parse(r.oeffnungszeiten) } : {}),
       }),
     );
     const plaetze = (

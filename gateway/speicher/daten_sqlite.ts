@@ -12,7 +12,7 @@ import type { Daten, Vorschlag } from "./daten.ts";
 import type { SqliteTeil } from "./teil.ts";
 
 // Raise when the generated data changes, so old files are rebuilt.
-export const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
+export const DATENSTAND = `5-${STATIONEN_ANZAHL}`;
 
 /** The first entry of each town group (lowest postcode) stands for it in name searches, with the group's size. */
 export function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
@@ -45,7 +45,8 @@ function bauen(datei: string, stand: string, plaetze: OrtEintrag[]): void {
         anzahl INTEGER NOT NULL);
       CREATE TABLE stationen (nr INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, name TEXT NOT NULL,
         marke TEXT NOT NULL, marke_id INTEGER NOT NULL, strasse TEXT NOT NULL, plz TEXT NOT NULL, ort TEXT NOT NULL,
-        lat REAL NOT NULL, lng REAL NOT NULL, h24 INTEGER NOT NULL, ohne INTEGER NOT NULL, aufschlag_ct REAL NOT NULL);
+        lat REAL NOT NULL, lng REAL NOT NULL, h24 INTEGER NOT NULL, ohne INTEGER NOT NULL, aufschlag_ct REAL NOT NULL,
+        oeffnungszeiten TEXT);
     `);
     const stationen = erzeugeStationen(plaetze);
     const koepfe = gruppenKoepfe(plaetze);
@@ -53,8 +54,8 @@ function bauen(datei: string, stand: string, plaetze: OrtEintrag[]): void {
       "INSERT INTO orte (plz, ort, lat, lng, suchname, geschaetzt, haupt, anzahl) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const station = db.prepare(
-      `INSERT INTO stationen (id, name, marke, marke_id, strasse, plz, ort, lat, lng, h24, ohne, aufschlag_ct)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stationen (id, name, marke, marke_id, strasse, plz, ort, lat, lng, h24, ohne, aufschlag_ct,
+         oeffnungszeiten) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
       plaetze.forEach((p, i) => {
@@ -75,6 +76,7 @@ function bauen(datei: string, stand: string, plaetze: OrtEintrag[]): void {
           s.h24 ? 1 : 0,
           s.ohne,
           s.aufschlagCt,
+          s.oeffnungszeiten ? JSON.stringify(s.oeffnungszeiten) : null,
         );
       }
       db.prepare("INSERT INTO meta VALUES ('datenstand', ?)").run(stand);
@@ -162,6 +164,7 @@ export function ladeDaten(
       h24: r.h24 === 1,
       ohne: Number(r.ohne),
       aufschlagCt: Number(r.aufschlag_ct),
+      ...(typeof r.oeffnungszeiten === "string" ? { oeffnungszeiten: JSON.parse(r.oeffnungszeiten) } : {}),
     }),
   );
   const plaetze = db.prepare("SELECT plz, ort, lat, lng, geschaetzt FROM orte ORDER BY nr").all() as Platz[];

@@ -17,9 +17,9 @@ export interface LiveZustand {
   aufraeumen(vor: number): Promise<void>;
   /**
    * Takes one request from a budget of at most `menge`, refilled by one every `nachfuellenMs`, in one
-   * atomic step for everyone sharing the store; false when less than one is left.
+   * atomic step for everyone sharing the store; false when less than `ab` (one unless given) is left.
    */
-  budgetNehmen(jetzt: number, menge: number, nachfuellenMs: number): Promise<boolean>;
+  budgetNehmen(jetzt: number, menge: number, nachfuellenMs: number, ab?: number): Promise<boolean>;
   /**
    * Runs `arbeit` once for `schluessel` among all callers sharing the store: while one runs it, the
    * others wait for its outcome, at most `maxWartenMs`, then fail. `arbeit` must not throw: a failure
@@ -69,14 +69,14 @@ export function liveImProzess(hoechstens = 60_000): LiveZustand {
     async aufraeumen(vor) {
       for (const [s, e] of eintraege) if (e.zeit < vor) eintraege.delete(s);
     },
-    async budgetNehmen(jetzt, menge, nachfuellenMs) {
+    async budgetNehmen(jetzt, menge, nachfuellenMs, ab = 1) {
       if (Number.isNaN(budget)) {
         budget = menge;
         budgetZeit = jetzt;
       }
       budget = Math.min(menge, budget + Math.max(0, jetzt - budgetZeit) / nachfuellenMs);
       budgetZeit = Math.max(budgetZeit, jetzt);
-      if (budget < 1) return false;
+      if (budget < Math.max(1, ab)) return false;
       budget -= 1;
       return true;
     },

@@ -125,7 +125,7 @@ export const livePostgres: PostgresTeil<LiveZustand> = {
           SPERRE_VERGESSEN_MS,
         ]);
       },
-      async budgetNehmen(jetzt, menge, nachfuellenMs) {
+      async budgetNehmen(jetzt, menge, nachfuellenMs, ab = 1) {
         if (!budgetAngelegt) {
           await pool.query(
             "INSERT INTO live_budget (name, menge, zeit) VALUES ($1, $2, $3) ON CONFLICT (name) DO NOTHING",
@@ -140,9 +140,9 @@ export const livePostgres: PostgresTeil<LiveZustand> = {
                  SET menge = LEAST($2::float8, menge + GREATEST(0, $1::bigint - zeit)::float8 / $3::float8) - 1,
                      zeit = GREATEST(zeit, $1::bigint)
                  WHERE name = $4
-                   AND LEAST($2::float8, menge + GREATEST(0, $1::bigint - zeit)::float8 / $3::float8) >= 1
+                   AND LEAST($2::float8, menge + GREATEST(0, $1::bigint - zeit)::float8 / $3::float8) >= $5::float8
                  RETURNING menge`,
-          values: [jetzt, menge, nachfuellenMs, BUDGET_NAME],
+          values: [jetzt, menge, nachfuellenMs, BUDGET_NAME, Math.max(1, ab)],
         });
         return r.rowCount === 1;
       },

@@ -132,6 +132,21 @@ describe.each([
     },
   );
 
+  it.skipIf(ohne)(
+    "takes from a nearly full budget only what leaves the rest above the floor asked for",
+    async () => {
+      const o = await oeffnen(await art.neu());
+      const t = 1_700_000_000_000;
+      // 5 at the start: one taken while at least 4.5 are there, then 4 are left and it is refused
+      expect(await o.live.budgetNehmen(t, 5, 60_000, 4.5)).toBe(true);
+      expect(await o.live.budgetNehmen(t, 5, 60_000, 4.5)).toBe(false);
+      // the ordinary take still gets its share
+      expect(await o.live.budgetNehmen(t, 5, 60_000)).toBe(true);
+      // after a minute and a half 4.5 again
+      expect(await o.live.budgetNehmen(t + 90_000, 5, 60_000, 4.5)).toBe(true);
+    },
+  );
+
   it.skipIf(ohne)("fetches an area once for 30 asks at once, and every ask gets its stand", async () => {
     const o = await art.neu();
     const instanzen = art.geteilt

@@ -1,5 +1,5 @@
-// A stand-in for the public price service on a free loopback port, for tests: list.php and prices.php
-// in the service's documented format (postcodes as numbers, false for a fuel without a price), with
+// A stand-in for the public price service on a free loopback port, for tests: list.php, prices.php and
+// detail.php in the service's documented format (postcodes as numbers, false for a fuel without a price), with
 // failures that can be switched on.
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -20,6 +20,9 @@ export interface DienstStation {
   e10: number | false;
   diesel: number | false;
   isOpen: boolean;
+  /** detail.php's hours: day texts with start and end; none gives no hours. */
+  openingTimes?: { text: string; start: string; end: string }[];
+  wholeDay?: boolean;
 }
 
 /**
@@ -48,7 +51,7 @@ export interface PreisDienst {
   verzoegerungMs: number;
   /** Every request received, failed ones included. */
   anfragen: URL[];
-  anzahl(datei: "list.php" | "prices.php"): number;
+  anzahl(datei: "list.php" | "prices.php" | "detail.php"): number;
   /** Where "umleitung" sends the client. */
   umleitungZiel: string;
   riesigBytes: number;
@@ -79,6 +82,10 @@ export function berlinStationen(): DienstStation[] {
       e10: 1.809,
       diesel: 1.719,
       isOpen: true,
+      openingTimes: [
+        { text: "Mo-Fr", start: "06:00:00", end: "22:00:00" },
+        { text: "Sa, So, Feiertag", start: "08:00:00", end: "20:00:00" },
+      ],
     },
     {
       id: "5e1d0000-0000-4000-8000-000000000002",
@@ -109,6 +116,7 @@ export function berlinStationen(): DienstStation[] {
       e10: 1.829,
       diesel: 1.739,
       isOpen: false,
+      wholeDay: true,
     },
   ];
 }
@@ -161,6 +169,18 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
         data: "MTS-K",
         status: "ok",
         stations: [...treffer, ...dienst.zusatz],
+      };
+    }
+    if (datei === "detail.php") {
+      const s = dienst.stationen.find((x) => x.id === q.get("id"));
+      if (!s) return { ok: false, status: "error", message: "station not found" };
+      const { e5, e10, diesel, openingTimes = [], wholeDay = false, ...rest } = s;
+      return {
+        ok: true,
+        license: LIZENZ,
+        data: "MTS-K",
+        status: "ok",
+        station: { ...rest, e5, e10, diesel, openingTimes, overrideOpeningTimes: [], wholeDay },
       };
     }
     const ids = (q.get("ids") ?? "").split(",").filter(Boolean);
@@ -227,7 +247,7 @@ export async function preisDienst(schluessel: string, stationen = berlinStatione
       const inhalt =
         dienst.stoerung === "ok_false"
           ? { ok: false, status: "error", message: "Wartungsarbeiten, bitte später erneut versuchen" }
-          : datei === "list.php" || datei === "prices.php"
+          : datei === "list.php" || datei === "prices.php" || datei === "detail.php"
             ? antworten(url.searchParams, datei)
             : null;
       if (inhalt === null) {

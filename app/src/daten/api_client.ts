@@ -15,6 +15,7 @@ import {
   PARAM_LAT,
   PARAM_LNG,
   PARAM_OS,
+  PARAM_RADIUS,
   PARAM_STAND,
   PARAM_SUCHTEXT,
   PARAM_VERSION,
@@ -210,11 +211,12 @@ export class ApiClient {
     }
   }
 
-  /** The stations around a position, nearest first as the server sends them. */
-  static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
+  /** The stations around a position, nearest first as the server sends them; `radius` in km below 25. */
+  static async tankstellen(lat: number, lng: number, radius?: number): Promise<TankstellenAntwort> {
     const a = await ApiClient._gateway(AKTION_TANKSTELLEN, {
       [PARAM_LAT]: koordinate(lat),
       [PARAM_LNG]: koordinate(lng),
+      ...(radius !== undefined && radius < 25 ? { [PARAM_RADIUS]: String(radius) } : {}),
     });
     const daten = preisListe(AKTION_TANKSTELLEN, a.daten).filter(istObjekt).map(Tankstelle.fromJson);
     quelleMerken(a);

@@ -4,12 +4,14 @@ import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { ApiClient, ApiFehler, type TankstellenAntwort } from "./api_client";
 import { beiAenderung } from "./beobachten";
+import { type ListenFilter, RADIUS_VOLL } from "./filter";
 import { formatUhrzeit } from "./format";
 import { Konfig } from "./konfig";
 import type { Ordnung, SortenWahl } from "./meine_sorte";
 import type { Ort } from "./modelle/ort";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { Navigation } from "./navigation";
+import { ortszeit } from "./oeffnung";
 import { type LetzteListe, Speicher } from "./speicher";
 import { Standort, type StandortErgebnis, zumSpeichern } from "./standort";
 import type { Meldung } from "./standort_meldung";
@@ -41,10 +43,16 @@ const FRISCH_MS = 180_000;
 /** Scrolled this far, the title is fully collapsed. */
 export const EINKLAPP_PX = 64;
 
-/** The request key of a place: latitude and longitude as decimal text. */
-function _schluessel(ort: Ort): string {
-  return `${ort.lat},${ort.lng}`;
+/** The request key of a place and radius: latitude, longitude and km as decimal text. */
+function _schluessel(ort: Ort, radius: number = Speicher.listenFilter.radius): string {
+  return `${ort.lat},${ort.lng},${radius}`;
 }
+
+/** The radius asked of the gateway; the whole 25 km is its default. */
+const _radius = (): number | undefined => {
+  const r = Speicher.listenFilter.radius;
+  return r === RADIUS_VOLL ? undefined : r;
+};
 
 /** A stations request sent at start-up, before the screen exists. */
 interface Vorladung {
@@ -75,7 +83,7 @@ export class PreisSuche {
   static vorladen(): Promise<void> | null {
     const ort = Speicher.letzterOrt;
     if (!ort || !Speicher.erststartErledigt || PreisSuche._vorladung) return null;
-    const antwort = ApiClient.tankstellen(ort.lat, ort.lng);
+    const antwort = ApiClient.tankstellen(ort.lat, ort.lng, _radius());
     const vorladung: Vorladung = { schluessel: _schluessel(ort), gestartet: Date.now(), antwort };
     PreisSuche._vorladung = vorladung;
     // Asked for while the app is blocked (maintenance), the answer is likely the failure of that time:
@@ -114,6 +122,8 @@ export class PreisSuche {
   /** The driver's fuel and the order of the list by it (both remembered). */
   readonly _sorte = signal<SortenWahl>("alle");
   readonly _ordnung = signal<Ordnung>("entfernung");
+  /** The list's filters (remembered). */
+  readonly _filter = signal<ListenFilter>(Speicher.listenFilter);
   /** Set while the list shown is the one kept from an earlier visit: the time it was loaded. */
   readonly _ausSpeicherVon = signal<Date | null>(null);
   /** Incremented whenever the device refused to store a place; the screen tells the user. */
@@ -139,6 +149,7 @@ export class PreisSuche {
     this._ort.value = Standort.genau?.gleich(ort) ? Standort.genau : ort;
     this._sorte.value = Speicher.meineSorte;
     this._ordnung.value = Speicher.preisOrdnung;
+    this._filter.value = Speicher.listenFilter;
     this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));
     this._weg.push(beiAenderung(Speicher.orteGeaendert, () => this._orteNeu()));
     this._weg.push(plattform("lebenszyklus").beiRueckkehr(() => this._zurueck()));
@@ -184,6 +195,8 @@ export class PreisSuche {
     const ort = this._ort.value;
     if (!ort) return false;
     const nr = ++this._ladeNr;
+    // The cards need Berlin time: its rules load while the answer is on its way, not while they are drawn.
+    setTimeout(() => ortszeit(Date.now()), 0);
     // With nothing on screen, the list kept from the last visit of this place shows at once, stale
     // and with its age, while the load runs.
     const behalten = this._tankstellen.value.length === 0 ? Speicher.letzteListe(ort) : null;
@@ -198,7 +211,7 @@ export class PreisSuche {
       }
     });
     try {
-      const a = await (PreisSuche._vorgeladen(ort) ?? ApiClient.tankstellen(ort.lat, ort.lng));
+      const a = await (PreisSuche._vorgeladen(ort) ?? ApiClient.tankstellen(ort.lat, ort.lng, _radius()));
       if (!this._aktiv || nr !== this._ladeNr) return false;
       const am = new Date();
       batch(() => {
@@ -274,6 +287,22 @@ export class PreisSuche {
       if (this._aktiv) this._ordnung.value = vorher;
       throw e;
     }
+  }
+
+  /**
+   * Sets the list's filters; remembered. A new radius loads the list anew. A failed write puts the
+   * filters back and fails.
+   */
+  async filterSetzen(f: ListenFilter): Promise<void> {
+    const vorher = this._filter.value;
+    this._filter.value = f;
+    try {
+      await Speicher.setListenFilter(f);
+    } catch (e) {
+      if (this._aktiv) this._filter.value = vorher;
+      throw e;
+    }
+    if (f.radius !== vorher.radius && this._aktiv) void this._laden();
   }
 
   /** The connection came back: a list that failed to load loads again, once. */

@@ -3,6 +3,7 @@ import { fehlerText, log } from "../plattform/log";
 import type { PrefWert } from "../plattform/prefs";
 import { plattform } from "../plattform/registry";
 import type { Erscheinungsbild } from "./erscheinung";
+import { filterLesen, type ListenFilter } from "./filter";
 import { istOrdnung, istSortenWahl, type Ordnung, type SortenWahl } from "./meine_sorte";
 import { istObjekt } from "./modelle/json_werte";
 import { MerkEintrag } from "./modelle/merk_eintrag";
@@ -229,6 +230,15 @@ export class Speicher {
 
   static setPreisOrdnung(ordnung: Ordnung): Promise<void> {
     return Speicher._setzen("preisOrdnung", ordnung);
+  }
+
+  /** The filters of the price list. */
+  static get listenFilter(): ListenFilter {
+    return filterLesen(Speicher._json("listenFilter", "Objekt"));
+  }
+
+  static setListenFilter(f: ListenFilter): Promise<void> {
+    return Speicher._setzen("listenFilter", JSON.stringify(f));
   }
 
   static get umwegLiter(): number {

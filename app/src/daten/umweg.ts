@@ -2,6 +2,7 @@
 // Distances are straight lines from the searched place; the extra way is there and back.
 import type { Sorte } from "./meine_sorte";
 import type { Tankstelle } from "./modelle/tankstelle";
+import { istZu } from "./oeffnung";
 
 export interface UmwegEingabe {
   /** Litres to fill. */
@@ -18,11 +19,19 @@ export interface UmwegErgebnis {
   naechste: Tankstelle;
 }
 
-/** The nearest station of the list with a price of the fuel and a known distance. */
-export function naechsteMitPreis(stationen: readonly Tankstelle[], sorte: Sorte): Tankstelle | null {
+/**
+ * The nearest station of the list with a price of the fuel and a known distance; with a time, never
+ * one that is closed then.
+ */
+export function naechsteMitPreis(
+  stationen: readonly Tankstelle[],
+  sorte: Sorte,
+  jetzt: number | null = null,
+): Tankstelle | null {
   let beste: Tankstelle | null = null;
   for (const t of stationen) {
     if (t[sorte] === null || t.km < 0) continue;
+    if (jetzt !== null && istZu(t.oeffnungszeiten, t.h24, jetzt)) continue;
     if (!beste || t.km < beste.km) beste = t;
   }
   return beste;
@@ -38,9 +47,10 @@ export function umweg(
   stationen: readonly Tankstelle[],
   sorte: Sorte,
   { liter, verbrauch }: UmwegEingabe,
+  jetzt: number | null = null,
 ): UmwegErgebnis | null {
   const preis = tankstelle[sorte];
-  const naechste = naechsteMitPreis(stationen, sorte);
+  const naechste = naechsteMitPreis(stationen, sorte, jetzt);
   if (preis === null || !naechste || naechste.id === tankstelle.id || tankstelle.km < 0) return null;
   const naechstePreis = naechste[sorte];
   if (naechstePreis === null) return null;

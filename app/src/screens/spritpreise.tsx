@@ -5,25 +5,29 @@ import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
+import { filtern, filterTeile, istGefiltert, KEIN_FILTER, RADIUS_VOLL } from "../daten/filter";
 import { formatStand } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import {
   guenstigste,
+  mehrText,
   type Ordnung,
   ordnen,
   SORTE_NAME,
   SORTEN,
   type Sorte,
   type SortenWahl,
+  spanne,
   spannenText,
 } from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
+import { istZu, lageJetzt, lageText } from "../daten/oeffnung";
 import { PreisLage } from "../daten/preis_lage";
 import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
-import { zeigeSpeicherFehler } from "../widgets/ebenen/toast";
+import { ladenFehlgeschlagen, zeigeSpeicherFehler } from "../widgets/ebenen/toast";
 import { PromoBox } from "../widgets/karte/promo_box";
 import { useSpeicherUrls } from "../widgets/karte/speicher_bild";
 import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/karte/tankstellen_karte";
@@ -61,6 +65,25 @@ function nachOben(el: HTMLElement, animiert: boolean): void {
     if (t < 1) requestAnimationFrame(schritt);
   };
   requestAnimationFrame(schritt);
+}
+
+/** The time, to the minute; the screen draws again when the minute turns (open now changes with it). */
+function _useMinute(): number {
+  const [jetzt, setJetzt] = useState(() => Date.now());
+  useEffect(() => {
+    const t = setTimeout(() => setJetzt(Date.now()), 60_000 - (jetzt % 60_000) + 50);
+    return () => clearTimeout(t);
+  }, [jetzt]);
+  return jetzt;
+}
+
+/** The filters sheets, loaded when first opened. */
+function _filterBlatt(suche: PreisSuche): void {
+  void import("../widgets/filter/filter_blatt")
+    .then((m) => m.filterBlattZeigen(suche))
+    .catch((e: unknown) => {
+      ladenFehlgeschlagen("Filter", e);
+    });
 }
 
 export function SpritpreiseScreen() {
@@ -205,6 +228,13 @@ function _Suche({ suche }: MitSuche) {
 }
 
 function _Inhalt({ suche }: MitSuche) {
+  const jetzt = _useMinute();
+  const filter = suche._filter.value;
+  const geladen = suche._tankstellen.value;
+  // The same list object while the same stations pass, so that a new minute draws no row again.
+  const gefiltert = filtern(geladen, filter, jetzt);
+  const durch = gefiltert === geladen ? "" : gefiltert.map((t) => t.id).join();
+  const gezeigt = useMemo(() => gefiltert, [geladen, filter, durch]);
   const ort = suche._ort.value;
   const ortet = suche._ortet.value;
   const gps = () => void suche._gps();
@@ -253,11 +283,21 @@ function _Inhalt({ suche }: MitSuche) {
         <_Platzhalter />
       </>
     );
+  } else if (stationen.length > 0 && gezeigt.length === 0) {
+    inhalt = (
+      <_Zustand
+        symbol={<Fuel size={30} />}
+        titel="Keine Tankstelle passt zu deinen Filtern"
+        text={`Gefiltert: ${filterTeile(filter).join(", ")}.`}
+        knopf="Filter zurücksetzen"
+        aktion={() => void suche.filterSetzen(KEIN_FILTER).catch(() => zeigeSpeicherFehler())}
+      />
+    );
   } else if (stationen.length > 0) {
     inhalt = (
       // The kept list stays readable while the load runs: it is what there is.
       <LadeSchleier laedt={laedt && !behaltenVon}>
-        <_Stationen suche={suche} alt={alt} />
+        <_Stationen suche={suche} alt={alt} stationen={gezeigt} jetzt={jetzt} />
       </LadeSchleier>
     );
   } else if (!fehler) {
@@ -291,9 +331,14 @@ function _Inhalt({ suche }: MitSuche) {
         name={ort.name}
         // Never fewer than the cards below it, whatever the answer says.
         anzahl={stationen.length > 0 ? Math.max(suche._gesamt.value, stationen.length) : null}
+        gefiltert={
+          stationen.length > 0 && istGefiltert(filter)
+            ? { gezeigt: gezeigt.length, geladen: stationen.length, teile: filterTeile(filter) }
+            : null
+        }
         gemerkt={suche.istGemerkterOrt(ort)}
         onMerken={() => suche._ortMerken()}
-        spanne={stationen.length > 0 && wahl !== "alle" ? spannenText(stationen, wahl) : null}
+        spanne={gezeigt.length > 0 && wahl !== "alle" ? spannenText(gezeigt, wahl) : null}
         behaltenVon={behaltenVon}
       >
         {stationen.length > 0 && <_SortenWahl suche={suche} />}
@@ -313,17 +358,27 @@ function _Spalte({ children }: { children: ComponentChildren }) {
   return <div class="preise-spalte">{children}</div>;
 }
 
-function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
+function _Stationen({
+  suche,
+  alt,
+  stationen: roh,
+  jetzt,
+}: MitSuche & { alt: boolean; stationen: readonly Tankstelle[]; jetzt: number }) {
   // Read for its change signal: the heart badges follow the watch list without a new load.
   void Speicher.merklisteGeaendert.value;
   const gemerkt = new Set(Speicher.merkliste.map((e) => e.id));
   const wahl = suche._sorte.value;
-  const roh = suche._tankstellen.value;
   const ordnung = suche._ordnung.value;
+  // Closed stations follow the open ones by price: the order changes only when one opens or closes.
+  const zu = roh
+    .filter((t) => istZu(t.oeffnungszeiten, t.h24, jetzt))
+    .map((t) => t.id)
+    .join();
   // The same list object while nothing changes, so that the rows are not drawn again.
-  const stationen = useMemo(() => ordnen(roh, wahl, ordnung), [roh, wahl, ordnung]);
+  const stationen = useMemo(() => ordnen(roh, wahl, ordnung, jetzt), [roh, wahl, ordnung, zu]);
   const sorte = wahl === "alle" ? null : wahl;
-  const billig = sorte ? guenstigste(stationen, sorte) : null;
+  const billig = sorte ? guenstigste(stationen, sorte, jetzt) : null;
+  const tief = sorte ? (spanne(stationen, sorte, jetzt)?.[0] ?? null) : null;
   const boxen = werbePositionen(stationen.length, Konfig.rotation.peek());
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
@@ -333,6 +388,7 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   );
   const reihen = stationen.map((t, i): _Reihe => {
     const { farbe, logo } = marken[i] as KartenMarke;
+    const lage = lageJetzt(t.oeffnungszeiten, t.h24, jetzt);
     return {
       t,
       i,
@@ -340,6 +396,9 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
       slot: boxen.get(i),
       sorte,
       billig: billig?.has(t.id) ?? false,
+      mehr: sorte ? mehrText(t[sorte], tief) : null,
+      art: lage.art,
+      zeit: lageText(lage, jetzt),
       farbe,
       kachel: logo !== null,
       logo: logo === null ? null : (logos.get(logo) ?? null),
@@ -355,6 +414,10 @@ type _Reihe = {
   slot: number | undefined;
   sorte: Sorte | null;
   billig: boolean;
+  mehr: string | null;
+  /** Open now, and the card's line that says it. */
+  art: string;
+  zeit: string;
   farbe: string;
   /** The brand has a logo: its tile is drawn, with the logo's URL once there is one. */
   kachel: boolean;
@@ -501,8 +564,17 @@ class _Zeile extends Component<_ZeileProps> {
     if (e.target instanceof HTMLImageElement) this.props.kaputtMelden(e.target.src);
   };
 
-  override render({ reihe: { t, gemerkt, slot, sorte, billig, kachel }, alt }: _ZeileProps) {
-    this.html = karteHtml({ t, kachel, alt, gemerkt, betont: sorte, guenstigste: billig });
+  override render({ reihe: { t, gemerkt, slot, sorte, billig, kachel, mehr, art, zeit }, alt }: _ZeileProps) {
+    this.html = karteHtml({
+      t,
+      kachel,
+      alt,
+      gemerkt,
+      betont: sorte,
+      guenstigste: billig,
+      mehr,
+      zeit: { text: zeit, art },
+    });
     return (
       <>
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: taps of the inner button */}
@@ -529,6 +601,7 @@ export function _ueberschrift(anzahl: number): [vor: string, zahl: string, wort:
 function _ErgebnisKopf({
   name,
   anzahl,
+  gefiltert = null,
   gemerkt,
   onMerken,
   spanne,
@@ -537,6 +610,8 @@ function _ErgebnisKopf({
 }: {
   name: string;
   anzahl: number | null;
+  /** The list is filtered: shown of loaded, and what is filtered. */
+  gefiltert?: { gezeigt: number; geladen: number; teile: string[] } | null;
   gemerkt: boolean;
   onMerken: () => void;
   spanne: string | null;
@@ -555,6 +630,12 @@ function _ErgebnisKopf({
         <p class="preise-anzahl">
           {behaltenVon ? (
             <span class="preise-alter">{`Geladen am ${formatStand(behaltenVon)} Uhr`}</span>
+          ) : gefiltert ? (
+            <>
+              <b>{gefiltert.gezeigt}</b>
+              {` von ${gefiltert.geladen} ${gefiltert.geladen === 1 ? "Tankstelle" : "Tankstellen"}`}
+              {gefiltert.teile.map((t) => ` · ${t}`).join("")}
+            </>
           ) : (
             zahl && (
               <>
@@ -621,6 +702,7 @@ function _SortenWahl({ suche }: MitSuche) {
         an={wahl}
         waehlen={(w) => suche.sorteWaehlen(w)}
       />
+      <_FilterChips suche={suche} />
       {wahl !== "alle" && (
         <_Knoepfe
           name="Sortieren nach"
@@ -631,6 +713,29 @@ function _SortenWahl({ suche }: MitSuche) {
         />
       )}
     </div>
+  );
+}
+
+/** "Nur geöffnete", and the door to the radius and the brands. */
+function _FilterChips({ suche }: MitSuche) {
+  const f = suche._filter.value;
+  const klasse = (an: boolean) => (an ? "preise-chip preise-chip-an" : "preise-chip");
+  // Radius and brands are set in the sheet.
+  const n = Number(f.radius !== RADIUS_VOLL) + Number(f.ohne.length > 0);
+  return (
+    <fieldset class="preise-chip-gruppe" aria-label="Filter">
+      <button
+        type="button"
+        class={klasse(f.offen)}
+        aria-pressed={f.offen}
+        onClick={() => void suche.filterSetzen({ ...f, offen: !f.offen }).catch(() => zeigeSpeicherFehler())}
+      >
+        Nur geöffnete
+      </button>
+      <button type="button" class={klasse(n > 0)} aria-haspopup="dialog" onClick={() => _filterBlatt(suche)}>
+        {n > 0 ? `Filter (${n})` : "Filter"}
+      </button>
+    </fieldset>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   zahl,
   zahlOderText,
 } from "./json_werte";
+import { type Woche, wocheJson, wocheLesen } from "./oeffnungszeiten";
 
 export type TankstelleFelder = {
   id: string;
@@ -31,6 +32,8 @@ export type TankstelleFelder = {
   diesel: number | null;
   preisstand: Date | null;
   url: string;
+  /** The week's opening hours; none when unknown. */
+  oeffnungszeiten: Woche | null;
 };
 
 /** A fuel station with its current prices (euros per litre; none when not reported). */
@@ -51,6 +54,7 @@ export class Tankstelle implements TankstelleFelder {
   readonly diesel: number | null;
   readonly preisstand: Date | null;
   readonly url: string;
+  readonly oeffnungszeiten: Woche | null;
 
   constructor(f: Partial<TankstelleFelder> = {}) {
     this.id = f.id ?? "";
@@ -69,6 +73,7 @@ export class Tankstelle implements TankstelleFelder {
     this.diesel = f.diesel ?? null;
     this.preisstand = f.preisstand ?? null;
     this.url = f.url ?? "";
+    this.oeffnungszeiten = f.oeffnungszeiten ?? null;
   }
 
   /**
@@ -94,12 +99,19 @@ export class Tankstelle implements TankstelleFelder {
       diesel: preis(zahlOderText(j.diesel)),
       preisstand: datumZeit(j.preisstand),
       url: textOderLeer(j.url),
+      oeffnungszeiten: wocheLesen(j.oeffnungszeiten),
     });
   }
 
   /** The gateway's form, as `fromJson` reads it back. */
-  toJson(): Omit<TankstelleFelder, "preisstand"> & { preisstand: string | null } {
-    return { ...this, preisstand: this.preisstand?.toISOString() ?? null };
+  toJson(): Omit<TankstelleFelder, "preisstand" | "oeffnungszeiten"> &
+    Pick<TankstelleDraht, "oeffnungszeiten"> & { preisstand: string | null } {
+    const { oeffnungszeiten, ...rest } = this;
+    return {
+      ...rest,
+      preisstand: this.preisstand?.toISOString() ?? null,
+      ...(oeffnungszeiten ? { oeffnungszeiten: wocheJson(oeffnungszeiten) } : {}),
+    };
   }
 
   get adresse(): string {

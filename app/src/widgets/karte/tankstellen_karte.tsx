@@ -112,6 +112,10 @@ export interface TankstellenKarteProps {
   klasse?: string;
   /** The gateway reports no prices for the station: said where the time of the prices stands. */
   nichtGemeldet?: boolean;
+  /** Open now or not, as the line above the time of the prices says it; none leaves the line as it was. */
+  zeit?: { text: string; art: string } | null;
+  /** How much dearer than the cheapest open station, in the badge's place: "+4 ct". */
+  mehr?: string | null;
 }
 
 /** What a card shows besides its markup: the brand colour and the address of the brand's logo, if any. */
@@ -141,6 +145,8 @@ export function karteHtml({
   betont = null,
   guenstigste = false,
   nichtGemeldet = false,
+  zeit = null,
+  mehr = null,
 }: KartenInhalt): string {
   const marke = kachel
     ? `<span class="marke marke-kachel"><span class="marke-quadrat"></span></span>`
@@ -156,13 +162,29 @@ export function karteHtml({
     return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
   }).join("");
   let stand = "";
-  if (nichtGemeldet) stand = `<span class="karte-stand">Preise nicht gemeldet</span>`;
-  else if (t.preisstand || t.h24)
-    stand = `<span class="karte-stand">${
-      t.preisstand ? alsHtml(`Preisstand ${formatStand(t.preisstand)} Uhr`) : ""
-    }${t.h24 ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
+  const preisZeit = nichtGemeldet
+    ? "Preise nicht gemeldet"
+    : t.preisstand
+      ? `Preisstand ${formatStand(t.preisstand)} Uhr`
+      : "";
+  // The hours and the time of the prices as two lines of one text; the style sheet sets off the first.
+  // Unknown hours leave the line as it was; the detail sheet says so.
+  if (zeit && zeit.art !== "24h" && zeit.art !== "unbekannt")
+    stand = `<span class="karte-stand karte-zeit karte-${zeit.art}">${alsHtml(
+      preisZeit
+        ? `${zeit.text}
+${preisZeit}`
+        : zeit.text,
+    )}</span>`;
+  else if (nichtGemeldet) stand = `<span class="karte-stand">${preisZeit}</span>`;
+  else if (t.preisstand || t.h24 || zeit?.art === "24h")
+    stand = `<span class="karte-stand">${alsHtml(preisZeit)}${t.h24 || zeit?.art === "24h" ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
   return (
-    (guenstigste ? `<span class="karte-guenstigste">Günstigste</span>` : "") +
+    (guenstigste
+      ? `<span class="karte-guenstigste">Günstigste</span>`
+      : mehr
+        ? `<span class="karte-mehr">${alsHtml(mehr)}</span>`
+        : "") +
     `<button type="button" class="${angedockt ? "karte karte-angedockt" : "karte"}">${marke}` +
     `<span class="karte-name">${alsHtml(t.name)}</span>` +
     (t.km >= 0 ? `<span class="karte-km">${alsHtml(formatKm(t.km))}</span>` : "") +

@@ -17,6 +17,7 @@ import { useNochDa } from "../rueckmeldung/noch_da";
 import { zeigeTeilen } from "../teilen/teilen_oeffnen";
 import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { UmwegRechner } from "./umweg_rechner";
+import { WocheAnsicht } from "./woche_ansicht";
 import "../rueckmeldung/knopf_voll.css";
 import "./tankstelle_overlay.css";
 
@@ -99,6 +100,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
             )}
           </div>
           <_Details t={t} />
+          {!t.h24 && <WocheAnsicht t={t} />}
           {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
           <div class="detail-knoepfe">
             <button type="button" class="knopf-voll" onClick={() => void route()}>

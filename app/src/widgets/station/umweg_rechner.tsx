@@ -29,10 +29,12 @@ export function UmwegRechner({ tankstelle, stationen, sorte }: Props) {
   const [verbrauch, setVerbrauch] = useState(() => zahlText(Speicher.umwegVerbrauch, 1));
   const l = zahlLesen(liter);
   const v = zahlLesen(verbrauch);
+  // A station closed now is never the one to compare with.
+  const jetzt = Date.now();
   const ergebnis =
-    l !== null && v !== null ? umweg(tankstelle, stationen, fuel, { liter: l, verbrauch: v }) : null;
+    l !== null && v !== null ? umweg(tankstelle, stationen, fuel, { liter: l, verbrauch: v }, jetzt) : null;
   // Nothing to weigh: this is the nearest station with the fuel, or a price or distance is missing.
-  if (!umweg(tankstelle, stationen, fuel, { liter: 40, verbrauch: 7 })) return null;
+  if (!umweg(tankstelle, stationen, fuel, { liter: 40, verbrauch: 7 }, jetzt)) return null;
 
   const merken = (wert: number | null, schreiben: (n: number) => Promise<void>) => {
     if (wert !== null) void speichernOderMelden(schreiben(wert), "Umweg");
