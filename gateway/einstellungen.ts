@@ -1,5 +1,6 @@
 // Settings by environment variable; relative paths count from the working directory.
 import { resolve } from "node:path";
+import { type KartenEinstellung, kartenEinstellung } from "./karte.ts";
 
 export interface Einstellungen {
   port: number;
@@ -29,6 +30,8 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  /** The map's tiles: a template of another host, or a local archive. */
+  karte: KartenEinstellung;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -120,5 +123,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    karte: kartenEinstellung(env.VELMORA_KARTE, env.VELMORA_KARTE_NENNUNG),
   };
 }

@@ -4,6 +4,7 @@ import {
   AKTION_CONFIG,
   AKTION_DEALS,
   AKTION_JOBS,
+  AKTION_KARTE,
   AKTION_ORT,
   AKTION_TANKSTELLEN,
   AKTION_WIDGET,
@@ -22,6 +23,7 @@ import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
 import { Raster } from "./geo.ts";
+import type { KartenQuelle } from "./karte.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed } from "./preise.ts";
@@ -101,6 +103,8 @@ export interface GatewayOptionen {
   uhr: Uhr;
   live: Tankerkoenig | null;
   log: (zeile: string) => void;
+  /** The map's tile source; without it the action "karte" names none. */
+  karte?: KartenQuelle;
 }
 
 export interface Gateway {
@@ -296,6 +300,9 @@ export function gateway(o: GatewayOptionen): Gateway {
       }
       case AKTION_CONFIG:
         return config(origin);
+      case AKTION_KARTE:
+        if (!o.karte) throw new Ungueltig(404, "Keine Karte eingerichtet.");
+        return erfolg(json(o.karte.draht(origin)));
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
     }

@@ -14,6 +14,7 @@ import { ladeDaten } from "./datenbank.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
+import { oeffneKarte } from "./karte.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
@@ -48,6 +49,8 @@ const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
 
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
+  // first: a tile source that cannot work stops the start before anything is opened
+  const karte = await oeffneKarte(o.karte);
   const jetzt = o.uhr ?? uhr(o.festeZeit);
   const daten = ladeDaten(o.datenbank, log, o.plzDatei);
   const konfig = konfigDatei(o.konfig, log);
@@ -62,7 +65,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         o.tankerkoenigMaxBytes,
       )
     : null;
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
+  const gw = gateway({ daten, konfig, uhr: jetzt, live, log, karte });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -79,6 +82,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     hinterProxy: o.hinterProxy,
     oeffentlich: () => oeffentlich,
     eigeneHerkunft: (host) => eigen?.(host) ?? null,
+    karte,
     log,
   });
 
@@ -162,6 +166,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         server.close(() => {
           daten.schliessen();
           konfig.schliessen();
+          void karte.schliessen().catch(() => {});
           packen.schliessen().then(fertig, fertig);
         });
         server.closeAllConnections();
