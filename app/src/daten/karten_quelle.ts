@@ -4,6 +4,7 @@ import type { KarteDraht } from "../../../protokoll/karte";
 import { fehlerText, log } from "../plattform/log";
 import { ApiClient } from "./api_client";
 import { alsObjekt, zahl } from "./modelle/json_werte";
+import { Ort } from "./modelle/ort";
 
 export class KartenQuelle {
   private static _geladen: Promise<KartenQuelle | null> | null = null;
@@ -36,4 +37,15 @@ export class KartenQuelle {
       });
     return KartenQuelle._geladen;
   }
+}
+
+/** The place at a point of the map: its postcode and town when the gateway knows them. */
+export async function ortAn(lat: number, lng: number): Promise<Ort> {
+  try {
+    const o = await ApiClient.ort(lat, lng);
+    if (o.ort) return new Ort(o.plz, o.ort, lat, lng);
+  } catch (e) {
+    log(`Karte: kein Ort an der Kartenmitte (${fehlerText(e)})`);
+  }
+  return new Ort("", "Kartenmitte", lat, lng);
 }
