@@ -210,7 +210,9 @@ test.describe("Einstellungen", () => {
   });
 });
 
-test("Lizenzen: die drei Schriften mit ihren OFL-Texten; Zurück schließt die Seite", async ({ page }) => {
+test("Lizenzen: die drei Schriften mit ihren OFL-Texten und die Kartenbibliothek; Zurück schließt die Seite", async ({
+  page,
+}) => {
   await speicherVorbelegen(page, GEMERKT);
   const info = await infoTab(page);
   await info.getByRole("button", { name: "Lizenzen" }).tap();
@@ -220,11 +222,13 @@ test("Lizenzen: die drei Schriften mit ihren OFL-Texten; Zurück schließt die S
     "DM Serif Display",
     "Plus Jakarta Sans",
     "JetBrains Mono",
+    "Leaflet",
   ]);
   for (const paket of ["DM Serif Display", "Plus Jakarta Sans", "JetBrains Mono"])
     await expect(seite.getByRole("region", { name: paket })).toContainText(
       "SIL OPEN FONT LICENSE Version 1.1",
     );
+  await expect(seite.getByRole("region", { name: "Leaflet" })).toContainText("BSD 2-Clause License");
   await page.goBack();
   await expect(seite).toHaveCount(0);
   await expect(info.getByRole("button", { name: "Lizenzen" })).toBeVisible();

@@ -260,7 +260,12 @@ test.describe("Karte ohne Netz", () => {
           for (const r of await (await caches.open(n)).keys()) namen.push(new URL(r.url).pathname);
         return namen;
       }),
-    ).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/landkarte-.*\.js$/)]));
+    ).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/assets\/landkarte-.*\.js$/),
+        expect.stringMatching(/^\/assets\/landkarte-.*\.css$/),
+      ]),
+    );
     await bild(page, "karte_offline");
   });
 });

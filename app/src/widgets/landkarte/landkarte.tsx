@@ -147,7 +147,12 @@ export function Landkarte({ suche }: { suche: PreisSuche }) {
       nennung.value = q.nennung;
       m.setMaxZoom(q.maxZoom);
       let geladen = false;
-      tileLayer(q.vorlage, { maxZoom: q.maxZoom, keepBuffer: 1 })
+      // tile providers ask to see the page that shows their tiles; the page's own policy sends none
+      tileLayer(q.vorlage, {
+        maxZoom: q.maxZoom,
+        keepBuffer: 1,
+        referrerPolicy: "strict-origin-when-cross-origin",
+      })
         .on("tileload", () => {
           geladen = true;
           ohneKacheln.value = false;
