@@ -32,6 +32,8 @@ export interface Einstellungen {
   maxJeAdresse: number;
   /** The map's tiles: a template of another host, or a local archive. */
   karte: KartenEinstellung;
+  /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
+  postgres?: string;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -90,6 +92,20 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** "postgres://user:pass@host:port/db" or "postgresql://…"; anything else is refused at start. */
+function postgresAdresse(roh: string | undefined): string | undefined {
+  if (!roh) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(roh);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:"))
+    throw new Error("Einstellungen: VELMORA_POSTGRES muss eine Adresse postgres://… sein");
+  return roh;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -124,5 +140,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
     karte: kartenEinstellung(env.VELMORA_KARTE, env.VELMORA_KARTE_NENNUNG),
+    postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

@@ -10,7 +10,6 @@ import {
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
-import { ladeDaten } from "./datenbank.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
@@ -18,6 +17,7 @@ import { oeffneKarte } from "./karte.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
+import { oeffneSpeicher, type Speicher } from "./speicher/speicher.ts";
 import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { verbindungenBegrenzen } from "./verbindungen.ts";
@@ -29,6 +29,8 @@ export interface Optionen extends Einstellungen {
   /** Replaces the clock (tests move it on). */
   uhr?: Uhr;
   log?: (zeile: string) => void;
+  /** An open store to use (and leave open) instead of the one the settings name. */
+  speicher?: Speicher;
 }
 
 export interface LaufenderServer {
@@ -52,8 +54,16 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   // first: a tile source that cannot work stops the start before anything is opened
   const karte = await oeffneKarte(o.karte);
   const jetzt = o.uhr ?? uhr(o.festeZeit);
-  const daten = ladeDaten(o.datenbank, log, o.plzDatei);
-  const konfig = konfigDatei(o.konfig, log);
+  const speicher = o.speicher ?? (await oeffneSpeicher({ ...o, log }));
+  const daten = speicher.daten;
+  let konfig: Awaited<ReturnType<typeof konfigDatei>>;
+  try {
+    konfig = await konfigDatei(o.konfig, log, speicher.konfig);
+  } catch (e) {
+    if (!o.speicher) await speicher.schliessen();
+    await karte.schliessen();
+    throw e;
+  }
   if (!konfig.aktuell()) log(`Konfig: keine gültige Konfiguration in ${o.konfig}`);
   const live = o.tankerkoenigSchluessel
     ? tankerkoenig(
@@ -63,6 +73,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         log,
         o.tankerkoenigBasis,
         o.tankerkoenigMaxBytes,
+        speicher.live,
       )
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log, karte });
@@ -164,10 +175,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
-          daten.schliessen();
           konfig.schliessen();
           void karte.schliessen().catch(() => {});
-          packen.schliessen().then(fertig, fertig);
+          const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
+          Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
         });
         server.closeAllConnections();
       }),
