@@ -318,6 +318,11 @@ export function Landkarte({ suche }: { suche: PreisSuche }) {
         </button>
       )}
       <div class="landkarte-legende">
+        {ohneKacheln.value && (
+          <p class="landkarte-hinweis" role="status">
+            {OHNE_KACHELN}
+          </p>
+        )}
         <span class={`landkarte-sorte landkarte-sorte-${sorte}`}>
           {`Preise: ${SORTE_NAME[sorte]}${wahl === "alle" ? " (bei „Alle“)" : ""}`}
         </span>
@@ -330,11 +335,6 @@ export function Landkarte({ suche }: { suche: PreisSuche }) {
           teuer
         </span>
       </div>
-      {ohneKacheln.value && (
-        <p class="landkarte-hinweis" role="status">
-          {OHNE_KACHELN}
-        </p>
-      )}
       {nennung.value && <p class="landkarte-nennung">{nennung.value}</p>}
     </div>
   );
