@@ -110,7 +110,9 @@ test.describe("Karte", () => {
     // Close stations of a city merge into counts at this zoom.
     await expect(haufen(page).first()).toBeVisible();
     await expect(page.getByText(NENNUNG)).toBeVisible();
-    await axeOhneSchwereVerstoesse(page, { geduldet: ["color-contrast"] });
+    await axeOhneSchwereVerstoesse(page);
+    // the map's own colours are the app's: no contrast finding is tolerated on it
+    await axeOhneSchwereVerstoesse(page, { bereich: ".landkarte", geduldet: [] });
     await bild(page, "karte_marken");
 
     // A count opens up when tapped; the focus lands on one of its stations.
@@ -230,7 +232,8 @@ test.describe("Karte", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await zurKarte(page);
     await expect(haufen(page).first()).toBeVisible();
-    await axeOhneSchwereVerstoesse(page, { geduldet: ["color-contrast"] });
+    await axeOhneSchwereVerstoesse(page);
+    await axeOhneSchwereVerstoesse(page, { bereich: ".landkarte", geduldet: [] });
     await bild(page, "karte_marken_dunkel");
     await haufen(page).first().tap();
     await marken(page).first().tap();
