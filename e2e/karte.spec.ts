@@ -185,6 +185,19 @@ test.describe("Karte", () => {
   test("Tastatur: die Pfeiltasten wandern von Marke zu Marke, Enter öffnet das Blatt", async ({ page }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await zurKarte(page);
+    // Enter on a count zooms in, and the focus stays on the map: on one of the count's stations
+    const zahl = haufen(page).first();
+    const ids = ((await zahl.getAttribute("data-ids")) ?? "").split(" ");
+    await zahl.focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(async () => {
+        const fokus = await page.evaluate(
+          () => (document.activeElement as HTMLElement | null)?.dataset.ids ?? "",
+        );
+        return fokus.split(" ").some((id) => ids.includes(id));
+      })
+      .toBe(true);
     await ganzNah(page);
     const alle = marken(page);
     await alle.first().focus();
