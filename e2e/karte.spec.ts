@@ -1,10 +1,13 @@
 // The map end to end: a gateway whose tile source is a stand-in on loopback that answers every tile
 // with a generated PNG. Each test starts both on free ports.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page, Request } from "@playwright/test";
 import { ausUmgebung } from "../gateway/einstellungen.ts";
 import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
-import { type KachelDienst, kachelDienst } from "../gateway/testhilfe/kacheln.ts";
+import { type KachelDienst, kachelDienst, kachelPng } from "../gateway/testhilfe/kacheln.ts";
+import { schreibeArchiv } from "../gateway/testhilfe/pmtiles.ts";
 import { AKTION_TANKSTELLEN, PARAM_LAT, PARAM_LNG } from "../protokoll/anfrage.ts";
 import type { TankstelleDraht } from "../protokoll/stationen.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
@@ -17,6 +20,7 @@ import {
   expect,
   gezeichnet,
   karten,
+  ortWaehlen,
 } from "./hilfen";
 import { gesteuert, httpCacheLeeren } from "./offline_hilfen";
 
@@ -284,4 +288,78 @@ test.describe("Karte ohne Netz", () => {
     );
     await bild(page, "karte_offline");
   });
+});
+
+/** An archive of a few low levels around Berlin in a temporary folder: the map draws them larger where it zooms in. */
+function berlinArchiv(): string {
+  const archiv = join(mkdtempSync(join(tmpdir(), "velmora-e2e-karte-")), "berlin.pmtiles");
+  const kacheln: { z: number; x: number; y: number; daten: Buffer }[] = [];
+  for (let z = 0; z <= 9; z++) {
+    const n = 2 ** z;
+    const x = Math.floor(((13.4 + 180) / 360) * n);
+    const rad = (52.52 * Math.PI) / 180;
+    const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+    for (let dx = -2; dx <= 2; dx++)
+      for (let dy = -2; dy <= 2; dy++)
+        if (x + dx >= 0 && x + dx < n && y + dy >= 0 && y + dy < n)
+          kacheln.push({ z, x: x + dx, y: y + dy, daten: kachelPng([214, 226, 240]) });
+  }
+  schreibeArchiv(archiv, { kachelArt: 2, kacheln, metadaten: { attribution: "© Archiv-Test" } });
+  return archiv;
+}
+
+test.describe("Karte aus einem eigenen Archiv", () => {
+  const archivTest = basis.extend<{ gateway: LaufenderServer }>({
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    gateway: async ({}, use) => {
+      const gateway = await starteServer({
+        ...ausUmgebung({
+          PORT: "0",
+          VELMORA_DB: DB,
+          VELMORA_FESTE_ZEIT: "2026-03-02T14:30:00+01:00",
+          VELMORA_KARTE: berlinArchiv(),
+        }),
+        log: () => {},
+      });
+      await use(gateway);
+      await gateway.schliessen();
+    },
+    baseURL: async ({ gateway }, use) => use(gateway.oeffentlich),
+  });
+
+  archivTest(
+    "die Kacheln kommen vom Gateway selbst, und die Seite darf keinen anderen Host fragen",
+    async ({ page, gateway }) => {
+      const hosts = new Set<string>();
+      page.on("request", (r) => {
+        const url = new URL(r.url());
+        if (url.protocol.startsWith("http")) hosts.add(url.host);
+      });
+      const antwort = await page.goto("/");
+      expect(antwort?.headers()["content-security-policy"]).toContain("img-src 'self' blob: data:;");
+      await page.getByRole("button", { name: "PLZ oder Ort eingeben" }).tap();
+      await ortWaehlen(page, "10115", BERLIN);
+      await ansicht(page, "Karte").tap();
+      await expect(page.locator(".landkarte-marke, .landkarte-haufen").first()).toBeVisible();
+      await expect(page.getByText("© Archiv-Test")).toBeVisible();
+      const eigen = `${gateway.oeffentlich}/karte/kacheln/`;
+      await expect
+        .poll(() =>
+          page
+            .locator(".leaflet-tile-container img")
+            .evaluateAll(
+              (l, anfang) =>
+                l.filter(
+                  (i) =>
+                    (i as HTMLImageElement).src.startsWith(anfang) &&
+                    (i as HTMLImageElement).naturalWidth > 0,
+                ).length,
+              eigen,
+            ),
+        )
+        .toBeGreaterThan(0);
+      await expect(page.getByText(OHNE_KACHELN)).toHaveCount(0);
+      expect(hosts).toEqual(new Set([new URL(gateway.oeffentlich).host]));
+    },
+  );
 });

@@ -145,11 +145,12 @@ export function Landkarte({ suche }: { suche: PreisSuche }) {
         return;
       }
       nennung.value = q.nennung;
-      m.setMaxZoom(q.maxZoom);
       let geladen = false;
-      // tile providers ask to see the page that shows their tiles; the page's own policy sends none
+      // Beyond the source's highest level its tiles are drawn larger. Tile providers ask to see the
+      // page that shows their tiles; the page's own policy sends none.
       tileLayer(q.vorlage, {
-        maxZoom: q.maxZoom,
+        maxNativeZoom: q.maxZoom,
+        maxZoom: m.getMaxZoom(),
         keepBuffer: 1,
         referrerPolicy: "strict-origin-when-cross-origin",
       })
