@@ -39,6 +39,10 @@ export default defineConfig({
       TANKERKOENIG_API_KEY: "",
       // The tests open the app at 127.0.0.1; the picture addresses must be of the same origin.
       VELMORA_ADRESSE: `http://127.0.0.1:${PORT}`,
+      // No tile leaves this machine: a map opened here gets no tiles (port 9 refuses) and shows its
+      // plain ground; the map's own tests start a gateway with a tile stand-in.
+      VELMORA_KARTE: "http://127.0.0.1:9/{z}/{x}/{y}.png",
+      VELMORA_KARTE_NENNUNG: "Testkacheln",
     },
   },
 });

@@ -1,5 +1,7 @@
 // The app's performance budgets as benchmarks for bench/run.ts: first load, cold start, 100 stations.
+
 import { BUDGET_KALTSTART, kaltstartBenchmark } from "./app_kaltstart.ts";
+import { kartenBenchmark, median } from "./app_karte.ts";
 import { BUDGET_LADUNG, type Datei, ladungBenchmark } from "./app_last.ts";
 import { BUDGET_LISTE, listeBenchmark } from "./app_liste.ts";
 import { mitZeitlimit } from "./app_umgebung.ts";
@@ -93,6 +95,20 @@ export const APP_BENCHMARKS = [
         `  JS-Heap nach GC ${zahl(e.heapBytes / 1e6, 2)} MB (Budget < ${zahl(BUDGET_LISTE.heapBytes / 1e6, 0)} MB): ${urteil(e.heapOk)}`,
       );
       return e.eingehalten;
+    },
+  },
+  {
+    name: "app-karte",
+    async lauf(): Promise<boolean> {
+      const e = await mitZeitlimit(kartenBenchmark(), 600_000, "die Karte mit 100 Tankstellen");
+      const ms = (l: number[]) => l.map((x) => zahl(x)).join(", ");
+      console.log(`  Kartenchunk gzip: JavaScript ${kb(e.js)}, CSS ${kb(e.css)} (nur mit der Karte geladen)`);
+      const k = median(e.karteMs);
+      const l = median(e.listeMs);
+      console.log(`  „Karte“ bis erste Marken gemalt: Median ${zahl(k)} ms (${ms(e.karteMs)})`);
+      console.log(`  Bezug „Liste“ bis alle Karten:   Median ${zahl(l)} ms (${ms(e.listeMs)})`);
+      console.log(`  Verhältnis ${zahl(k / l, 2)} (zur Auskunft, kein Budget)`);
+      return true;
     },
   },
 ];

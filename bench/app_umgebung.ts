@@ -85,8 +85,11 @@ export interface Gateway {
   beenden(): Promise<void>;
 }
 
-/** The reference gateway serving `appVerzeichnis`, with fixed time for stable data. */
-export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
+/** The reference gateway serving `appVerzeichnis`, with fixed time for stable data; `extra` adds settings. */
+export async function gatewayStarten(
+  appVerzeichnis: string,
+  extra: Record<string, string> = {},
+): Promise<Gateway> {
   const port = await freierPort();
   const adresse = `http://127.0.0.1:${port}`;
   const p: ChildProcess = spawn(process.execPath, ["--import", "tsx", "gateway/server.ts"], {
@@ -99,6 +102,7 @@ export async function gatewayStarten(appVerzeichnis: string): Promise<Gateway> {
       VELMORA_APP_DIR: appVerzeichnis,
       VELMORA_TESTMODUS: "",
       VELMORA_ADRESSE: adresse,
+      ...extra,
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

@@ -210,7 +210,7 @@ test.describe("Einstellungen", () => {
   });
 });
 
-test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz; Zurück schließt die Seite", async ({
+test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz und die Kartenbibliothek; Zurück schließt die Seite", async ({
   page,
 }) => {
   await speicherVorbelegen(page, GEMERKT);
@@ -223,11 +223,13 @@ test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz; Zu
     "Plus Jakarta Sans",
     "JetBrains Mono",
     "Tankerkönig-Datensatz (Tankstellen, Preise, Öffnungszeiten)",
+    "Leaflet",
   ]);
   for (const paket of ["DM Serif Display", "Plus Jakarta Sans", "JetBrains Mono"])
     await expect(seite.getByRole("region", { name: paket })).toContainText(
       "SIL OPEN FONT LICENSE Version 1.1",
     );
+  await expect(seite.getByRole("region", { name: "Leaflet" })).toContainText("BSD 2-Clause License");
   await page.goBack();
   await expect(seite).toHaveCount(0);
   await expect(info.getByRole("button", { name: "Lizenzen" })).toBeVisible();

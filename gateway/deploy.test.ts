@@ -5,7 +5,12 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
-import { SICHERHEIT } from "./router.ts";
+import { OSM_VORLAGE } from "./karte.ts";
+import { sicherheit } from "./router.ts";
+
+// the example is for the default tiles
+const SICHERHEIT = sicherheit(new URL(OSM_VORLAGE).origin);
+
 import {
   DEPLOY_HAPROXY,
   findeHaproxy,

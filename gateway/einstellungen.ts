@@ -1,5 +1,6 @@
 // Settings by environment variable; relative paths count from the working directory.
 import { resolve } from "node:path";
+import { type KartenEinstellung, kartenEinstellung } from "./karte.ts";
 
 export interface Einstellungen {
   port: number;
@@ -33,6 +34,8 @@ export interface Einstellungen {
   abmeldenMs: number;
   /** Then: how long the requests in flight get before the rest is cut. */
   abbauMs: number;
+  /** The map's tiles: a template of another host, or a local archive. */
+  karte: KartenEinstellung;
   /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
   postgres?: string;
 }
@@ -147,6 +150,7 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
     abmeldenMs: ganzeZahl(env, "VELMORA_ABMELDEN_S", abmeldenS, 600) * 1000,
     abbauMs: ganzeZahl(env, "VELMORA_ABBAU_S", GRENZEN.abbauS, 600) * 1000,
+    karte: kartenEinstellung(env.VELMORA_KARTE, env.VELMORA_KARTE_NENNUNG),
     postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

@@ -4,6 +4,7 @@ import {
   AKTION_CONFIG,
   AKTION_DEALS,
   AKTION_JOBS,
+  AKTION_KARTE,
   AKTION_ORT,
   AKTION_TANKSTELLEN,
   AKTION_WIDGET,
@@ -24,6 +25,7 @@ import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import { Raster } from "./geo.ts";
 import { importAntworten } from "./import_antwort.ts";
 import type { ImportDaten } from "./import_bestand.ts";
+import type { KartenQuelle } from "./karte.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed } from "./preise.ts";
@@ -118,6 +120,8 @@ export interface GatewayOptionen {
   /** The imported dump; while it holds data, stations and prices come from it. */
   importiert?: ImportDaten | null;
   log: (zeile: string) => void;
+  /** The map's tile source; without it the action "karte" names none. */
+  karte?: KartenQuelle;
 }
 
 export interface Gateway {
@@ -348,6 +352,9 @@ export function gateway(o: GatewayOptionen): Gateway {
       }
       case AKTION_CONFIG:
         return config(origin);
+      case AKTION_KARTE:
+        if (!o.karte) throw new Ungueltig(404, "Keine Karte eingerichtet.");
+        return erfolg(json(o.karte.draht(origin)));
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
     }

@@ -15,6 +15,7 @@ import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
 import { importDaten } from "./import_bestand.ts";
+import { oeffneKarte } from "./karte.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
@@ -55,6 +56,8 @@ const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
 
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
+  // first: a tile source that cannot work stops the start before anything is opened
+  const karte = await oeffneKarte(o.karte);
   const jetzt = o.uhr ?? uhr(o.festeZeit);
   const speicher = o.speicher ?? (await oeffneSpeicher({ ...o, log }));
   const daten = speicher.daten;
@@ -63,6 +66,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     konfig = await konfigDatei(o.konfig, log, speicher.konfig);
   } catch (e) {
     if (!o.speicher) await speicher.schliessen();
+    await karte.schliessen();
     throw e;
   }
   if (!konfig.aktuell()) log(`Konfig: keine gültige Konfiguration in ${o.konfig}`);
@@ -78,7 +82,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       )
     : null;
   const importiert = await importDaten(speicher.importiert, log);
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log });
+  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log, karte });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -95,6 +99,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     hinterProxy: o.hinterProxy,
     oeffentlich: () => oeffentlich,
     eigeneHerkunft: (host) => eigen?.(host) ?? null,
+    karte,
     log,
   });
 
@@ -182,6 +187,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const aufraeumen = () => {
     konfig.schliessen();
     importiert.schliessen();
+    void karte.schliessen().catch(() => {});
     const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
     return Promise.all([gespeichert, packen.schliessen()]).then(
       () => {},

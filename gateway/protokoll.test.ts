@@ -2,6 +2,7 @@
 // as the app asks for it, and what the gateway answers arrives in the app's records, member by member.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ApiClient as Client } from "../app/src/daten/api_client.ts";
+import type { KartenQuelle as Quelle } from "../app/src/daten/karten_quelle.ts";
 import { DEAL_ARTEN, Deal } from "../app/src/daten/modelle/deal.ts";
 import { wocheLesen } from "../app/src/daten/modelle/oeffnungszeiten.ts";
 import { Tankstelle } from "../app/src/daten/modelle/tankstelle.ts";
@@ -21,6 +22,7 @@ const BERLIN = { lat: 52.52, lng: 13.405 };
 
 let s: TestServer;
 let ApiClient: typeof Client;
+let KartenQuelle: typeof Quelle;
 /** The status blocks the app's configuration hook was handed. */
 const statusBloecke: unknown[] = [];
 let nachFehler = 0;
@@ -34,6 +36,7 @@ beforeAll(async () => {
   });
   installieren({ http, log: new FakeLog() });
   ({ ApiClient } = await import("../app/src/daten/api_client.ts"));
+  ({ KartenQuelle } = await import("../app/src/daten/karten_quelle.ts"));
   ApiClient.konfigHaken = { statusPruefen: (b) => statusBloecke.push(b), nachFehler: () => nachFehler++ };
 }, 60_000);
 afterAll(() => s?.schliessen());
@@ -106,6 +109,15 @@ describe("every action of the contract, asked for by the app's client", () => {
       // The status block of the other answers names the same stand, or the app reloads after every answer.
       await ApiClient.ort(BERLIN.lat, BERLIN.lng);
       expect(statusBloecke.at(-1)).toMatchObject({ stand: k.stand, wartung: false });
+    },
+    karte: async () => {
+      const q = await KartenQuelle.laden();
+      // unset: OpenStreetMap's standard tiles, with the attribution they require
+      expect(q).toMatchObject({
+        vorlage: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+        nennung: "© OpenStreetMap-Mitwirkende",
+        maxZoom: 19,
+      });
     },
   };
 

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
+import { type KartenQuelle, kachelAdresse } from "./karte.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
 import { STATIONS_SEITE, stationsSeite } from "./stations_seite.ts";
 import { finde, sende } from "./statisch.ts";
@@ -13,27 +14,30 @@ import { zerlege } from "./ziel.ts";
 const URL_MAX = 2048;
 const BILDER = "/bilder/";
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "font-src 'self'",
-  "img-src 'self' blob: data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join("; ");
+/** The page's policy; tiles may come from the one configured tile host beside the page's own. */
+export const csp = (kartenHerkunft: string | null) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    `img-src 'self' blob: data:${kartenHerkunft ? ` ${kartenHerkunft}` : ""}`,
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join("; ");
 
-/** On every answer; a static server in front (deploy/nginx_sicherheit.conf) sends the same. */
-export const SICHERHEIT: Readonly<Record<string, string>> = {
+/** On every answer; a static server in front (deploy/nginx_sicherheit.conf) sends the same (with the
+ * default tiles, whose host `kartenHerkunft` names). */
+export const sicherheit = (kartenHerkunft: string | null): Readonly<Record<string, string>> => ({
   "X-Content-Type-Options": "nosniff",
-  "Content-Security-Policy": CSP,
+  "Content-Security-Policy": csp(kartenHerkunft),
   "Referrer-Policy": "same-origin",
-};
+});
 
 export interface RouterOptionen {
   gw: Gateway;
@@ -51,6 +55,8 @@ export interface RouterOptionen {
    * names, else null.
    */
   eigeneHerkunft?: (host: string) => string | null;
+  /** The map's tile source: its host goes into the policy, its archive's tiles are served here. */
+  karte?: KartenQuelle;
   log: (zeile: string) => void;
 }
 
@@ -117,6 +123,7 @@ function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null
 
 export function router(o: RouterOptionen): Router {
   const { gw, packen, vorrat, log } = o;
+  const SICHERHEIT = sicherheit(o.karte?.fremdHerkunft ?? null);
 
   const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
     const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
@@ -203,6 +210,17 @@ export function router(o: RouterOptionen): Router {
         antwort.end(anfrage.method === "HEAD" ? undefined : body);
         return;
       }
+    }
+    const kachel = o.karte?.kachel ? kachelAdresse(url.pfad) : null;
+    if (kachel && o.karte?.kachel) {
+      const k = await o.karte.kachel(kachel.z, kachel.x, kachel.y);
+      antwort.statusCode = k ? 200 : 404;
+      antwort.setHeader("Cache-Control", "public, max-age=86400");
+      antwort.setHeader("Content-Type", k ? k.typ : "text/plain; charset=utf-8");
+      const body = k ? k.daten : Buffer.from("Keine Kachel");
+      antwort.setHeader("Content-Length", body.length);
+      antwort.end(anfrage.method === "HEAD" ? undefined : body);
+      return;
     }
     const geteilt = STATIONS_SEITE.exec(url.pfad);
     if (geteilt) {

@@ -17,6 +17,8 @@ export const AKTION_ORT = "ort";
 export const AKTION_DEALS = "deals";
 export const AKTION_JOBS = "jobs";
 export const AKTION_CONFIG = "config";
+/** The map's tile source and its attribution. */
+export const AKTION_KARTE = "karte";
 /** Every action the gateway answers. */
 export const AKTIONEN = [
   AKTION_TANKSTELLEN,
@@ -25,6 +27,7 @@ export const AKTIONEN = [
   AKTION_DEALS,
   AKTION_JOBS,
   AKTION_CONFIG,
+  AKTION_KARTE,
 ] as const;
 export type Aktion = (typeof AKTIONEN)[number];
 

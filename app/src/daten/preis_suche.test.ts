@@ -698,29 +698,43 @@ describe("the last list kept for a start without connection", () => {
   });
 });
 
-describe("the driver's fuel and order", () => {
+describe("the driver's fuel, order and view", () => {
   it("are remembered, read at the next start, and a failed write puts them back", async () => {
     const t = await aufbau();
     t.suche.starten();
     await t.suche.sorteWaehlen("diesel");
     await t.suche.ordnungWaehlen("preis");
-    expect([t.prefs.werte.get("meineSorte"), t.prefs.werte.get("preisOrdnung")]).toEqual(["diesel", "preis"]);
+    await t.suche.ansichtWaehlen("karte");
+    expect([
+      t.prefs.werte.get("meineSorte"),
+      t.prefs.werte.get("preisOrdnung"),
+      t.prefs.werte.get("preisAnsicht"),
+    ]).toEqual(["diesel", "preis", "karte"]);
 
     const neu = await aufbau(Object.fromEntries(t.prefs.werte));
     neu.suche.starten();
-    expect([neu.suche._sorte.value, neu.suche._ordnung.value]).toEqual(["diesel", "preis"]);
+    expect([neu.suche._sorte.value, neu.suche._ordnung.value, neu.suche._ansicht.value]).toEqual([
+      "diesel",
+      "preis",
+      "karte",
+    ]);
 
     vi.spyOn(neu.prefs, "setzen").mockRejectedValue(new DOMException("voll", "QuotaExceededError"));
     await expect(neu.suche.sorteWaehlen("e5")).rejects.toThrow();
-    expect(neu.suche._sorte.value).toBe("diesel");
+    await expect(neu.suche.ansichtWaehlen("liste")).rejects.toThrow();
+    expect([neu.suche._sorte.value, neu.suche._ansicht.value]).toEqual(["diesel", "karte"]);
   });
 
   it.each([
-    [{ meineSorte: "Diesel", preisOrdnung: 3 }, "alle", "entfernung"],
-    [{}, "alle", "entfernung"],
-  ])("stored %j reads as %s / %s", async (werte, sorte, ordnung) => {
+    [{ meineSorte: "Diesel", preisOrdnung: 3, preisAnsicht: "Karte" }, "alle", "entfernung", "liste"],
+    [{}, "alle", "entfernung", "liste"],
+  ])("stored %j reads as %s / %s / %s", async (werte, sorte, ordnung, ansicht) => {
     const t = await aufbau(werte as Record<string, PrefWert>);
     t.suche.starten();
-    expect([t.suche._sorte.value, t.suche._ordnung.value]).toEqual([sorte, ordnung]);
+    expect([t.suche._sorte.value, t.suche._ordnung.value, t.suche._ansicht.value]).toEqual([
+      sorte,
+      ordnung,
+      ansicht,
+    ]);
   });
 });

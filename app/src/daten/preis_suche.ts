@@ -1,5 +1,5 @@
 // The price tab's controller: place, stations of the last load, load and location flags.
-import { batch, signal } from "@preact/signals-core";
+import { batch, type Signal, signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { ApiClient, ApiFehler, type TankstellenAntwort } from "./api_client";
@@ -124,6 +124,8 @@ export class PreisSuche {
   readonly _ordnung = signal<Ordnung>("entfernung");
   /** The list's filters (remembered). */
   readonly _filter = signal<ListenFilter>(Speicher.listenFilter);
+  /** The same stations as list or on the map (remembered). */
+  readonly _ansicht = signal<"liste" | "karte">("liste");
   /** Set while the list shown is the one kept from an earlier visit: the time it was loaded. */
   readonly _ausSpeicherVon = signal<Date | null>(null);
   /** Incremented whenever the device refused to store a place; the screen tells the user. */
@@ -150,6 +152,7 @@ export class PreisSuche {
     this._sorte.value = Speicher.meineSorte;
     this._ordnung.value = Speicher.preisOrdnung;
     this._filter.value = Speicher.listenFilter;
+    this._ansicht.value = Speicher.preisAnsicht;
     this._weg.push(beiAenderung(Navigation.sucheFokus, () => this._sucheFokussieren()));
     this._weg.push(beiAenderung(Speicher.orteGeaendert, () => this._orteNeu()));
     this._weg.push(plattform("lebenszyklus").beiRueckkehr(() => this._zurueck()));
@@ -264,27 +267,28 @@ export class PreisSuche {
   }
 
   /** Chooses the driver's fuel; remembered. A failed write puts the choice back and fails. */
-  async sorteWaehlen(wahl: SortenWahl): Promise<void> {
-    const vorher = this._sorte.value;
-    if (vorher === wahl) return;
-    this._sorte.value = wahl;
-    try {
-      await Speicher.setMeineSorte(wahl);
-    } catch (e) {
-      if (this._aktiv) this._sorte.value = vorher;
-      throw e;
-    }
+  sorteWaehlen(wahl: SortenWahl): Promise<void> {
+    return this._waehlen(this._sorte, wahl, Speicher.setMeineSorte);
   }
 
   /** Chooses the order by distance or by the fuel's price; remembered like the fuel. */
-  async ordnungWaehlen(ordnung: Ordnung): Promise<void> {
-    const vorher = this._ordnung.value;
-    if (vorher === ordnung) return;
-    this._ordnung.value = ordnung;
+  ordnungWaehlen(ordnung: Ordnung): Promise<void> {
+    return this._waehlen(this._ordnung, ordnung, Speicher.setPreisOrdnung);
+  }
+
+  /** List or map; remembered like the fuel. */
+  ansichtWaehlen(ansicht: "liste" | "karte"): Promise<void> {
+    return this._waehlen(this._ansicht, ansicht, Speicher.setPreisAnsicht);
+  }
+
+  private async _waehlen<T>(wert: Signal<T>, neu: T, speichern: (neu: T) => Promise<void>): Promise<void> {
+    const vorher = wert.value;
+    if (vorher === neu) return;
+    wert.value = neu;
     try {
-      await Speicher.setPreisOrdnung(ordnung);
+      await speichern(neu);
     } catch (e) {
-      if (this._aktiv) this._ordnung.value = vorher;
+      if (this._aktiv) wert.value = vorher;
       throw e;
     }
   }

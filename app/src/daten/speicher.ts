@@ -241,6 +241,15 @@ export class Speicher {
     return Speicher._setzen("listenFilter", JSON.stringify(f));
   }
 
+  /** The price tab as list or map; anything else reads as the list. */
+  static get preisAnsicht(): "liste" | "karte" {
+    return Speicher._cache.get("preisAnsicht") === "karte" ? "karte" : "liste";
+  }
+
+  static setPreisAnsicht(ansicht: "liste" | "karte"): Promise<void> {
+    return Speicher._setzen("preisAnsicht", ansicht);
+  }
+
   static get umwegLiter(): number {
     return Speicher._zahl("umwegLiter", LITER_STANDARD);
   }

@@ -1,4 +1,4 @@
-// The licence page: every registered licence (the three typefaces, the price data) with its full text.
+// The licence page: every registered licence (the three typefaces, the price data, the map library) with its full text.
 import { ArrowLeft } from "lucide-preact";
 import { useEffect, useState } from "preact/hooks";
 import { Api } from "../config/api";
@@ -13,9 +13,11 @@ const SCHRIFTEN: readonly (readonly [paket: string, datei: string])[] = [
   ["DM Serif Display", "assets/fonts/OFL-DMSerifDisplay.txt"],
   ["Plus Jakarta Sans", "assets/fonts/OFL-PlusJakartaSans.txt"],
   ["JetBrains Mono", "assets/fonts/OFL-JetBrainsMono.txt"],
+  // the map's library, which ships with the map's chunk
+  ["Leaflet", "assets/lizenzen/Leaflet-BSD-2-Clause.txt"],
 ];
 
-// The font licences are registered when this page's code is loaded, so the first load does not carry
+// These licences are registered when this page's code is loaded, so the first load does not carry
 // them; each text is read from the app's assets only when the list asks for it.
 for (const [paket, datei] of SCHRIFTEN) {
   Lizenzen.eintragen(paket, async () => {

@@ -54,6 +54,8 @@ const liste = (n: number, gesamt = n, vorsatz = ""): FakeAntwort => ({
 type Antwort = FakeAntwort | HttpFehler | "wartet";
 /** Pictures the gateway serves, by address. */
 let bilder: Record<string, FakeAntwort> = {};
+/** The gateway's answer to "karte", if any. */
+let karte: FakeAntwort | null = null;
 
 let ziel: HTMLElement;
 let antworten: Antwort[];
@@ -68,6 +70,7 @@ async function zeigen(start: Record<string, PrefWert> = {}, ...folge: Antwort[])
   const http = new FakeHttp((url) => {
     const bild = bilder[url.href];
     if (bild) return bild;
+    if (url.searchParams.get("a") === "karte" && karte) return karte;
     if (url.searchParams.get("a") !== "tankstellen") return { status: 404 };
     const a = antworten.length > 1 ? antworten.shift() : antworten[0];
     if (a === "wartet" || a === undefined) return new Promise<FakeAntwort>((fertig) => offen.push(fertig));
@@ -107,6 +110,7 @@ const KEINE_VERBINDUNG = new HttpFehler("keineVerbindung", "offline");
 
 beforeEach(() => {
   bilder = {};
+  karte = null;
   standort = new FakeStandort();
   ziel = document.createElement("div");
   ziel.style.cssText = "position:fixed;inset:0;display:flex;flex-direction:column";
@@ -500,5 +504,63 @@ describe("a long list", () => {
       scroller.scrollTop = offset;
       await vi.waitFor(() => expect(titel.offsetHeight).toBeCloseTo(voll * anteil, 0));
     }
+  });
+});
+
+describe("the map", () => {
+  // Stations spread around Berlin-Mitte, so that some stand alone and some merge.
+  const verteilt = (n: number): FakeAntwort => ({
+    body: JSON.stringify({
+      ok: true,
+      daten: Array.from({ length: n }, (_, i) => ({
+        ...station(i),
+        lat: 52.532 + (i % 3) * 0.02,
+        lng: 13.384 + Math.floor(i / 3) * 0.03,
+      })),
+      gesamt: n,
+      stand: "2026-05-01T14:05:00",
+    }),
+  });
+  const ansicht = (name: string) =>
+    page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true });
+  const marken = () => ziel.querySelectorAll<HTMLButtonElement>(".landkarte-marke, .landkarte-haufen");
+  const gezeigt = () =>
+    [...marken()].reduce(
+      (n, b) => n + (b.classList.contains("landkarte-haufen") ? Number(b.textContent) : 1),
+      0,
+    );
+
+  it("shows every station as a marker, the attribution as text, and without tiles a plain ground with one line", async () => {
+    // markup in the attribution stays text; the tiles do not exist
+    karte = {
+      body: JSON.stringify({
+        ok: true,
+        daten: {
+          vorlage: `${location.origin}/keine-kacheln/{z}/{x}/{y}.png`,
+          nennung: '<img src="x" class="boese"> © Karten & Co',
+          max_zoom: 18,
+        },
+      }),
+    };
+    await zeigen(mitOrt, verteilt(9));
+    await vi.waitFor(() => expect(karten()).toHaveLength(9), { timeout: 5000 });
+    await ansicht("Karte").click();
+    await vi.waitFor(() => expect(gezeigt()).toBe(9), { timeout: 5000 });
+    expect(karten()).toHaveLength(0);
+    await bisText('<img src="x" class="boese"> © Karten & Co');
+    expect(ziel.querySelector("img.boese")).toBeNull();
+    await bisText("Keine Kartenkacheln – Tankstellen auf leerem Grund");
+    await vi.waitFor(() => expect(Speicher.preisAnsicht).toBe("karte"));
+
+    await ansicht("Liste").click();
+    await vi.waitFor(() => expect(karten()).toHaveLength(9), { timeout: 5000 });
+    expect(marken()).toHaveLength(0);
+  });
+
+  it("starts on the map when it was chosen last", async () => {
+    await zeigen({ ...mitOrt, preisAnsicht: "karte" }, verteilt(4));
+    await vi.waitFor(() => expect(gezeigt()).toBe(4), { timeout: 5000 });
+    expect(karten()).toHaveLength(0);
+    await bisText("Keine Kartenkacheln – Tankstellen auf leerem Grund");
   });
 });

@@ -175,7 +175,11 @@ export function SpritpreiseScreen() {
       </div>
       <Ladebalken />
       <div class="preise-rumpf">
-        <GummiAktualisieren aktion={() => suche._laden()} klasse="preise-liste" scrollRef={liste}>
+        <GummiAktualisieren
+          aktion={() => suche._laden()}
+          klasse={_alsKarte(suche) ? "preise-liste preise-liste-karte" : "preise-liste"}
+          scrollRef={liste}
+        >
           <div class="preise-oben" ref={obenRef} aria-hidden="true" />
           <_Inhalt suche={suche} />
         </GummiAktualisieren>
@@ -275,7 +279,9 @@ function _Inhalt({ suche }: MitSuche) {
   const wahl = suche._sorte.value;
 
   let inhalt: ComponentChildren;
-  if (laedt && stationen.length === 0) {
+  if (_alsKarte(suche)) {
+    inhalt = <_KartenPlatz suche={suche} />;
+  } else if (laedt && stationen.length === 0) {
     inhalt = (
       <>
         <_Platzhalter />
@@ -341,6 +347,13 @@ function _Inhalt({ suche }: MitSuche) {
         spanne={gezeigt.length > 0 && wahl !== "alle" ? spannenText(gezeigt, wahl) : null}
         behaltenVon={behaltenVon}
       >
+        <_Knoepfe
+          name="Ansicht"
+          art="ordnung"
+          optionen={ANSICHTEN}
+          an={suche._ansicht.value}
+          waehlen={(a) => suche.ansichtWaehlen(a)}
+        />
         {stationen.length > 0 && <_SortenWahl suche={suche} />}
       </_ErgebnisKopf>
       {ortet && <_Ortet />}
@@ -352,6 +365,31 @@ function _Inhalt({ suche }: MitSuche) {
       )}
     </_Spalte>
   );
+}
+
+/** The map stands in for the list while there are stations to show or they are coming. */
+const _alsKarte = (s: PreisSuche) =>
+  s._ansicht.value === "karte" &&
+  s._ort.value !== null &&
+  (s._tankstellen.value.length > 0 || s._laedt.value);
+
+type Landkarte = typeof import("../widgets/landkarte/landkarte").Landkarte;
+let _landkarte: Promise<Landkarte> | null = null;
+
+/** The map's code and style sheet come with its first showing. */
+function _KartenPlatz({ suche }: MitSuche) {
+  const [karte, setKarte] = useState<{ k: Landkarte } | null>(null);
+  useEffect(() => {
+    _landkarte ??= import("../widgets/landkarte/landkarte").then((m) => m.Landkarte);
+    _landkarte.then(
+      (k) => setKarte({ k }),
+      (e: unknown) => {
+        _landkarte = null;
+        ladenFehlgeschlagen("Karte", e);
+      },
+    );
+  }, []);
+  return <div class="preise-kartenplatz">{karte && <karte.k suche={suche} />}</div>;
 }
 
 function _Spalte({ children }: { children: ComponentChildren }) {
@@ -684,6 +722,10 @@ function _OfflineHinweis({ text }: { text: string }) {
 const WAHLEN: readonly [SortenWahl, string][] = [
   ["alle", "Alle"],
   ...SORTEN.map((s): [SortenWahl, string] => [s, SORTE_NAME[s]]),
+];
+const ANSICHTEN: readonly ["liste" | "karte", string][] = [
+  ["liste", "Liste"],
+  ["karte", "Karte"],
 ];
 const ORDNUNGEN: readonly [Ordnung, string][] = [
   ["entfernung", "Entfernung"],

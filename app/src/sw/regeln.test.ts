@@ -46,6 +46,7 @@ describe("wegFuer", () => {
     ["the gateway", "api_tanken_gateway/coole_app_index.php", false, netz],
     ["the place suggestions", "ajax/autocomplete/autocomplete.php", false, netz],
     ["a picture of the gateway", "bilder/marke_1.svg", false, netz],
+    ["a map tile the gateway serves", "karte/kacheln/12/2200/1343", false, netz],
   ])("%s", (_, pfad, navigation, weg) => {
     expect(wegFuer(pfad, navigation, DATEIEN)).toEqual(weg);
   });

@@ -1,8 +1,9 @@
 // The offline worker's decisions, without browser globals, so that Node tests drive them. Names are
 // relative to the worker's scope: "" is the app's shell page, "assets/index-….js" a built file.
 
-/** The gateway and the place suggestions always go to the network. */
-const NIE_GESPEICHERT = ["api_tanken_gateway/", "ajax/"];
+/** The gateway, the place suggestions and the map tiles the gateway serves always go to the network;
+ * tiles of another host never reach the worker, which answers only its own origin. */
+const NIE_GESPEICHERT = ["api_tanken_gateway/", "ajax/", "karte/"];
 
 /** Stores of the worker's builds carry this prefix; the older worker named its stores the same way. */
 export const CACHE_PRAEFIX = "velmora-shell-";
