@@ -1,5 +1,6 @@
 // The map of the price tab: the same stations as the list, one button per station with the chosen
 // fuel's price, merged into a count where they would overlap. Loaded only when first shown.
+
 import { useSignal } from "@preact/signals";
 import {
   control,
@@ -15,6 +16,7 @@ import {
   tileLayer,
 } from "leaflet/dist/leaflet-src.esm.js";
 import { useEffect, useRef } from "preact/hooks";
+import { istZu } from "../../daten/oeffnung";
 import "leaflet/dist/leaflet.css";
 import {
   type Haufen,
@@ -188,7 +190,9 @@ export function Landkarte({ suche }: { suche: PreisSuche }) {
     const m = karte.current;
     if (!m || !ort) return;
     const weniger = ruhig();
-    const punkte = kartenPunkte(stationen, wahl);
+    // closed now (Berlin time): greyed, and out of the price range
+    const jetzt = Date.now();
+    const punkte = kartenPunkte(stationen, wahl, (t) => istZu(t.oeffnungszeiten, t.h24, jetzt));
     const schluessel = ortSchluessel(ort);
     if (eingepasst.current !== schluessel) {
       if (stationen.length > 0) {
