@@ -1,5 +1,6 @@
 // Settings by environment variable; relative paths count from the working directory.
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
+import type { AlarmEinstellungen } from "./preisalarm/aufbau.ts";
 
 export interface Einstellungen {
   port: number;
@@ -29,6 +30,7 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  preisalarm: AlarmEinstellungen;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -87,6 +89,14 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** Whom a push service can reach about this server's messages: mailto: or https:. */
+function vapidKontakt(roh: string | undefined): string {
+  if (!roh) return "mailto:betrieb@velmora.example";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(roh))
+    throw new Error(`Einstellungen: VELMORA_VAPID_KONTAKT muss mailto: oder https: sein: ${roh}`);
+  return roh;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -101,10 +111,11 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
   const tankerkoenigMaxBytes =
     ganzeZahl(env, "TANKERKOENIG_MAX_KB", GRENZEN.tankerkoenigMaxKb, 1024 * 1024) * 1024;
   if (tankerkoenigMaxBytes === 0) throw new Error("Einstellungen: TANKERKOENIG_MAX_KB ungültig: 0");
+  const datenbank = pfad(env.VELMORA_DB, resolve(HIER, "daten/velmora.sqlite"));
   return {
     port,
     host: env.VELMORA_HOST || "127.0.0.1",
-    datenbank: pfad(env.VELMORA_DB, resolve(HIER, "daten/velmora.sqlite")),
+    datenbank,
     konfig: pfad(env.VELMORA_KONFIG, resolve(HIER, "konfig.json")),
     appVerzeichnis: pfad(env.VELMORA_APP_DIR, resolve(HIER, "../dist/app")),
     festeZeit: env.VELMORA_FESTE_ZEIT || undefined,
@@ -120,5 +131,14 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    preisalarm: {
+      datenOrdner: pfad(env.VELMORA_DATEN_ORDNER, dirname(datenbank)),
+      alarmDatenbank: env.VELMORA_ALARM_DB ? resolve(env.VELMORA_ALARM_DB) : undefined,
+      postgres: env.VELMORA_POSTGRES || undefined,
+      vapidOeffentlich: env.VELMORA_VAPID_OEFFENTLICH || undefined,
+      vapidPrivat: env.VELMORA_VAPID_PRIVAT || undefined,
+      vapidKontakt: vapidKontakt(env.VELMORA_VAPID_KONTAKT),
+      pushTestdienst: env.VELMORA_PUSH_TESTDIENST === "1",
+    },
   };
 }

@@ -17,7 +17,7 @@ import {
   type Roh,
 } from "../protokoll/anfrage.ts";
 import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
-import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
+import type { OrtDraht, PreisDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
@@ -101,6 +101,8 @@ export interface GatewayOptionen {
   uhr: Uhr;
   live: Tankerkoenig | null;
   log: (zeile: string) => void;
+  /** Prices the live service gave, for the price alarm; never awaited. */
+  preiseGesehen?: (preise: ReadonlyMap<string, PreisDraht>) => void;
 }
 
 export interface Gateway {
@@ -109,6 +111,8 @@ export interface Gateway {
   vorschlaege(q: URLSearchParams): Antwort;
   /** The envelope of a failure, for errors found outside the actions. */
   fehler(status: number, meldung: string): Antwort;
+  /** The envelope of a success around any JSON value. */
+  erfolg(daten: unknown): Antwort;
   /** A station with its current prices, for the page a shared link opens; none when unknown. */
   tankstelle(id: string): TankstelleDraht | null;
   feed: PreisFeed;
@@ -211,6 +215,7 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
     const { stationen: liste, stand } = await live.umkreis(lat, lng);
+    o.preiseGesehen?.(new Map(liste.map((s) => [s.id, { e5: s.e5, e10: s.e10, diesel: s.diesel }])));
     const marken = markenIds();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
       const name = s.marke.toLowerCase();
@@ -247,6 +252,7 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
     const preise = await live.preise(ids);
+    o.preiseGesehen?.(preise);
     const daten = [...preise].map(
       ([id, p]): PreiseDraht => ({
         id,
@@ -318,6 +324,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   return {
     feed,
     fehler,
+    erfolg: (wert) => erfolg(json(wert)),
     tankstelle,
     anfrage(q, origin) {
       try {

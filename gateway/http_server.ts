@@ -16,6 +16,8 @@ import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
+import { alarmAnfrage } from "./preisalarm/anbindung.ts";
+import { type Preisalarm, type PreisalarmTeile, preisalarm } from "./preisalarm/aufbau.ts";
 import { router } from "./router.ts";
 import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
@@ -28,6 +30,8 @@ export interface Optionen extends Einstellungen {
   /** Replaces the clock (tests move it on). */
   uhr?: Uhr;
   log?: (zeile: string) => void;
+  /** Tests: the price alarm's store, sender or name resolver. */
+  alarmTeile?: Pick<PreisalarmTeile, "speicher" | "senden" | "aufloesen">;
 }
 
 export interface LaufenderServer {
@@ -36,6 +40,7 @@ export interface LaufenderServer {
   adresse: string;
   /** The origin in picture addresses: the setting, else the listening address as users type it. */
   oeffentlich: string;
+  preisalarm: Preisalarm;
   schliessen(): Promise<void>;
 }
 
@@ -62,7 +67,48 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         o.tankerkoenigMaxBytes,
       )
     : null;
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
+  let alarm: Preisalarm | null = null;
+  // a live answer's prices are checked when they changed since the last one, after the answer
+  const liveGesehen = new Map<string, string>();
+  const gw = gateway({
+    daten,
+    konfig,
+    uhr: jetzt,
+    live,
+    log,
+    preiseGesehen: (preise) => {
+      const neu = new Map([...preise].filter(([id, p]) => liveGesehen.get(id) !== JSON.stringify(p)));
+      if (liveGesehen.size > 50_000) liveGesehen.clear();
+      for (const [id, p] of neu) liveGesehen.set(id, JSON.stringify(p));
+      if (neu.size > 0) void alarm?.dienst.preiseGesehen(neu);
+    },
+  });
+  alarm = await preisalarm({
+    einstellungen: o.preisalarm,
+    auskunft: {
+      station: (id) => {
+        const t = gw.tankstelle(id);
+        return t ? { name: t.name, preise: { e5: t.e5, e10: t.e10, diesel: t.diesel } } : null;
+      },
+    },
+    feed: live
+      ? null
+      : {
+          minute: () => gw.feed.minute(),
+          preise: (ids) => {
+            const m = new Map<string, { e5: number | null; e10: number | null; diesel: number | null }>();
+            for (const id of ids) {
+              const t = gw.tankstelle(id);
+              if (t) m.set(id, { e5: t.e5, e10: t.e10, diesel: t.diesel });
+            }
+            return m;
+          },
+        },
+    uhr: jetzt,
+    log,
+    ...o.alarmTeile,
+  });
+  const preisAlarm = alarm;
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -80,6 +126,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     oeffentlich: () => oeffentlich,
     eigeneHerkunft: (host) => eigen?.(host) ?? null,
     log,
+    alarm: (aktion, methode, body) => alarmAnfrage(preisAlarm, gw, aktion, methode, body),
   });
 
   const server = createServer(
@@ -157,9 +204,11 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     server,
     adresse,
     oeffentlich,
+    preisalarm: preisAlarm,
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
+          void preisAlarm.schliessen().catch(() => {});
           daten.schliessen();
           konfig.schliessen();
           packen.schliessen().then(fertig, fertig);

@@ -1,0 +1,149 @@
+// The price alarm put together from the settings: its store (PostgreSQL when set, else a SQLite file
+// in the data folder), the VAPID keys, the delivery queue, the service, and the check of the
+// simulated feed at each new price minute.
+import { lookup } from "node:dns/promises";
+import { join } from "node:path";
+import pg from "pg";
+import {
+  AKTION_ALARM_LOESCHEN,
+  AKTION_ALARM_SCHLUESSEL,
+  AKTION_ALARM_SETZEN,
+  AKTION_ALARME,
+} from "../../protokoll/preisalarm.ts";
+import type { PreisDraht } from "../../protokoll/stationen.ts";
+import type { AlarmSpeicher } from "../speicher/alarme.ts";
+import { alarmSpeicherPostgres } from "../speicher/alarme_postgres.ts";
+import { alarmSpeicherSqlite } from "../speicher/alarme_sqlite.ts";
+import type { Aufloeser } from "./adresse.ts";
+import { type AlarmDienst, AlarmFehler, alarmDienst, type StationsAuskunft } from "./dienst.ts";
+import { vapidSchluessel } from "./vapid.ts";
+import { pushSender, type Senden, type Zustellung, zustellung } from "./versand.ts";
+
+export interface AlarmEinstellungen {
+  /** Where the VAPID keys and the SQLite alarms are kept. */
+  datenOrdner: string;
+  alarmDatenbank?: string;
+  postgres?: string;
+  vapidOeffentlich?: string;
+  vapidPrivat?: string;
+  vapidKontakt: string;
+  /** The local stand-in push service of tests may be addressed. */
+  pushTestdienst: boolean;
+}
+
+export interface PreisalarmTeile {
+  einstellungen: AlarmEinstellungen;
+  auskunft: StationsAuskunft;
+  /** The simulated feed's prices for stations by id, and its minute; null in live mode. */
+  feed: { preise(ids: readonly string[]): Map<string, PreisDraht>; minute(): number } | null;
+  uhr: () => number;
+  log: (zeile: string) => void;
+  /** Tests: another store, sender or resolver. */
+  speicher?: AlarmSpeicher;
+  senden?: Senden;
+  aufloesen?: Aufloeser;
+}
+
+export interface Preisalarm {
+  dienst: AlarmDienst;
+  zustellung: Zustellung;
+  schluessel: string;
+  /** An alarm action; null for any other action. */
+  aktion(aktion: string, body: unknown): Promise<{ status: number; daten: unknown; fehler?: string }> | null;
+  /** Checks the simulated feed now (the timer does it at each new minute). */
+  feedPruefen(): Promise<void>;
+  schliessen(): Promise<void>;
+}
+
+const dnsAufloeser: Aufloeser = async (host) =>
+  (await lookup(host, { all: true, verbatim: true })).map((a) => ({
+    address: a.address,
+    family: a.family === 6 ? 6 : 4,
+  }));
+
+export const POST_AKTIONEN = new Set([AKTION_ALARME, AKTION_ALARM_SETZEN, AKTION_ALARM_LOESCHEN]);
+
+export async function preisalarm(t: PreisalarmTeile): Promise<Preisalarm> {
+  const e = t.einstellungen;
+  const aufloesen = t.aufloesen ?? dnsAufloeser;
+  const vapid = vapidSchluessel({
+    ordner: e.datenOrdner,
+    oeffentlich: e.vapidOeffentlich,
+    privat: e.vapidPrivat,
+    log: t.log,
+  });
+  const speicher =
+    t.speicher ??
+    (e.postgres
+      ? await alarmSpeicherPostgres(new pg.Pool({ connectionString: e.postgres, max: 4 }), true)
+      : alarmSpeicherSqlite(e.alarmDatenbank ?? join(e.datenOrdner, "alarme.sqlite")));
+  const senden =
+    t.senden ?? pushSender({ vapid, kontakt: e.vapidKontakt, aufloesen, testDienst: e.pushTestdienst });
+  const z = zustellung({
+    senden,
+    aboWeg: async (endpoint) => {
+      await speicher.aboLoeschen(endpoint);
+    },
+    log: t.log,
+  });
+  const dienst = alarmDienst({
+    speicher,
+    zustellung: z,
+    auskunft: t.auskunft,
+    uhr: t.uhr,
+    log: t.log,
+    aufloesen,
+    testDienst: e.pushTestdienst,
+  });
+
+  let geprueft = -1;
+  const feedPruefen = async () => {
+    if (!t.feed) return;
+    geprueft = t.feed.minute();
+    const ids = await dienst.stationen();
+    await dienst.preiseGesehen(t.feed.preise(ids));
+  };
+  const timer = t.feed
+    ? setInterval(() => {
+        if (t.feed && t.feed.minute() !== geprueft)
+          feedPruefen().catch((f: unknown) =>
+            t.log(`Preisalarm: Prüfung fehlgeschlagen (${f instanceof Error ? f.message : String(f)})`),
+          );
+      }, 5_000)
+    : null;
+  timer?.unref();
+
+  const aktion: Preisalarm["aktion"] = (a, body) => {
+    const ausfuehren = async () => {
+      switch (a) {
+        case AKTION_ALARM_SCHLUESSEL:
+          return { status: 200, daten: { schluessel: vapid.oeffentlich } };
+        case AKTION_ALARME:
+          return { status: 200, daten: await dienst.liste(body) };
+        case AKTION_ALARM_SETZEN:
+          return { status: 200, daten: await dienst.setzen(body) };
+        default:
+          return { status: 200, daten: await dienst.loeschen(body) };
+      }
+    };
+    if (a !== AKTION_ALARM_SCHLUESSEL && !POST_AKTIONEN.has(a)) return null;
+    return ausfuehren().catch((f: unknown) => {
+      if (f instanceof AlarmFehler) return { status: f.status, daten: null, fehler: f.message };
+      t.log(`Preisalarm: interner Fehler (${f instanceof Error ? f.message : String(f)})`);
+      return { status: 500, daten: null, fehler: "Interner Fehler im Server." };
+    });
+  };
+
+  return {
+    dienst,
+    zustellung: z,
+    schluessel: vapid.oeffentlich,
+    aktion,
+    feedPruefen,
+    async schliessen() {
+      if (timer) clearInterval(timer);
+      z.schliessen();
+      await speicher.schliessen();
+    },
+  };
+}
