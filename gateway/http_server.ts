@@ -10,7 +10,6 @@ import {
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
-import { ladeDaten } from "./datenbank.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
@@ -19,6 +18,7 @@ import { konfigDatei } from "./konfig.ts";
 import { alarmAnfrage } from "./preisalarm/anbindung.ts";
 import { type Preisalarm, type PreisalarmTeile, preisalarm } from "./preisalarm/aufbau.ts";
 import { router } from "./router.ts";
+import { oeffneSpeicher, type Speicher } from "./speicher/speicher.ts";
 import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { verbindungenBegrenzen } from "./verbindungen.ts";
@@ -30,8 +30,10 @@ export interface Optionen extends Einstellungen {
   /** Replaces the clock (tests move it on). */
   uhr?: Uhr;
   log?: (zeile: string) => void;
-  /** Tests: the price alarm's store, sender or name resolver. */
-  alarmTeile?: Pick<PreisalarmTeile, "speicher" | "senden" | "aufloesen">;
+  /** An open store to use (and leave open) instead of the one the settings name. */
+  speicher?: Speicher;
+  /** Tests: the price alarm's sender or name resolver. */
+  alarmTeile?: Pick<PreisalarmTeile, "senden" | "aufloesen">;
 }
 
 export interface LaufenderServer {
@@ -54,8 +56,15 @@ const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
   const jetzt = o.uhr ?? uhr(o.festeZeit);
-  const daten = ladeDaten(o.datenbank, log, o.plzDatei);
-  const konfig = konfigDatei(o.konfig, log);
+  const speicher = o.speicher ?? (await oeffneSpeicher({ ...o, log }));
+  const daten = speicher.daten;
+  let konfig: Awaited<ReturnType<typeof konfigDatei>>;
+  try {
+    konfig = await konfigDatei(o.konfig, log, speicher.konfig);
+  } catch (e) {
+    if (!o.speicher) await speicher.schliessen();
+    throw e;
+  }
   if (!konfig.aktuell()) log(`Konfig: keine gültige Konfiguration in ${o.konfig}`);
   const live = o.tankerkoenigSchluessel
     ? tankerkoenig(
@@ -65,6 +74,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         log,
         o.tankerkoenigBasis,
         o.tankerkoenigMaxBytes,
+        speicher.live,
       )
     : null;
   let alarm: Preisalarm | null = null;
@@ -83,8 +93,9 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       if (neu.size > 0) void alarm?.dienst.preiseGesehen(neu);
     },
   });
-  alarm = await preisalarm({
+  alarm = preisalarm({
     einstellungen: o.preisalarm,
+    speicher: speicher.alarme,
     auskunft: {
       station: (id) => {
         const t = gw.tankstelle(id);
@@ -208,10 +219,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
-          void preisAlarm.schliessen().catch(() => {});
-          daten.schliessen();
+          preisAlarm.schliessen();
           konfig.schliessen();
-          packen.schliessen().then(fertig, fertig);
+          const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
+          Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
         });
         server.closeAllConnections();
       }),

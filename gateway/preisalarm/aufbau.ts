@@ -1,9 +1,6 @@
-// The price alarm put together from the settings: its store (PostgreSQL when set, else a SQLite file
-// in the data folder), the VAPID keys, the delivery queue, the service, and the check of the
-// simulated feed at each new price minute.
+// The price alarm put together: its part of the store, the VAPID keys, the delivery queue, the
+// service, and the check of the simulated feed at each new price minute.
 import { lookup } from "node:dns/promises";
-import { join } from "node:path";
-import pg from "pg";
 import {
   AKTION_ALARM_LOESCHEN,
   AKTION_ALARM_SCHLUESSEL,
@@ -12,18 +9,14 @@ import {
 } from "../../protokoll/preisalarm.ts";
 import type { PreisDraht } from "../../protokoll/stationen.ts";
 import type { AlarmSpeicher } from "../speicher/alarme.ts";
-import { alarmSpeicherPostgres } from "../speicher/alarme_postgres.ts";
-import { alarmSpeicherSqlite } from "../speicher/alarme_sqlite.ts";
 import type { Aufloeser } from "./adresse.ts";
 import { type AlarmDienst, AlarmFehler, alarmDienst, type StationsAuskunft } from "./dienst.ts";
 import { vapidSchluessel } from "./vapid.ts";
 import { pushSender, type Senden, type Zustellung, zustellung } from "./versand.ts";
 
 export interface AlarmEinstellungen {
-  /** Where the VAPID keys and the SQLite alarms are kept. */
+  /** Where the VAPID keys are kept when the settings give none. */
   datenOrdner: string;
-  alarmDatenbank?: string;
-  postgres?: string;
   vapidOeffentlich?: string;
   vapidPrivat?: string;
   vapidKontakt: string;
@@ -38,8 +31,8 @@ export interface PreisalarmTeile {
   feed: { preise(ids: readonly string[]): Map<string, PreisDraht>; minute(): number } | null;
   uhr: () => number;
   log: (zeile: string) => void;
-  /** Tests: another store, sender or resolver. */
-  speicher?: AlarmSpeicher;
+  speicher: AlarmSpeicher;
+  /** Tests: another sender or resolver. */
   senden?: Senden;
   aufloesen?: Aufloeser;
 }
@@ -52,7 +45,8 @@ export interface Preisalarm {
   aktion(aktion: string, body: unknown): Promise<{ status: number; daten: unknown; fehler?: string }> | null;
   /** Checks the simulated feed now (the timer does it at each new minute). */
   feedPruefen(): Promise<void>;
-  schliessen(): Promise<void>;
+  /** Stops the timer and the queue; the store is the store's to close. */
+  schliessen(): void;
 }
 
 const dnsAufloeser: Aufloeser = async (host) =>
@@ -63,7 +57,7 @@ const dnsAufloeser: Aufloeser = async (host) =>
 
 export const POST_AKTIONEN = new Set([AKTION_ALARME, AKTION_ALARM_SETZEN, AKTION_ALARM_LOESCHEN]);
 
-export async function preisalarm(t: PreisalarmTeile): Promise<Preisalarm> {
+export function preisalarm(t: PreisalarmTeile): Preisalarm {
   const e = t.einstellungen;
   const aufloesen = t.aufloesen ?? dnsAufloeser;
   const vapid = vapidSchluessel({
@@ -72,11 +66,7 @@ export async function preisalarm(t: PreisalarmTeile): Promise<Preisalarm> {
     privat: e.vapidPrivat,
     log: t.log,
   });
-  const speicher =
-    t.speicher ??
-    (e.postgres
-      ? await alarmSpeicherPostgres(new pg.Pool({ connectionString: e.postgres, max: 4 }), true)
-      : alarmSpeicherSqlite(e.alarmDatenbank ?? join(e.datenOrdner, "alarme.sqlite")));
+  const { speicher } = t;
   const senden =
     t.senden ?? pushSender({ vapid, kontakt: e.vapidKontakt, aufloesen, testDienst: e.pushTestdienst });
   const z = zustellung({
@@ -140,10 +130,9 @@ export async function preisalarm(t: PreisalarmTeile): Promise<Preisalarm> {
     schluessel: vapid.oeffentlich,
     aktion,
     feedPruefen,
-    async schliessen() {
+    schliessen() {
       if (timer) clearInterval(timer);
       z.schliessen();
-      await speicher.schliessen();
     },
   };
 }

@@ -1,19 +1,16 @@
-// The alarms in PostgreSQL, shared by several gateways: the count per device is held under an
+// The part "alarme" on PostgreSQL, shared by several gateways: the count per device is held under an
 // advisory lock of that device, firing and re-arming are single conditional updates.
 import type pg from "pg";
 import type { Alarm, AlarmSpeicher } from "./alarme.ts";
 import { ALARM_TABELLE, alarmAusZeile } from "./alarme_sqlite.ts";
+import type { PostgresTeil } from "./teil.ts";
 
-export async function alarmSpeicherPostgres(pool: pg.Pool, eigenerPool = false): Promise<AlarmSpeicher> {
-  // two gateways starting together: the lock keeps their CREATEs apart
-  const c = await pool.connect();
-  try {
-    await c.query("SELECT pg_advisory_lock(hashtext('velmora_alarme_schema'))");
-    await c.query(ALARM_TABELLE);
-  } finally {
-    await c.query("SELECT pg_advisory_unlock(hashtext('velmora_alarme_schema'))").catch(() => {});
-    c.release();
-  }
+export const alarmePostgres: PostgresTeil<AlarmSpeicher> = {
+  schritte: [ALARM_TABELLE],
+  oeffnen: async (g) => alarmeAufPool(g.pool),
+};
+
+export function alarmeAufPool(pool: pg.Pool): AlarmSpeicher {
   // biome-ignore lint/suspicious/noExplicitAny: rows as the driver gives them
   const zeilen = (r: pg.QueryResult<any>) => r.rows.map(alarmAusZeile);
 
@@ -93,7 +90,7 @@ export async function alarmSpeicherPostgres(pool: pg.Pool, eigenerPool = false):
     aboLoeschen: async (endpoint) =>
       (await pool.query("DELETE FROM alarme WHERE endpoint = $1", [endpoint])).rowCount ?? 0,
     async schliessen() {
-      if (eigenerPool) await pool.end();
+      // the pool is the store's
     },
   };
 }

@@ -1,10 +1,9 @@
-// The alarms in SQLite: a file of their own beside the embedded data (that one is rebuilt and read-only).
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
+// The part "alarme" on the embedded store: a table in the writable file beside the data.
+import type Database from "better-sqlite3";
 import type { Sorte } from "../../protokoll/stationen.ts";
 import type { AlarmZustand } from "../preisalarm/regeln.ts";
 import type { Alarm, AlarmSpeicher, NeuerAlarm } from "./alarme.ts";
+import type { SqliteTeil } from "./teil.ts";
 
 interface Zeile {
   id: string;
@@ -54,11 +53,9 @@ export const ALARM_TABELLE = `
   CREATE INDEX IF NOT EXISTS alarme_endpoint ON alarme (endpoint);
 `;
 
-export function alarmSpeicherSqlite(datei: string): AlarmSpeicher {
-  if (datei !== ":memory:") mkdirSync(dirname(datei), { recursive: true });
-  const db = new Database(datei);
-  db.pragma("journal_mode = WAL");
-  db.pragma("busy_timeout = 5000");
+export const alarmeSqlite: SqliteTeil<AlarmSpeicher> = { oeffnen: (g) => alarmeAuf(g.zustand) };
+
+export function alarmeAuf(db: Database.Database): AlarmSpeicher {
   db.exec(ALARM_TABELLE);
   const anzahl = db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM alarme WHERE geraet = ?");
   const einfuegen = db.prepare(
@@ -126,7 +123,7 @@ export function alarmSpeicherSqlite(datei: string): AlarmSpeicher {
     },
     aboLoeschen: async (endpoint) => aboWeg.run(endpoint).changes,
     async schliessen() {
-      db.close();
+      // the file is the store's
     },
   };
 }
