@@ -4,6 +4,7 @@ import type { FunctionComponent } from "preact";
 import { useState } from "preact/hooks";
 import type { Tankstelle } from "../../daten/modelle/tankstelle";
 import { ladenFehlgeschlagen } from "../ebenen/toast";
+import "./preisalarm_platz.css";
 
 type Formular = FunctionComponent<{ tankstelle: Tankstelle }>;
 
