@@ -154,6 +154,7 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
       vapidPrivat: env.VELMORA_VAPID_PRIVAT || undefined,
       vapidKontakt: vapidKontakt(env.VELMORA_VAPID_KONTAKT),
       pushTestdienst: env.VELMORA_PUSH_TESTDIENST === "1",
+      gesamtHoechstens: ganzeZahl(env, "VELMORA_ALARME_HOECHSTENS", 100_000, 100_000_000),
     },
   };
 }

@@ -22,6 +22,8 @@ export interface AlarmEinstellungen {
   vapidKontakt: string;
   /** The local stand-in push service of tests may be addressed. */
   pushTestdienst: boolean;
+  /** Alarms of all devices at most. */
+  gesamtHoechstens: number;
 }
 
 export interface PreisalarmTeile {
@@ -84,6 +86,7 @@ export function preisalarm(t: PreisalarmTeile): Preisalarm {
     log: t.log,
     aufloesen,
     testDienst: e.pushTestdienst,
+    gesamtHoechstens: e.gesamtHoechstens,
   });
 
   let geprueft = -1;

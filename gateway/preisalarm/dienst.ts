@@ -38,6 +38,8 @@ export interface AlarmDienstOptionen extends AdressOptionen {
   auskunft: StationsAuskunft;
   uhr: () => number;
   log: (zeile: string) => void;
+  /** Alarms of all devices at most: a device key costs nothing, the store's room does. */
+  gesamtHoechstens: number;
 }
 
 export interface AlarmDienst {
@@ -155,6 +157,10 @@ export function alarmDienst(o: AlarmDienstOptionen): AlarmDienst {
       const gesendet = typeof b.station_name === "string" ? b.station_name.replace(/\s+/g, " ").trim() : "";
       const stationName = (bekannt?.name ?? gesendet).slice(0, NAME_MAX);
       if (!stationName) throw new AlarmFehler(400, "Der Name der Tankstelle fehlt.");
+      if ((await speicher.anzahl()) >= o.gesamtHoechstens) {
+        log("Preisalarm: Höchstzahl aller Alarme erreicht, neuer abgelehnt");
+        throw new AlarmFehler(503, "Der Server nimmt gerade keine weiteren Preisalarme an.");
+      }
       const neu = await speicher.anlegen(
         { id: randomUUID(), geraet, station, stationName, sorte, zielMilli, abo, angelegt: o.uhr() },
         ALARME_JE_GERAET,

@@ -5,14 +5,21 @@ import { afterEach, expect, it } from "vitest";
 import { AKTION_ALARM_SETZEN } from "../../protokoll/preisalarm.ts";
 import { ausUmgebung } from "../einstellungen.ts";
 import { HALTBAR_MS } from "../tankerkoenig.ts";
+import { eigeneAlarme } from "../testhilfe/alarm_speicher.ts";
 import { type PreisDienst, preisDienst } from "../testhilfe/preisdienst.ts";
 import { type PushDienst, pushDienst } from "../testhilfe/push_dienst.ts";
 import { GW, type TestServer, testServer } from "../testhilfe/server.ts";
 
 const SCHLUESSEL = "0000aaaa-1111-2222-3333-444455556666";
-let offen: { gw: TestServer; preise: PreisDienst; push: PushDienst } | null = null;
+let offen: {
+  gw: TestServer;
+  preise: PreisDienst;
+  push: PushDienst;
+  alarme: { schliessen(): Promise<void> };
+} | null = null;
 afterEach(async () => {
   await offen?.gw.schliessen();
+  await offen?.alarme.schliessen();
   await offen?.preise.schliessen();
   await offen?.push.schliessen();
   offen = null;
@@ -22,13 +29,15 @@ it("ein gesunkener Preis aus dem Live-Dienst löst den Alarm aus, einmal", async
   let zeit = Date.parse("2026-03-02T14:30:00+01:00");
   const preise = await preisDienst(SCHLUESSEL);
   const push = await pushDienst();
+  const alarme = await eigeneAlarme();
   const gw = await testServer({
     uhr: () => zeit,
+    speicher: alarme.speicher,
     tankerkoenigSchluessel: SCHLUESSEL,
     tankerkoenigBasis: preise.basis,
     preisalarm: { ...ausUmgebung({}).preisalarm, pushTestdienst: true },
   });
-  offen = { gw, preise, push };
+  offen = { gw, preise, push, alarme };
   const station = preise.stationen[0];
   if (!station || typeof station.diesel !== "number") throw new Error("Testdaten ohne Diesel");
   const widget = () => gw.hole(`${GW}?a=widget&ids=${station.id}`);

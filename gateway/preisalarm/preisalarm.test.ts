@@ -9,6 +9,7 @@ import {
   AKTION_ALARME,
 } from "../../protokoll/preisalarm.ts";
 import { ausUmgebung } from "../einstellungen.ts";
+import { eigeneAlarme } from "../testhilfe/alarm_speicher.ts";
 import { type PushDienst, pushDienst, type TestAbo } from "../testhilfe/push_dienst.ts";
 import { GW, type TestServer, testServer } from "../testhilfe/server.ts";
 
@@ -19,18 +20,21 @@ const geraetNeu = () => randomBytes(32).toString("base64url");
 let zeit = START;
 let gw: TestServer;
 let dienst: PushDienst;
+let alarme: Awaited<ReturnType<typeof eigeneAlarme>>;
 
 beforeEach(async () => {
   zeit = START;
   dienst = await pushDienst();
+  alarme = await eigeneAlarme();
   gw = await testServer({
     uhr: () => zeit,
+    speicher: alarme.speicher,
     preisalarm: { ...ausUmgebung({}).preisalarm, pushTestdienst: true },
   });
-  // testServer puts its own data folder in; the setting above only turns the stand-in on
 });
 afterEach(async () => {
   await gw.schliessen();
+  await alarme.schliessen();
   await dienst.schliessen();
 });
 
@@ -149,6 +153,22 @@ describe("Preisalarm über das Gateway", () => {
     });
     expect((await post(AKTION_ALARME, { geraet: ich })).json.daten).toHaveLength(9);
     expect((await setzen(fremd, s, 1.2, dienst.abo())).status).toBe(200);
+  });
+
+  it("über die Höchstzahl aller Alarme hinaus nimmt der Server keinen an, auch nicht von neuen Geräten", async () => {
+    await gw.schliessen();
+    gw = await testServer({
+      uhr: () => zeit,
+      speicher: alarme.speicher,
+      preisalarm: { ...ausUmgebung({}).preisalarm, pushTestdienst: true, gesamtHoechstens: 2 },
+    });
+    const s = await station();
+    expect((await setzen(geraetNeu(), s, 1.2, dienst.abo())).status).toBe(200);
+    expect((await setzen(geraetNeu(), s, 1.2, dienst.abo())).status).toBe(200);
+    expect(await setzen(geraetNeu(), s, 1.2, dienst.abo())).toMatchObject({
+      status: 503,
+      json: { ok: false, fehler: "Der Server nimmt gerade keine weiteren Preisalarme an." },
+    });
   });
 
   it.each([

@@ -29,6 +29,8 @@ export interface AlarmSpeicher {
   /** Adds an alarm unless the device already has `hoechstens`; the device's alarms take its new subscription. */
   anlegen(neu: NeuerAlarm, hoechstens: number): Promise<Alarm | null>;
   liste(geraet: string): Promise<Alarm[]>;
+  /** Alarms of all devices. */
+  anzahl(): Promise<number>;
   /** Only the device's own alarm; false when it has none of that id. */
   loeschen(geraet: string, id: string): Promise<boolean>;
   /** Every alarm on these stations. */

@@ -61,6 +61,8 @@ export function alarmeAufPool(pool: pg.Pool): AlarmSpeicher {
     },
     liste: async (geraet) =>
       zeilen(await pool.query("SELECT * FROM alarme WHERE geraet = $1 ORDER BY angelegt, id", [geraet])),
+    anzahl: async () =>
+      Number((await pool.query<{ n: string }>("SELECT COUNT(*) AS n FROM alarme")).rows[0]?.n ?? 0),
     loeschen: async (geraet, id) =>
       ((await pool.query("DELETE FROM alarme WHERE geraet = $1 AND id = $2", [geraet, id])).rowCount ?? 0) >
       0,

@@ -75,6 +75,7 @@ export function alarmeAuf(db: Database.Database): AlarmSpeicher {
   const preis = db.prepare("UPDATE alarme SET letzter_preis_milli = ? WHERE id = ?");
   const aboWeg = db.prepare("DELETE FROM alarme WHERE endpoint = ?");
   const stationen = db.prepare<[], { station: string }>("SELECT DISTINCT station FROM alarme");
+  const alle = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM alarme");
 
   const anlegen = db.transaction((neu: NeuerAlarm, hoechstens: number): Alarm | null => {
     if ((anzahl.get(neu.geraet)?.n ?? 0) >= hoechstens) return null;
@@ -100,6 +101,7 @@ export function alarmeAuf(db: Database.Database): AlarmSpeicher {
   return {
     anlegen: async (neu, hoechstens) => anlegenSofort(neu, hoechstens),
     liste: async (geraet) => liste.all(geraet).map(alarmAusZeile),
+    anzahl: async () => alle.get()?.n ?? 0,
     loeschen: async (geraet, id) => loeschen.run(geraet, id).changes > 0,
     async fuerStationen(ids) {
       const ergebnis: Alarm[] = [];

@@ -57,7 +57,12 @@ export function pushAnmelden(scope: string): void {
         }
         // the open app shows the sheet; focus may be refused without the tap's permission
         await offen.focus().catch(() => offen);
-        await offen.navigate(ziel);
+        // a page the worker does not control cannot be sent elsewhere: then a new one
+        try {
+          await offen.navigate(ziel);
+        } catch {
+          await self.clients.openWindow(ziel);
+        }
       })(),
     );
   });
