@@ -59,6 +59,21 @@ const BENCHMARKS: Benchmark[] = [
   },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
   {
+    name: "speicher",
+    async lauf() {
+      const e = await (await import("./speicher.ts")).speicherBenchmark();
+      if (typeof e === "string") {
+        console.log(`  übersprungen: ${e}`);
+        return true;
+      }
+      for (const m of e)
+        console.log(
+          `  ${m.art}: nächste Tankstellen (25 km, 50) einzeln ${zahl(m.einzelnJeS)}/s (p50 ${zahl(m.p50Ms, 3)} ms, p99 ${zahl(m.p99Ms, 3)} ms), ${zahl(m.parallelJeS)}/s mit 8 gleichzeitig`,
+        );
+      return true;
+    },
+  },
+  {
     name: "lighthouse",
     async lauf() {
       const { BUDGET_LIGHTHOUSE, lighthouseBenchmark } = await import("./lighthouse.ts");

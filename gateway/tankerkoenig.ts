@@ -232,6 +232,13 @@ export function tankerkoenig(
     }
   };
 
+  /** A store that does not answer is an outage of the live data, not an error of the request. */
+  const gespeichert = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((e: unknown) => {
+      log(`Tankerkönig: Speicher nicht erreichbar (${e instanceof Error ? e.message : String(e)})`);
+      throw new LiveFehler(503, "Die Live-Daten sind nicht erreichbar.");
+    });
+
   const aufraeumen = () => {
     const t = jetzt();
     if (t - aufgeraeumt < AUFRAEUMEN_MS) return;
@@ -250,7 +257,7 @@ export function tankerkoenig(
     return neu;
   };
 
-  const stationHolen = async (gebiet: string): Promise<string> => {
+  const gebietHolen = async (gebiet: string): Promise<string> => {
     // another gateway may have fetched it since this one looked
     const schon = await zustand.lesen(`g ${gebiet}`);
     if (schon && jetzt() - schon.zeit <= HALTBAR_MS) return JSON.stringify(schon);
@@ -289,8 +296,8 @@ export function tankerkoenig(
     async umkreis(lat, lng) {
       // Areas of about a kilometre share one answer.
       const gebiet = `${lat.toFixed(2)},${lng.toFixed(2)}`;
-      const eintrag = await mitErsatz(await zustand.lesen(`g ${gebiet}`), async () =>
-        JSON.parse(await gemeinsam(`liste ${gebiet}`, () => stationHolen(gebiet))),
+      const eintrag = await mitErsatz(await gespeichert(zustand.lesen(`g ${gebiet}`)), async () =>
+        JSON.parse(await gemeinsam(`liste ${gebiet}`, () => gebietHolen(gebiet))),
       );
       const stationen = gebietLesen(gebiet, eintrag)
         .stationen.map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
@@ -302,7 +309,7 @@ export function tankerkoenig(
     async preise(ids) {
       const t = jetzt();
       const schluesselVon = (id: string) => `p ${id}`;
-      let bekannt = await zustand.lesenViele(ids.map(schluesselVon));
+      let bekannt = await gespeichert(zustand.lesenViele(ids.map(schluesselVon)));
       const fehlend = ids.filter((id) => {
         const e = bekannt.get(schluesselVon(id));
         return !e || t - e.zeit > HALTBAR_MS;
@@ -326,7 +333,7 @@ export function tankerkoenig(
         });
         try {
           await holen;
-          bekannt = await zustand.lesenViele(ids.map(schluesselVon));
+          bekannt = await gespeichert(zustand.lesenViele(ids.map(schluesselVon)));
         } catch (e) {
           // stations known from a recent answer keep their prices while the service fails
           const ersatz = fehlend.some(

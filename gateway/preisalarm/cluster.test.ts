@@ -1,16 +1,14 @@
 // Two gateways on one PostgreSQL: an alarm fires once, from one of them, even when both see the
 // same price minute at the same moment.
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { AKTION_ALARM_SETZEN, AKTION_ALARME } from "../../protokoll/preisalarm.ts";
 import { ausUmgebung } from "../einstellungen.ts";
 import { alarmeAufPool, alarmePostgres } from "../speicher/alarme_postgres.ts";
-import { oeffneSpeicher, type Speicher } from "../speicher/speicher.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { type PushDienst, pushDienst } from "../testhilfe/push_dienst.ts";
-import { GW, TEST_DB, type TestServer, testServer } from "../testhilfe/server.ts";
+import { GW, type TestServer, testServer } from "../testhilfe/server.ts";
 
 const pgServer = await testPostgres();
 const grund = typeof pgServer === "string" ? pgServer : "";
@@ -18,24 +16,19 @@ const grund = typeof pgServer === "string" ? pgServer : "";
 describe.skipIf(grund !== "")(`Preisalarm auf einer PostgreSQL für zwei Gateways ${grund}`, () => {
   const db = pgServer as TestPostgres;
   let zeit = Date.parse("2026-03-02T15:30:00+01:00");
-  let pool: pg.Pool;
   const gateways: TestServer[] = [];
-  const basen: Speicher[] = [];
   let dienst: PushDienst;
 
   beforeAll(async () => {
-    pool = new pg.Pool({ connectionString: await db.neueDatenbank(), max: 8 });
-    for (const schritt of alarmePostgres.schritte) await pool.query(schritt);
+    const adresse = await db.neueDatenbank();
     dienst = await pushDienst();
     // a cluster: every gateway signs with the same keys
     const k = generateVAPIDKeys();
     for (let i = 0; i < 2; i++) {
-      const basis = await oeffneSpeicher({ datenbank: TEST_DB, log: () => {} });
-      basen.push(basis);
       gateways.push(
         await testServer({
           uhr: () => zeit,
-          speicher: { ...basis, alarme: alarmeAufPool(pool) },
+          postgres: adresse,
           preisalarm: {
             ...ausUmgebung({}).preisalarm,
             vapidOeffentlich: k.publicKey,
@@ -48,8 +41,6 @@ describe.skipIf(grund !== "")(`Preisalarm auf einer PostgreSQL für zwei Gateway
   }, 60_000);
   afterAll(async () => {
     for (const g of gateways) await g.schliessen();
-    for (const b of basen) await b.schliessen();
-    await pool?.end();
     await dienst?.schliessen();
     await db.stoppen();
   });

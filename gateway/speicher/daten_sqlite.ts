@@ -12,10 +12,10 @@ import type { Daten, Vorschlag } from "./daten.ts";
 import type { SqliteTeil } from "./teil.ts";
 
 // Raise when the generated data changes, so old files are rebuilt.
-const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
+export const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
 
 /** The first entry of each town group (lowest postcode) stands for it in name searches, with the group's size. */
-function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
+export function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
   const gruppen = new Map<string, { erster: number; anzahl: number }>();
   plaetze.forEach((p, i) => {
     const k = `${p.ort}\n${p.gruppe}`;
@@ -111,7 +111,7 @@ export interface DatenDatei {
   schliessen(): void;
 }
 
-const VORSCHLAEGE = 10;
+export const VORSCHLAEGE = 10;
 
 /**
  * The data in `datei`, built first when missing or of another version; `plzPfad` names the postcode

@@ -31,6 +31,15 @@ export interface LiveZustand {
 /** Waiting for another gateway's fetch took too long. */
 export class WartenZuLang extends Error {}
 
+/** The outcome of `p`, or a failure once `ms` have passed without one. */
+function mitFrist(p: Promise<string>, s: string, ms: number): Promise<string> {
+  let zeitgeber: NodeJS.Timeout | undefined;
+  const frist = new Promise<never>((_, fehlschlag) => {
+    zeitgeber = setTimeout(() => fehlschlag(new WartenZuLang(`kein Ergebnis für ${s} nach ${ms} ms`)), ms);
+  });
+  return Promise.race([p, frist]).finally(() => clearTimeout(zeitgeber));
+}
+
 /** In one process: a map, a bucket and the running promises. */
 export function liveImProzess(hoechstens = 60_000): LiveZustand {
   const eintraege = new Map<string, Gespeichert>();
@@ -51,7 +60,11 @@ export function liveImProzess(hoechstens = 60_000): LiveZustand {
     },
     async schreiben(neu) {
       if (eintraege.size + neu.length > hoechstens) eintraege.clear();
-      for (const { schluessel, zeit, inhalt } of neu) eintraege.set(schluessel, { zeit, inhalt });
+      for (const { schluessel, zeit, inhalt } of neu) {
+        // an answer that arrives late does not replace a newer one
+        if ((eintraege.get(schluessel)?.zeit ?? Number.NEGATIVE_INFINITY) <= zeit)
+          eintraege.set(schluessel, { zeit, inhalt });
+      }
     },
     async aufraeumen(vor) {
       for (const [s, e] of eintraege) if (e.zeit < vor) eintraege.delete(s);
@@ -67,9 +80,9 @@ export function liveImProzess(hoechstens = 60_000): LiveZustand {
       budget -= 1;
       return true;
     },
-    einmal(s, arbeit) {
+    einmal(s, arbeit, maxWartenMs) {
       const offen = laufend.get(s);
-      if (offen) return offen;
+      if (offen) return mitFrist(offen, s, maxWartenMs);
       const p = arbeit().finally(() => laufend.delete(s));
       laufend.set(s, p);
       return p;

@@ -8,17 +8,21 @@ import type { AlarmSpeicher } from "./alarme.ts";
 import { alarmePostgres } from "./alarme_postgres.ts";
 import { alarmeSqlite } from "./alarme_sqlite.ts";
 import type { Daten } from "./daten.ts";
+import { datenPostgres } from "./daten_postgres.ts";
 import { datenSqlite } from "./daten_sqlite.ts";
+import { konfigPostgres } from "./konfig_postgres.ts";
 import type { KonfigSpeicher } from "./konfig_speicher.ts";
 import { konfigSqlite } from "./konfig_sqlite.ts";
 import type { LiveZustand } from "./live.ts";
+import { livePostgres } from "./live_postgres.ts";
 import { liveSqlite } from "./live_sqlite.ts";
+import { postgresGrund } from "./postgres.ts";
 import { type SqliteGrund, type Teil, teil } from "./teil.ts";
 
 const TEILE = {
-  daten: teil<Daten>(datenSqlite, null as never),
-  live: teil<LiveZustand>(liveSqlite, null as never),
-  konfig: teil<KonfigSpeicher>(konfigSqlite, null as never),
+  daten: teil<Daten>(datenSqlite, datenPostgres),
+  live: teil<LiveZustand>(liveSqlite, livePostgres),
+  konfig: teil<KonfigSpeicher>(konfigSqlite, konfigPostgres),
   alarme: teil<AlarmSpeicher>(alarmeSqlite, alarmePostgres),
 };
 
@@ -60,16 +64,32 @@ function schliesser() {
 }
 
 export async function oeffneSpeicher(o: SpeicherOptionen): Promise<Speicher> {
-  if (o.postgres) throw new Error("Speicher: PostgreSQL ist noch nicht eingebaut");
   const { beimSchliessen, schliessen } = schliesser();
+  const liste = Object.entries(TEILE) as [string, Teil<unknown>][];
+  const teile: Record<string, unknown> = {};
+  if (o.postgres) {
+    try {
+      const g = await postgresGrund(
+        o.postgres,
+        o,
+        liste.map(([name, t]) => [name, t.postgres] as const),
+        beimSchliessen,
+      );
+      for (const [name, t] of liste) teile[name] = await t.postgres.oeffnen(g);
+    } catch (e) {
+      await schliessen();
+      throw e;
+    }
+    return { ...(teile as Omit<Speicher, "art" | "schliessen">), art: "postgres", schliessen };
+  }
   try {
     mkdirSync(dirname(o.datenbank), { recursive: true });
     const zustand = new Database(zustandDatei(o.datenbank));
     beimSchliessen(() => {
       zustand.close();
     });
-    zustand.pragma("journal_mode = WAL");
     zustand.pragma("busy_timeout = 5000");
+    zustand.pragma("journal_mode = WAL");
     const g: SqliteGrund = {
       datenbank: o.datenbank,
       plzDatei: o.plzDatei,
@@ -77,9 +97,7 @@ export async function oeffneSpeicher(o: SpeicherOptionen): Promise<Speicher> {
       log: o.log,
       beimSchliessen,
     };
-    const teile: Record<string, unknown> = {};
-    for (const [name, t] of Object.entries(TEILE) as [string, Teil<unknown>][])
-      teile[name] = await t.sqlite.oeffnen(g);
+    for (const [name, t] of liste) teile[name] = await t.sqlite.oeffnen(g);
     return { ...(teile as Omit<Speicher, "art" | "schliessen">), art: "sqlite", schliessen };
   } catch (e) {
     await schliessen();
