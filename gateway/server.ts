@@ -13,6 +13,8 @@ try {
     console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
   if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
+  if (einstellungen.preisalarm.pushTestdienst)
+    console.log("Preisalarm: Push-Abos dürfen auf einen Testdienst auf diesem Rechner zeigen");
   const ende = () => {
     laufend.schliessen().then(() => process.exit(0));
   };
