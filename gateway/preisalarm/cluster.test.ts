@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { AKTION_ALARM_SETZEN, AKTION_ALARME } from "../../protokoll/preisalarm.ts";
 import { ausUmgebung } from "../einstellungen.ts";
-import { alarmeAufPool, alarmePostgres } from "../speicher/alarme_postgres.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { type PushDienst, pushDienst } from "../testhilfe/push_dienst.ts";
 import { GW, type TestServer, testServer } from "../testhilfe/server.ts";
