@@ -1,6 +1,7 @@
 // Settings by environment variable; relative paths count from the working directory.
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import { type KartenEinstellung, kartenEinstellung } from "./karte.ts";
+import type { AlarmEinstellungen } from "./preisalarm/aufbau.ts";
 
 export interface Einstellungen {
   port: number;
@@ -38,6 +39,7 @@ export interface Einstellungen {
   karte: KartenEinstellung;
   /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
   postgres?: string;
+  preisalarm: AlarmEinstellungen;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -99,6 +101,14 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** Whom a push service can reach about this server's messages: mailto: or https:. */
+function vapidKontakt(roh: string | undefined): string {
+  if (!roh) return "mailto:betrieb@velmora.example";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(roh))
+    throw new Error(`Einstellungen: VELMORA_VAPID_KONTAKT muss mailto: oder https: sein: ${roh}`);
+  return roh;
+}
+
 /** "postgres://user:pass@host:port/db" or "postgresql://…"; anything else is refused at start. */
 function postgresAdresse(roh: string | undefined): string | undefined {
   if (!roh) return undefined;
@@ -129,10 +139,11 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
   if (tankerkoenigMaxBytes === 0) throw new Error("Einstellungen: TANKERKOENIG_MAX_KB ungültig: 0");
   const hinterProxy = env.VELMORA_PROXY === "1";
   const abmeldenS = hinterProxy ? GRENZEN.abmeldenHinterProxyS : 0;
+  const datenbank = pfad(env.VELMORA_DB, resolve(HIER, "daten/velmora.sqlite"));
   return {
     port,
     host: env.VELMORA_HOST || "127.0.0.1",
-    datenbank: pfad(env.VELMORA_DB, resolve(HIER, "daten/velmora.sqlite")),
+    datenbank,
     konfig: pfad(env.VELMORA_KONFIG, resolve(HIER, "konfig.json")),
     appVerzeichnis: pfad(env.VELMORA_APP_DIR, resolve(HIER, "../dist/app")),
     festeZeit: env.VELMORA_FESTE_ZEIT || undefined,
@@ -152,5 +163,13 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     abbauMs: ganzeZahl(env, "VELMORA_ABBAU_S", GRENZEN.abbauS, 600) * 1000,
     karte: kartenEinstellung(env.VELMORA_KARTE, env.VELMORA_KARTE_NENNUNG),
     postgres: postgresAdresse(env.VELMORA_POSTGRES),
+    preisalarm: {
+      datenOrdner: pfad(env.VELMORA_DATEN_ORDNER, dirname(datenbank)),
+      vapidOeffentlich: env.VELMORA_VAPID_OEFFENTLICH || undefined,
+      vapidPrivat: env.VELMORA_VAPID_PRIVAT || undefined,
+      vapidKontakt: vapidKontakt(env.VELMORA_VAPID_KONTAKT),
+      pushTestdienst: env.VELMORA_PUSH_TESTDIENST === "1",
+      gesamtHoechstens: ganzeZahl(env, "VELMORA_ALARME_HOECHSTENS", 100_000, 100_000_000),
+    },
   };
 }

@@ -19,7 +19,7 @@ import {
   type Roh,
 } from "../protokoll/anfrage.ts";
 import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
-import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
+import type { OrtDraht, PreisDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import { Raster } from "./geo.ts";
@@ -122,6 +122,8 @@ export interface GatewayOptionen {
   log: (zeile: string) => void;
   /** The map's tile source; without it the action "karte" names none. */
   karte?: KartenQuelle;
+  /** Prices the live service gave, for the price alarm; never awaited. */
+  preiseGesehen?: (preise: ReadonlyMap<string, PreisDraht>) => void;
 }
 
 export interface Gateway {
@@ -130,6 +132,8 @@ export interface Gateway {
   vorschlaege(q: URLSearchParams): Promise<Antwort> | Antwort;
   /** The envelope of a failure, for errors found outside the actions. */
   fehler(status: number, meldung: string): Antwort;
+  /** The envelope of a success around any JSON value. */
+  erfolg(daten: unknown): Antwort;
   /** A station with its current prices, for the page a shared link opens; none when unknown. */
   tankstelle(id: string): TankstelleDraht | null;
   feed: PreisFeed;
@@ -252,6 +256,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     km: number,
   ): Promise<Antwort> => {
     const { stationen: alle, stand } = await live.umkreis(lat, lng);
+    o.preiseGesehen?.(new Map(alle.map((s) => [s.id, { e5: s.e5, e10: s.e10, diesel: s.diesel }])));
     const liste = km === RADIUS_KM ? alle : alle.filter((s) => s.km <= km);
     const markeId = markeZuId();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
@@ -290,6 +295,7 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
     const preise = await live.preise(ids);
+    o.preiseGesehen?.(preise);
     const daten = [...preise].map(
       ([id, p]): PreiseDraht => ({
         id,
@@ -379,6 +385,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   return {
     feed,
     fehler,
+    erfolg: (wert) => erfolg(json(wert)),
     tankstelle,
     anfrage(q, origin) {
       try {

@@ -18,6 +18,8 @@ import { importDaten } from "./import_bestand.ts";
 import { oeffneKarte } from "./karte.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
+import { alarmAnfrage } from "./preisalarm/anbindung.ts";
+import { type Preisalarm, type PreisalarmTeile, preisalarm } from "./preisalarm/aufbau.ts";
 import { router } from "./router.ts";
 import { oeffneSpeicher, type Speicher } from "./speicher/speicher.ts";
 import { vorwaermen } from "./statisch.ts";
@@ -33,6 +35,8 @@ export interface Optionen extends Einstellungen {
   log?: (zeile: string) => void;
   /** An open store to use (and leave open) instead of the one the settings name. */
   speicher?: Speicher;
+  /** Tests: the price alarm's sender or name resolver. */
+  alarmTeile?: Pick<PreisalarmTeile, "senden" | "aufloesen">;
 }
 
 export interface LaufenderServer {
@@ -41,6 +45,7 @@ export interface LaufenderServer {
   adresse: string;
   /** The origin in picture addresses: the setting, else the listening address as users type it. */
   oeffentlich: string;
+  preisalarm: Preisalarm;
   /** Closes at once, every connection with it. */
   schliessen(): Promise<void>;
   /** The orderly end: health 503, then no new connections, the requests in flight finish (bounded). */
@@ -82,7 +87,51 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       )
     : null;
   const importiert = await importDaten(speicher.importiert, log);
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log, karte });
+  let alarm: Preisalarm | null = null;
+  // a live answer's prices are checked when they changed since the last one, after the answer
+  const liveGesehen = new Map<string, string>();
+  const gw = gateway({
+    daten,
+    konfig,
+    uhr: jetzt,
+    live,
+    importiert,
+    log,
+    karte,
+    preiseGesehen: (preise) => {
+      const neu = new Map([...preise].filter(([id, p]) => liveGesehen.get(id) !== JSON.stringify(p)));
+      if (liveGesehen.size > 50_000) liveGesehen.clear();
+      for (const [id, p] of neu) liveGesehen.set(id, JSON.stringify(p));
+      if (neu.size > 0) void alarm?.dienst.preiseGesehen(neu);
+    },
+  });
+  alarm = preisalarm({
+    einstellungen: o.preisalarm,
+    speicher: speicher.alarme,
+    auskunft: {
+      station: (id) => {
+        const t = gw.tankstelle(id);
+        return t ? { name: t.name, preise: { e5: t.e5, e10: t.e10, diesel: t.diesel } } : null;
+      },
+    },
+    feed: live
+      ? null
+      : {
+          minute: () => gw.feed.minute(),
+          preise: (ids) => {
+            const m = new Map<string, { e5: number | null; e10: number | null; diesel: number | null }>();
+            for (const id of ids) {
+              const t = gw.tankstelle(id);
+              if (t) m.set(id, { e5: t.e5, e10: t.e10, diesel: t.diesel });
+            }
+            return m;
+          },
+        },
+    uhr: jetzt,
+    log,
+    ...o.alarmTeile,
+  });
+  const preisAlarm = alarm;
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -101,6 +150,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     eigeneHerkunft: (host) => eigen?.(host) ?? null,
     karte,
     log,
+    alarm: (aktion, methode, body) => alarmAnfrage(preisAlarm, gw, aktion, methode, body),
   });
 
   const server = createServer(
@@ -185,6 +235,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
   const aufraeumen = () => {
+    preisAlarm.schliessen();
     konfig.schliessen();
     importiert.schliessen();
     void karte.schliessen().catch(() => {});
@@ -198,6 +249,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     server,
     adresse,
     oeffentlich,
+    preisalarm: preisAlarm,
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {

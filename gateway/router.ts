@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { AKTION_TANKSTELLEN, GATEWAY_PFAD, PARAM_AKTION, VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
+import { ALARM_BODY_MAX } from "../protokoll/preisalarm.ts";
 import type { Antwort, Gateway } from "./gateway.ts";
 import { type KartenQuelle, kachelAdresse } from "./karte.ts";
 import { ANTWORT_AB, type Packer, type Vorrat, waehleKodierung } from "./komprimierung.ts";
@@ -58,6 +59,8 @@ export interface RouterOptionen {
   /** The map's tile source: its host goes into the policy, its archive's tiles are served here. */
   karte?: KartenQuelle;
   log: (zeile: string) => void;
+  /** The price alarm's actions: GET or POST with its JSON body (null on GET); null for other actions. */
+  alarm?: (aktion: string, methode: string, body: () => Promise<unknown>) => Promise<Antwort> | null;
 }
 
 export interface Router {
@@ -121,6 +124,43 @@ function testFehler(anfrage: IncomingMessage, q: URLSearchParams): string | null
   return null;
 }
 
+export class KoerperFehler extends Error {
+  constructor(
+    readonly status: number,
+    meldung: string,
+  ) {
+    super(meldung);
+  }
+}
+
+/** A JSON request body of at most ALARM_BODY_MAX bytes. */
+function jsonKoerper(anfrage: IncomingMessage): Promise<unknown> {
+  const angesagt = Number(anfrage.headers["content-length"] ?? 0);
+  if (angesagt > ALARM_BODY_MAX) {
+    anfrage.resume();
+    return Promise.reject(new KoerperFehler(413, "Die Anfrage ist zu groß."));
+  }
+  return new Promise((fertig, fehlschlag) => {
+    const teile: Buffer[] = [];
+    let laenge = 0;
+    anfrage.on("data", (t: Buffer) => {
+      laenge += t.length;
+      if (laenge > ALARM_BODY_MAX) {
+        fehlschlag(new KoerperFehler(413, "Die Anfrage ist zu groß."));
+        anfrage.destroy();
+      } else teile.push(t);
+    });
+    anfrage.on("end", () => {
+      try {
+        fertig(JSON.parse(Buffer.concat(teile).toString("utf8")));
+      } catch {
+        fehlschlag(new KoerperFehler(400, "Die Anfrage ist kein gültiges JSON."));
+      }
+    });
+    anfrage.on("error", fehlschlag);
+  });
+}
+
 export function router(o: RouterOptionen): Router {
   const { gw, packen, vorrat, log } = o;
   const SICHERHEIT = sicherheit(o.karte?.fremdHerkunft ?? null);
@@ -154,6 +194,13 @@ export function router(o: RouterOptionen): Router {
       return;
     }
     const istApi = url.pfad === GATEWAY_PFAD || url.pfad === VORSCHLAG_PFAD;
+    if (url.pfad === GATEWAY_PFAD && o.alarm && anfrage.headers.host) {
+      const a = o.alarm(url.q.get(PARAM_AKTION) ?? "", anfrage.method ?? "", () => jsonKoerper(anfrage));
+      if (a) {
+        await jsonSenden(anfrage, antwort, await a);
+        return;
+      }
+    }
     // HTTP/1.1 needs a Host; Node's own check would answer without a body.
     if (anfrage.httpVersion === "1.1" && !anfrage.headers.host) {
       antwort.setHeader("Connection", "close");

@@ -29,6 +29,8 @@ try {
     console.log(`Tankerkönig: Live-Daten eingeschaltet, von ${einstellungen.tankerkoenigBasis}`);
   if (einstellungen.festeZeit) console.log(`Zeit: fest auf ${einstellungen.festeZeit}`);
   if (einstellungen.testmodus) console.log("Testmodus: Fehler-Simulation eingeschaltet");
+  if (einstellungen.preisalarm.pushTestdienst)
+    console.log("Preisalarm: Push-Abos dürfen auf einen Testdienst auf diesem Rechner zeigen");
 } catch (e) {
   console.error(`Server: Start fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
   process.exit(1);

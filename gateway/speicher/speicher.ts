@@ -4,6 +4,9 @@
 import { mkdirSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import Database from "better-sqlite3";
+import type { AlarmSpeicher } from "./alarme.ts";
+import { alarmePostgres } from "./alarme_postgres.ts";
+import { alarmeSqlite } from "./alarme_sqlite.ts";
 import type { Daten } from "./daten.ts";
 import { datenPostgres } from "./daten_postgres.ts";
 import { datenSqlite } from "./daten_sqlite.ts";
@@ -24,6 +27,7 @@ const TEILE = {
   live: teil<LiveZustand>(liveSqlite, livePostgres),
   konfig: teil<KonfigSpeicher>(konfigSqlite, konfigPostgres),
   importiert: teil<ImportSpeicher>(importSqlite, importPostgres),
+  alarme: teil<AlarmSpeicher>(alarmeSqlite, alarmePostgres),
 };
 
 type Teile = typeof TEILE;

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, statSync, utimesSync, writeFileSy
 import { type IncomingHttpHeaders, request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { ausUmgebung } from "../einstellungen.ts";
 import { type LaufenderServer, type Optionen, starteServer } from "../http_server.ts";
@@ -83,6 +83,8 @@ export async function testServer(extra: Partial<Optionen> = {}): Promise<TestSer
     appVerzeichnis: app,
     festeZeit: FESTE_ZEIT,
     log: (z) => logZeilen.push(z),
+    // keys and alarms of a test stay in its own folder
+    preisalarm: { ...ausUmgebung({}).preisalarm, datenOrdner: dirname(konfig) },
     ...extra,
   });
   return {

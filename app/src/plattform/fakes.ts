@@ -1,4 +1,6 @@
 // In-memory fakes of the facilities, for tests. Never imported by the app.
+
+import type { PushAboDraht } from "../../../protokoll/preisalarm";
 import type { Ausrichtung } from "./ausrichtung";
 import type { Basis, Dateien, DateiInfo } from "./dateien";
 import type { Geraet } from "./geraet";
@@ -8,6 +10,7 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkModus, LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { FremdeAenderung, PrefSpeicher, PrefWert } from "./prefs";
+import type { Push, PushErlaubnis } from "./push";
 import type { Teilen, TeilenErgebnis, TeilenInhalt } from "./teilen";
 import type { Rechteck, TextTeilen, TeilenErgebnis as TextTeilenErgebnis } from "./text_teilen";
 import type { Verbindung } from "./verbindung";
@@ -317,5 +320,40 @@ export class FakeTextTeilen implements TextTeilen {
     this.geteilt.push({ text, anker });
     if (this.ergebnis instanceof Error) throw this.ergebnis;
     return this.ergebnis;
+  }
+}
+
+/** Push as a test sets it: the permission the driver would give, the answers of the alarm requests. */
+export class FakePush implements Push {
+  readonly gesendet: { url: string; json: unknown }[] = [];
+  fragen = 0;
+  constructor(
+    public stand: PushErlaubnis = "gefragt",
+    /** What the driver answers when asked. */
+    public antwort: PushErlaubnis = "erlaubt",
+    public route: (url: URL, json: unknown) => { status: number; json: unknown } = () => ({
+      status: 404,
+      json: { ok: false, daten: null, fehler: "Nicht gefunden" },
+    }),
+  ) {}
+  async erlaubnis() {
+    return this.stand;
+  }
+  async erlaubnisFragen() {
+    this.fragen++;
+    this.stand = this.antwort;
+    return this.stand;
+  }
+  async abonnieren(_schluessel: string): Promise<PushAboDraht> {
+    return { endpoint: "https://push.example.de/abo/1", keys: { p256dh: "p256dh", auth: "auth" } };
+  }
+  async zufall(bytes: number) {
+    return "k".repeat(Math.ceil((bytes * 4) / 3));
+  }
+  async senden(url: string, json: string) {
+    const body = JSON.parse(json) as unknown;
+    this.gesendet.push({ url, json: body });
+    const a = this.route(new URL(url), body);
+    return { status: a.status, text: JSON.stringify(a.json) };
   }
 }

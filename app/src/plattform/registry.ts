@@ -9,6 +9,7 @@ import type { Lebenszyklus } from "./lebenszyklus";
 import type { LinkOeffner } from "./links";
 import type { Protokoll } from "./log";
 import type { PrefSpeicher } from "./prefs";
+import type { Push } from "./push";
 import type { Standort } from "./standort";
 import type { Teilen } from "./teilen";
 import type { TextTeilen } from "./text_teilen";
@@ -34,6 +35,7 @@ export interface Facilities {
   zurueck: Zurueck;
   textTeilen: TextTeilen;
   teilen: Teilen;
+  push: Push;
 }
 
 let installiert: Partial<Facilities> = {};

@@ -8,6 +8,7 @@ import { webLebenszyklus } from "./lebenszyklus";
 import { WebLinks } from "./links";
 import { fehlerText, log, WebProtokoll } from "./log";
 import { WebPrefs } from "./prefs";
+import type { Push } from "./push";
 import { type Facilities, installieren } from "./registry";
 import type { Standort } from "./standort";
 import type { Teilen } from "./teilen";
@@ -105,6 +106,10 @@ export function webPlattform(): Facilities {
     teilen: spaeter<Teilen>(
       () => import("./teilen").then((m) => new m.WebTeilen(dateien)),
       ["teilen", "kopieren"],
+    ),
+    push: spaeter<Push>(
+      () => import("./push").then((m) => new m.WebPush()),
+      ["erlaubnis", "erlaubnisFragen", "abonnieren", "zufall", "senden"],
     ),
   };
 }

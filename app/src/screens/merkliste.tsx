@@ -13,6 +13,7 @@ import { Speicher } from "../daten/speicher";
 import { zeigeSpeicherFehler } from "../widgets/ebenen/toast";
 import { TankstellenKarte } from "../widgets/karte/einzelkarte";
 import { PromoBox } from "../widgets/karte/promo_box";
+import { AlarmListePlatz } from "../widgets/preisalarm/alarm_liste_platz";
 import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
@@ -180,6 +181,7 @@ export function MerklisteScreen() {
     return (
       <div class="merk">
         <_Leer />
+        <AlarmListePlatz />
         {snackBar}
       </div>
     );
@@ -226,6 +228,7 @@ export function MerklisteScreen() {
           );
         })}
         {ApiClient.quelle.value && <p class="merk-quelle">{ApiClient.quelle.value}</p>}
+        <AlarmListePlatz />
         <WidgetIllustration
           eintraege={imWidget.map((z) => z.eintrag)}
           preise={preise}

@@ -3,6 +3,7 @@
 // build, see scripts/offline_dienst.ts); it answers the app's files and pages from that store, and it
 // keeps an older build's store while a page of that build is still open, so that page's screens
 // that load on demand still come. A new worker takes over only when the page asks (offline.ts).
+import { pushAnmelden } from "./push";
 import { cacheName, istVersionsCache, skripteLesen, type Weg, wegFuer } from "./regeln";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -21,6 +22,8 @@ const MIT_HASH = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 const ANTWORT_MS = 2000;
 
 const adresse = (name: string) => new URL(name, SCOPE).href;
+
+pushAnmelden(SCOPE.href);
 
 async function ablegen(): Promise<void> {
   const cache = await caches.open(CACHE);

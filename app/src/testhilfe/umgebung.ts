@@ -14,6 +14,7 @@ import {
   FakeLinks,
   FakeLog,
   FakePrefs,
+  FakePush,
   FakeTeilen,
   FakeTextTeilen,
   FakeVerbindung,
@@ -35,6 +36,7 @@ export interface Umgebung {
   links: FakeLinks;
   zwischenablage: FakeZwischenablage;
   zurueck: FakeZurueck;
+  push: FakePush;
   klicks: () => number;
   /** How far the search focus counter has moved since the set-up. */
   fokusAnfragen: () => number;
@@ -66,6 +68,7 @@ export async function frischeUmgebung(
     links: new FakeLinks(),
     zwischenablage: new FakeZwischenablage(),
     zurueck: new FakeZurueck(),
+    push: new FakePush(),
     klicks: () => haptik.klicks,
     fokusAnfragen: () => Navigation.sucheFokus.value - fokus0,
     drehungen: () => Konfig.rotation.value - rotation0,
@@ -87,6 +90,7 @@ export async function frischeUmgebung(
     verbindung: new FakeVerbindung(),
     textTeilen: new FakeTextTeilen(),
     teilen: new FakeTeilen(),
+    push: u.push,
   });
   await Speicher.init();
   Navigation.zu("preise");

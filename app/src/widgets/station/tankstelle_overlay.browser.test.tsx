@@ -106,7 +106,7 @@ describe("detail sheet layout", () => {
     );
     expect(
       [...(b?.querySelectorAll("button") ?? [])].map((k) => k.textContent?.trim() || k.ariaLabel),
-    ).toEqual(["Schließen", "Route starten", "Preis teilen", "Merken"]);
+    ).toEqual(["Schließen", "Preisalarm", "Route starten", "Preis teilen", "Merken"]);
   });
 
   it("stale prices are muted in the head", async () => {

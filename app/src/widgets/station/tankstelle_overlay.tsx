@@ -15,6 +15,7 @@ import { zeigeSpeicherFehler, zeigeToast } from "../ebenen/toast";
 import { MarkenIcon, Preisschilder } from "../karte/marke_preise";
 import { useNochDa } from "../rueckmeldung/noch_da";
 import { zeigeTeilen } from "../teilen/teilen_oeffnen";
+import { PreisalarmPlatz } from "./preisalarm_platz";
 import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { UmwegRechner } from "./umweg_rechner";
 import { WocheAnsicht } from "./woche_ansicht";
@@ -102,6 +103,7 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
           <_Details t={t} />
           {!t.h24 && <WocheAnsicht t={t} />}
           {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
+          <PreisalarmPlatz tankstelle={t} />
           <div class="detail-knoepfe">
             <button type="button" class="knopf-voll" onClick={() => void route()}>
               <Navigation size={18} aria-hidden="true" />
