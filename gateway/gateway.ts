@@ -6,28 +6,40 @@ import {
   AKTION_JOBS,
   AKTION_ORT,
   AKTION_TANKSTELLEN,
+  AKTION_VERLAUF,
   AKTION_WIDGET,
   HUELLE,
   type Huelle,
   PARAM_AKTION,
+  PARAM_ID,
   PARAM_IDS,
   PARAM_LAT,
   PARAM_LNG,
+  PARAM_SORTE,
+  PARAM_SPANNE,
   PARAM_SUCHTEXT,
   type Roh,
 } from "../protokoll/anfrage.ts";
 import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
-import type { OrtDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
+import {
+  type OrtDraht,
+  type PreiseDraht,
+  SORTEN,
+  type Sorte,
+  type TankstelleDraht,
+} from "../protokoll/stationen.ts";
+import { SORTE_ALLE, SPANNEN, type Spanne } from "../protokoll/verlauf.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import type { Daten } from "./datenbank.ts";
 import { Raster } from "./geo.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
-import { type PreisFeed, preisFeed } from "./preise.ts";
+import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
-import { isoOrtszeit, type Uhr } from "./zeit.ts";
+import { reihenAusStufen, verlaufDaten } from "./verlauf.ts";
+import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
   status: number;
@@ -66,10 +78,12 @@ const MISSERFOLG = `{${json(HUELLE.ok)}:false${feld(HUELLE.daten)}null${feld(HUE
 const STATUS = feld(HUELLE.status);
 const STAND = feld(HUELLE.stand);
 const GESAMT = feld(HUELLE.gesamt);
+const TAGESSPANNE = feld(HUELLE.tagesspanne);
 // Members of a record, named as the contract's type names them.
 const glied = <T>(name: keyof T & string) => `${json(name)}:`;
 const KM = glied<TankstelleDraht>("km");
 const ID = glied<PreiseDraht>("id");
+const BEWEGUNG = glied<TankstelleDraht>("bewegung");
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get(PARAM_LAT);
@@ -93,6 +107,21 @@ function stationsIds(q: URLSearchParams): string[] {
   if (ids.length > HOECHSTENS_IDS)
     throw new Ungueltig(400, `Höchstens ${HOECHSTENS_IDS} Tankstellen auf einmal.`);
   return [...new Set(ids.filter((id) => ID_FORM.test(id)))];
+}
+
+/** The station, fuels and span of a history request. */
+function verlaufsParameter(q: URLSearchParams): { id: string; sorten: readonly Sorte[]; spanne: Spanne } {
+  const id = q.get(PARAM_ID)?.trim().toLowerCase() ?? "";
+  if (id === "") throw new Ungueltig(400, "Der Parameter id fehlt.");
+  if (!ID_FORM.test(id)) throw new Ungueltig(400, "Die Tankstellen-ID ist ungültig.");
+  const spanne = q.get(PARAM_SPANNE);
+  if (spanne === null || spanne === "") throw new Ungueltig(400, "Der Parameter spanne fehlt.");
+  if (!(SPANNEN as readonly string[]).includes(spanne))
+    throw new Ungueltig(400, "Die Spanne muss 24h, 7t oder 30t sein.");
+  const sorte = q.get(PARAM_SORTE) || SORTE_ALLE;
+  if (sorte !== SORTE_ALLE && !(SORTEN as readonly string[]).includes(sorte))
+    throw new Ungueltig(400, "Die Sorte muss e5, e10, diesel oder alle sein.");
+  return { id, sorten: sorte === SORTE_ALLE ? SORTEN : [sorte as Sorte], spanne: spanne as Spanne };
 }
 
 export interface GatewayOptionen {
@@ -202,12 +231,80 @@ export function gateway(o: GatewayOptionen): Gateway {
   const tankstellenBauen = (lat: number, lng: number): Antwort => {
     const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
     const preise = feed.allePreise(naechste.map((t) => t.nr));
+    const { bewegungen, spanne } = heute(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
       const c = Math.round(t.km * 100);
-      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
+      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}${bewegungen[i]}}`;
     });
-    return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
+    return erfolg(
+      `[${teile.join(",")}]`,
+      `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(spanne)}`,
+    );
   };
+
+  // Today's span of each fuel among the stations, and which prices moved in the last hour.
+  const heute = (nrn: readonly number[]) => {
+    const jetzt = feed.minute() * 60_000;
+    const mitternacht = ausOrtszeit(ortszeit(jetzt).tag, 0);
+    const vorStunde = jetzt - 3_600_000;
+    const spanne: Partial<Record<Sorte, [number, number]>> = {};
+    const bewegungen = nrn.map((nr) => {
+      const stufen = stationsStufen(
+        stationen[nr] as (typeof stationen)[number],
+        nr,
+        Math.min(mitternacht, vorStunde),
+        jetzt,
+      );
+      const zuletzt = stufen.at(-1);
+      let davor = stufen[0];
+      for (const st of stufen) if (st.ms <= vorStunde) davor = st;
+      let bewegung = "";
+      for (const sorte of SORTEN) {
+        const a = davor?.preise[sorte];
+        const b = zuletzt?.preise[sorte];
+        if (a != null && b != null && a !== b)
+          bewegung += `${bewegung ? "," : ""}"${sorte}":${b > a ? 1 : -1}`;
+        for (let i = stufen.length - 1; i >= 0; i--) {
+          const st = stufen[i] as (typeof stufen)[number];
+          const p = st.preise[sorte];
+          if (p !== null) {
+            const s = spanne[sorte];
+            if (!s) spanne[sorte] = [p, p];
+            else if (p < s[0]) s[0] = p;
+            else if (p > s[1]) s[1] = p;
+          }
+          // the step in force at midnight is the last one looked at
+          if (st.ms <= mitternacht) break;
+        }
+      }
+      return bewegung ? `,${BEWEGUNG}{${bewegung}}` : "";
+    });
+    return { bewegungen, spanne };
+  };
+
+  // Kept per station, fuels and span for the prices' minute, like the station answers.
+  const verlauf = (id: string, sorten: readonly Sorte[], spanne: Spanne): Antwort => {
+    const nr = nachId.get(id);
+    if (nr === undefined) throw new Ungueltig(404, "Diese Tankstelle ist nicht bekannt.");
+    const station = stationen[nr] as (typeof stationen)[number];
+    return behalten.hole(`verlauf:${id}:${sorten.join("+")}:${spanne}`, feed.minute(), konfigStand(), () =>
+      erfolg(
+        json(
+          verlaufDaten(
+            id,
+            spanne,
+            sorten,
+            (von, bis) => reihenAusStufen(stationsStufen(station, nr, von, bis)),
+            feed.minute() * 60_000,
+          ),
+        ),
+      ),
+    );
+  };
+
+  // Live stations have no history until a store records it: an answer without steps.
+  const liveVerlauf = (id: string, spanne: Spanne): Antwort =>
+    erfolg(json(verlaufDaten(id, spanne, [], () => ({}), o.uhr())));
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
     const { stationen: liste, stand } = await live.umkreis(lat, lng);
@@ -296,6 +393,10 @@ export function gateway(o: GatewayOptionen): Gateway {
       }
       case AKTION_CONFIG:
         return config(origin);
+      case AKTION_VERLAUF: {
+        const { id, sorten, spanne } = verlaufsParameter(q);
+        return o.live ? liveVerlauf(id, spanne) : verlauf(id, sorten, spanne);
+      }
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
     }

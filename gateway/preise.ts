@@ -70,20 +70,52 @@ function letzteStufe(nr: number, tag: number, minute: number): { tag: number; k:
 
 const cent = (euro: number) => Math.round((Math.floor(euro * 100 + 1e-9) / 100 + 0.009) * 1000) / 1000;
 
-export function stationsPreise(station: Station, nr: number, ms: number): Preise {
-  const o = ortszeit(ms);
-  const stufe = letzteStufe(nr, o.tag, o.minute);
-  const schritt = STUFEN[stufe.k]?.ct ?? 0;
-  const streuung = (mische(nr, stufe.tag, stufe.k + 200) - 0.5) * 2;
+/** The prices a station sets at step k of a local day, with the instant of that step. */
+function stufenPreise(station: Station, nr: number, tag: number, k: number, minute: number): Preise {
+  const schritt = STUFEN[k]?.ct ?? 0;
+  const streuung = (mische(nr, tag, k + 200) - 0.5) * 2;
   const ct = (schritt + streuung + station.aufschlagCt) / 100;
   const preis = (sorte: 0 | 1 | 2, grund: number) =>
-    station.ohne & (1 << sorte) ? null : cent(grund + tagesniveau(stufe.tag, sorte) + ct);
+    station.ohne & (1 << sorte) ? null : cent(grund + tagesniveau(tag, sorte) + ct);
   return {
     e5: preis(0, GRUNDPREIS.e5),
     e10: preis(1, GRUNDPREIS.e10),
     diesel: preis(2, GRUNDPREIS.diesel),
-    preisstand: isoOrtszeit(ausOrtszeit(stufe.tag, stufe.minute)),
+    preisstand: isoOrtszeit(ausOrtszeit(tag, minute)),
   };
+}
+
+export function stationsPreise(station: Station, nr: number, ms: number): Preise {
+  const o = ortszeit(ms);
+  const stufe = letzteStufe(nr, o.tag, o.minute);
+  return stufenPreise(station, nr, stufe.tag, stufe.k, stufe.minute);
+}
+
+/** A price change of one station: its instant and the prices from then on. */
+export interface Stufe {
+  ms: number;
+  preise: Preise;
+}
+
+/**
+ * Every step of a station from the one in force at `vonMs` up to `bisMs`, in order: the feed's past
+ * for any span, without storage. The first step may lie before `vonMs`.
+ */
+export function stationsStufen(station: Station, nr: number, vonMs: number, bisMs: number): Stufe[] {
+  const start = ortszeit(vonMs);
+  const ende = ortszeit(bisMs);
+  const erste = letzteStufe(nr, start.tag, start.minute);
+  const stufen: Stufe[] = [];
+  for (let tag = erste.tag; tag <= ende.tag; tag++) {
+    for (let k = 0; k < STUFEN.length; k++) {
+      const minute = stufenMinute(nr, tag, k);
+      if (minute < 0 || (tag === erste.tag && k < erste.k)) continue;
+      const ms = ausOrtszeit(tag, minute);
+      if (ms > bisMs) return stufen;
+      stufen.push({ ms, preise: stufenPreise(station, nr, tag, k, minute) });
+    }
+  }
+  return stufen;
 }
 
 export interface PreisFeed {

@@ -17,6 +17,7 @@ export const AKTION_ORT = "ort";
 export const AKTION_DEALS = "deals";
 export const AKTION_JOBS = "jobs";
 export const AKTION_CONFIG = "config";
+export const AKTION_VERLAUF = "verlauf";
 /** Every action the gateway answers. */
 export const AKTIONEN = [
   AKTION_TANKSTELLEN,
@@ -25,6 +26,7 @@ export const AKTIONEN = [
   AKTION_DEALS,
   AKTION_JOBS,
   AKTION_CONFIG,
+  AKTION_VERLAUF,
 ] as const;
 export type Aktion = (typeof AKTIONEN)[number];
 
@@ -39,6 +41,10 @@ export const PARAM_LNG = "lng";
 export const PARAM_IDS = "ids";
 /** The configuration stand that prompted a reload: config. */
 export const PARAM_STAND = "c";
+/** One station's id, a fuel key or "alle", and a span (`SPANNEN` in verlauf.ts): verlauf. */
+export const PARAM_ID = "id";
+export const PARAM_SORTE = "sorte";
+export const PARAM_SPANNE = "spanne";
 /** The typed text of the place suggestions. */
 export const PARAM_SUCHTEXT = "ort";
 
@@ -52,6 +58,8 @@ export const HUELLE = {
   stand: "stand",
   /** tankstellen: how many stations were found. */
   gesamt: "gesamt",
+  /** tankstellen: the lowest and highest price of each fuel today among the stations sent. */
+  tagesspanne: "tagesspanne",
 } as const satisfies { readonly [K in keyof Huelle]-?: K };
 
 /** The server's status block in every answer while a configuration is readable. */
@@ -72,6 +80,7 @@ export interface Huelle<D = unknown> {
   fehler?: string;
   stand?: string;
   gesamt?: number;
+  tagesspanne?: Partial<Record<"e5" | "e10" | "diesel", [min: number, max: number]>>;
 }
 
 /** A decoded JSON object read member by member: the names of `T`, values not yet trusted. */

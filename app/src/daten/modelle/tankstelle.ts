@@ -1,5 +1,5 @@
 import type { Roh } from "../../../../protokoll/anfrage";
-import type { PreiseDraht, TankstelleDraht } from "../../../../protokoll/stationen";
+import { type PreiseDraht, SORTEN, type TankstelleDraht } from "../../../../protokoll/stationen";
 import { GATEWAY_HOST } from "../../config/hosts";
 import {
   alsObjekt,
@@ -31,7 +31,18 @@ export type TankstelleFelder = {
   diesel: number | null;
   preisstand: Date | null;
   url: string;
+  /** Fuels whose price moved in the last hour: 1 up, −1 down. */
+  bewegung: Bewegung;
 };
+
+export type Bewegung = NonNullable<TankstelleDraht["bewegung"]>;
+
+function bewegung(v: unknown): Bewegung {
+  const o = alsObjekt(v);
+  const b: Bewegung = {};
+  for (const s of SORTEN) if (o[s] === 1 || o[s] === -1) b[s] = o[s];
+  return b;
+}
 
 /** A fuel station with its current prices (euros per litre; none when not reported). */
 export class Tankstelle implements TankstelleFelder {
@@ -51,6 +62,7 @@ export class Tankstelle implements TankstelleFelder {
   readonly diesel: number | null;
   readonly preisstand: Date | null;
   readonly url: string;
+  readonly bewegung: Bewegung;
 
   constructor(f: Partial<TankstelleFelder> = {}) {
     this.id = f.id ?? "";
@@ -69,6 +81,7 @@ export class Tankstelle implements TankstelleFelder {
     this.diesel = f.diesel ?? null;
     this.preisstand = f.preisstand ?? null;
     this.url = f.url ?? "";
+    this.bewegung = f.bewegung ?? {};
   }
 
   /**
@@ -94,6 +107,7 @@ export class Tankstelle implements TankstelleFelder {
       diesel: preis(zahlOderText(j.diesel)),
       preisstand: datumZeit(j.preisstand),
       url: textOderLeer(j.url),
+      bewegung: bewegung(j.bewegung),
     });
   }
 
