@@ -21,7 +21,6 @@ import {
   type Roh,
   VORSCHLAG_PFAD,
 } from "../../../protokoll/anfrage";
-import { SORTEN } from "../../../protokoll/stationen";
 import { Api } from "../config/api";
 import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
@@ -29,11 +28,9 @@ import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import type { Deal } from "./modelle/deal";
 import type { Job } from "./modelle/job";
-import { datumZeit, istObjekt, type JsonObjekt, preis, zahl } from "./modelle/json_werte";
+import { datumZeit, istObjekt, type JsonObjekt } from "./modelle/json_werte";
 import { Ort } from "./modelle/ort";
 import { Preise, Tankstelle } from "./modelle/tankstelle";
-
-type Sorte = (typeof SORTEN)[number];
 
 /** The error of every gateway call; screens show `meldung` and word by the two flags. */
 export class ApiFehler extends Error {
@@ -59,8 +56,8 @@ export interface TankstellenAntwort {
   gesamt: number;
   /** When the price data was current on the server. */
   stand: Date | null;
-  /** Today's lowest and highest price of each fuel among the stations; missing when not sent. */
-  tagesspanne?: Partial<Record<Sorte, [number, number]>>;
+  /** Today's lowest and highest price of each fuel among the stations, as sent; `tagesText` reads it. */
+  tagesspanne?: unknown;
 }
 
 /** Place suggestions for typed text; `keineVerbindung` when the endpoint could not be reached. */
@@ -220,13 +217,7 @@ export class ApiClient {
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
         ? Math.max(0, Math.trunc(a.gesamt))
         : daten.length;
-    const tagesspanne: TankstellenAntwort["tagesspanne"] = {};
-    const roh = istObjekt(a.tagesspanne) ? a.tagesspanne : {};
-    for (const s of SORTEN) {
-      const [min, max] = Array.isArray(roh[s]) ? (roh[s] as unknown[]).map((p) => preis(zahl(p))) : [];
-      if (min && max && min <= max) tagesspanne[s] = [min, max];
-    }
-    return { daten, gesamt, stand: datumZeit(a.stand), tagesspanne };
+    return { daten, gesamt, stand: datumZeit(a.stand), tagesspanne: a.tagesspanne };
   }
 
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */

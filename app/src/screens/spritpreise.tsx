@@ -16,6 +16,7 @@ import {
   type Sorte,
   type SortenWahl,
   spannenText,
+  tagesText,
 } from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
 import { PreisLage } from "../daten/preis_lage";
@@ -295,6 +296,7 @@ function _Inhalt({ suche }: MitSuche) {
         onMerken={() => suche._ortMerken()}
         spanne={stationen.length > 0 && wahl !== "alle" ? spannenText(stationen, wahl) : null}
         behaltenVon={behaltenVon}
+        tag={wahl === "alle" || alt ? null : tagesText(stationen, wahl, suche._tagesspanne.value)}
       >
         {stationen.length > 0 && <_SortenWahl suche={suche} />}
       </_ErgebnisKopf>
@@ -530,6 +532,7 @@ function _ErgebnisKopf({
   onMerken,
   spanne,
   behaltenVon,
+  tag,
   children,
 }: {
   name: string;
@@ -539,6 +542,8 @@ function _ErgebnisKopf({
   spanne: string | null;
   /** The list is the one kept from an earlier visit: its age stands in the count line, which keeps its height. */
   behaltenVon?: Date | null;
+  /** Today's span here; the saving tip's box steps aside for it (style sheet). */
+  tag: string | null;
   /** Under the count line: the driver's fuel. */
   children?: ComponentChildren;
 }) {
@@ -573,6 +578,7 @@ function _ErgebnisKopf({
           {gemerkt ? "Gemerkt" : "Ort merken"}
         </button>
       </div>
+      {tag && <p class="preise-tag">{tag}</p>}
       {children}
     </div>
   );

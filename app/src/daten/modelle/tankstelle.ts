@@ -1,11 +1,12 @@
 import type { Roh } from "../../../../protokoll/anfrage";
-import { type PreiseDraht, SORTEN, type TankstelleDraht } from "../../../../protokoll/stationen";
+import type { PreiseDraht, TankstelleDraht } from "../../../../protokoll/stationen";
 import { GATEWAY_HOST } from "../../config/hosts";
 import {
   alsObjekt,
   datumZeit,
   entfernung,
   ganz,
+  type JsonObjekt,
   preis,
   textForm,
   textOderLeer,
@@ -31,18 +32,9 @@ export type TankstelleFelder = {
   diesel: number | null;
   preisstand: Date | null;
   url: string;
-  /** Fuels whose price moved in the last hour: 1 up, −1 down. */
-  bewegung: Bewegung;
+  /** By fuel, whether its price moved in the last hour: 1 up, −1 down, anything else not. */
+  bewegung: JsonObjekt;
 };
-
-export type Bewegung = NonNullable<TankstelleDraht["bewegung"]>;
-
-function bewegung(v: unknown): Bewegung {
-  const o = alsObjekt(v);
-  const b: Bewegung = {};
-  for (const s of SORTEN) if (o[s] === 1 || o[s] === -1) b[s] = o[s];
-  return b;
-}
 
 /** A fuel station with its current prices (euros per litre; none when not reported). */
 export class Tankstelle implements TankstelleFelder {
@@ -62,7 +54,7 @@ export class Tankstelle implements TankstelleFelder {
   readonly diesel: number | null;
   readonly preisstand: Date | null;
   readonly url: string;
-  readonly bewegung: Bewegung;
+  readonly bewegung: JsonObjekt;
 
   constructor(f: Partial<TankstelleFelder> = {}) {
     this.id = f.id ?? "";
@@ -107,7 +99,7 @@ export class Tankstelle implements TankstelleFelder {
       diesel: preis(zahlOderText(j.diesel)),
       preisstand: datumZeit(j.preisstand),
       url: textOderLeer(j.url),
-      bewegung: bewegung(j.bewegung),
+      bewegung: alsObjekt(j.bewegung),
     });
   }
 
