@@ -61,7 +61,7 @@ const BENCHMARKS: Benchmark[] = [
     name: "verlauf",
     async lauf() {
       const { BUDGET_VERLAUF, verlaufBenchmark } = await import("./verlauf.ts");
-      const e = verlaufBenchmark();
+      const e = await verlaufBenchmark();
       console.log(
         `  "verlauf" 30 Tage, eine Tankstelle, alle Sorten: p50 ${zahl(e.p50Ms, 2)} ms, p99 ${zahl(e.p99Ms, 2)} ms (Budget ≤ ${BUDGET_VERLAUF.ms} ms), ${zahl(e.gzipBytes)} B gzip (Budget ≤ ${zahl(BUDGET_VERLAUF.gzipBytes)} B); "widget" derselben Station zum Vergleich p50 ${zahl(e.referenzMs, 3)} ms: ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
       );
@@ -69,6 +69,21 @@ const BENCHMARKS: Benchmark[] = [
     },
   },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
+  {
+    name: "speicher",
+    async lauf() {
+      const e = await (await import("./speicher.ts")).speicherBenchmark();
+      if (typeof e === "string") {
+        console.log(`  übersprungen: ${e}`);
+        return true;
+      }
+      for (const m of e)
+        console.log(
+          `  ${m.art}: nächste Tankstellen (25 km, 50) einzeln ${zahl(m.einzelnJeS)}/s (p50 ${zahl(m.p50Ms, 3)} ms, p99 ${zahl(m.p99Ms, 3)} ms), ${zahl(m.parallelJeS)}/s mit 8 gleichzeitig`,
+        );
+      return true;
+    },
+  },
   {
     name: "lighthouse",
     async lauf() {

@@ -3,8 +3,8 @@
 // prices the same number of times, and the answer's size gzipped.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ladeDaten } from "../gateway/datenbank.ts";
 import { gateway } from "../gateway/gateway.ts";
+import { oeffneSpeicher } from "../gateway/speicher/speicher.ts";
 
 const WURZEL = join(import.meta.dirname, "..");
 const DB = join(WURZEL, "dist/bench.sqlite");
@@ -22,8 +22,9 @@ export interface VerlaufMessung {
   eingehalten: boolean;
 }
 
-export function verlaufBenchmark(): VerlaufMessung {
-  const daten = ladeDaten(DB, () => {});
+export async function verlaufBenchmark(): Promise<VerlaufMessung> {
+  const speicher = await oeffneSpeicher({ datenbank: DB, log: () => {} });
+  const daten = speicher.daten;
   let jetzt = Date.parse("2026-03-02T14:30:00+01:00");
   const gw = gateway({ daten, konfig: { aktuell: () => null }, uhr: () => jetzt, live: null, log: () => {} });
   const station = daten.stationen[Math.floor(daten.stationen.length / 2)];
@@ -46,7 +47,7 @@ export function verlaufBenchmark(): VerlaufMessung {
   };
   const v = messen(new URLSearchParams({ a: "verlauf", id: station.id, spanne: "30t" }));
   const r = messen(new URLSearchParams({ a: "widget", ids: station.id }));
-  daten.schliessen();
+  await speicher.schliessen();
   const gzipBytes = gzipSync(v.body).length;
   return {
     p50Ms: v.p50,

@@ -68,6 +68,14 @@ export class AntwortVorrat {
     return this.bytes;
   }
 
+  /** The kept answer for the key and stand, if there is one; nothing changes otherwise. */
+  schon(schluessel: string, minute: number, fassung: unknown): BehalteneAntwort | undefined {
+    if (minute !== this.minute || fassung !== this.fassung) return undefined;
+    const da = this.eintraege.get(schluessel);
+    if (da) da.benutzt = true;
+    return da;
+  }
+
   /**
    * The kept answer for the key, or the one `bauen` makes, kept for the next request. The stand is the
    * minute and a version object (compared by identity): a new stand drops every kept answer.

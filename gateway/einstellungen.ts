@@ -29,6 +29,8 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
+  postgres?: string;
 }
 
 export const TANKERKOENIG_STANDARD = "https://creativecommons.tankerkoenig.de/json/";
@@ -87,6 +89,20 @@ function herkunft(roh: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** "postgres://user:pass@host:port/db" or "postgresql://…"; anything else is refused at start. */
+function postgresAdresse(roh: string | undefined): string | undefined {
+  if (!roh) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(roh);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:"))
+    throw new Error("Einstellungen: VELMORA_POSTGRES muss eine Adresse postgres://… sein");
+  return roh;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -120,5 +136,6 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

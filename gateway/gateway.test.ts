@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Daten } from "./datenbank.ts";
 import { gateway } from "./gateway.ts";
 import type { Konfig } from "./konfig.ts";
+import type { Daten } from "./speicher/daten.ts";
 
 const kaputt = (): never => {
   throw new Error("kaputt in /geheim/pfad.ts");
@@ -9,7 +9,7 @@ const kaputt = (): never => {
 
 function kaputtesGateway() {
   const log: string[] = [];
-  const daten: Daten = { stationen: [], plaetze: [], vorschlaege: kaputt, schliessen() {} };
+  const daten: Daten = { stationen: [], plaetze: [], vorschlaege: kaputt, naechsteStationen: kaputt };
   const konfig: Konfig = { aktuell: kaputt };
   return { gw: gateway({ daten, konfig, uhr: () => 0, live: null, log: (z) => log.push(z) }), log };
 }

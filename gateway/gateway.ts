@@ -31,11 +31,11 @@ import {
 import { SORTE_ALLE, SPANNEN, type Spanne } from "../protokoll/verlauf.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
-import type { Daten } from "./datenbank.ts";
 import { Raster } from "./geo.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
+import type { Daten, StationsTreffer } from "./speicher/daten.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
 import { reihenAusStufen, verlaufDaten } from "./verlauf.ts";
@@ -135,7 +135,7 @@ export interface GatewayOptionen {
 export interface Gateway {
   /** One gateway request; `origin` is put into picture addresses. */
   anfrage(q: URLSearchParams, origin: string): Promise<Antwort> | Antwort;
-  vorschlaege(q: URLSearchParams): Antwort;
+  vorschlaege(q: URLSearchParams): Promise<Antwort> | Antwort;
   /** The envelope of a failure, for errors found outside the actions. */
   fehler(status: number, meldung: string): Antwort;
   /** A station with its current prices, for the page a shared link opens; none when unknown. */
@@ -147,10 +147,6 @@ export function gateway(o: GatewayOptionen): Gateway {
   const { daten, konfig } = o;
   const stationen = daten.stationen;
   const feed = preisFeed(stationen, o.uhr);
-  const stationsRaster = new Raster(
-    Float64Array.from(stationen, (s) => s.lat),
-    Float64Array.from(stationen, (s) => s.lng),
-  );
   const platzRaster = new Raster(
     Float64Array.from(daten.plaetze, (p) => p.lat),
     Float64Array.from(daten.plaetze, (p) => p.lng),
@@ -223,13 +219,18 @@ export function gateway(o: GatewayOptionen): Gateway {
     }
   };
   // Keyed by the coordinates as written: another spelling of the same point only takes a second entry.
-  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Antwort =>
-    behalten.hole(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, feed.minute(), konfigStand(), () =>
-      tankstellenBauen(lat, lng),
-    );
+  const tankstellen = (q: URLSearchParams, lat: number, lng: number): Promise<Antwort> | Antwort => {
+    const schluessel = `${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`;
+    const minute = feed.minute();
+    const fassung = konfigStand();
+    const da = behalten.schon(schluessel, minute, fassung);
+    if (da) return da;
+    return daten
+      .naechsteStationen(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN)
+      .then((t) => behalten.hole(schluessel, minute, fassung, () => tankstellenBauen(t)));
+  };
 
-  const tankstellenBauen = (lat: number, lng: number): Antwort => {
-    const { treffer: naechste, gesamt } = stationsRaster.naechste(lat, lng, RADIUS_KM, HOECHSTENS_STATIONEN);
+  const tankstellenBauen = ({ treffer: naechste, gesamt }: StationsTreffer): Antwort => {
     const preise = feed.allePreise(naechste.map((t) => t.nr));
     const { bewegungen, spanne } = heute(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
@@ -422,6 +423,9 @@ export function gateway(o: GatewayOptionen): Gateway {
     tankstelle,
     anfrage(q, origin) {
       try {
+        // a changed configuration file is entered into the store first, so this answer carries it
+        const warten = konfig.nachsehen?.();
+        if (warten) return warten.then(() => ausfuehren(q, origin)).catch(abfangen);
         const ergebnis = ausfuehren(q, origin);
         return ergebnis instanceof Promise ? ergebnis.catch(abfangen) : ergebnis;
       } catch (e) {
@@ -440,14 +444,17 @@ export function gateway(o: GatewayOptionen): Gateway {
           status: 400,
           body: json({ ok: false, fehler: "Der Suchtext ist zu lang." } satisfies Partial<Huelle>),
         };
-      try {
-        return { status: 200, body: json(daten.vorschlaege(text)) };
-      } catch (e) {
+      const fehlschlag = (e: unknown): Antwort => {
         o.log(`Ortssuche: interner Fehler (${e instanceof Error ? e.message : String(e)})`);
         return {
           status: 500,
           body: json({ ok: false, fehler: "Interner Fehler im Server." } satisfies Partial<Huelle>),
         };
+      };
+      try {
+        return daten.vorschlaege(text).then((v) => ({ status: 200, body: json(v) }), fehlschlag);
+      } catch (e) {
+        return fehlschlag(e);
       }
     },
   };

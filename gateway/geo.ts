@@ -1,11 +1,14 @@
 // Distances and a coarse grid for "what lies near this point".
 
+/** The sphere of the distances: 12,742 km across. */
+const ERDRADIUS_KM = 6371;
+
 export function entfernungKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
   const dLat = (lat2 - lat1) * r;
   const dLng = (lng2 - lng1) * r;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return 2 * ERDRADIUS_KM * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 const ZELLE_GRAD = 0.2;
@@ -53,9 +56,11 @@ export class Raster {
     radiusKm: number,
     hoechstens: number,
   ): { treffer: { nr: number; km: number }[]; gesamt: number } {
-    const dLat = radiusKm / 111.2;
-    const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-    const dLng = Math.min(radiusKm / (111.32 * cos), 180);
+    // The circle's exact reach in degrees on the sphere of entfernungKm, a hair wider for rounding.
+    const r = radiusKm / ERDRADIUS_KM;
+    const dLat = (r * 180) / Math.PI + 1e-9;
+    const cos = Math.cos((lat * Math.PI) / 180);
+    const dLng = Math.sin(r) >= cos ? 180 : (Math.asin(Math.sin(r) / cos) * 180) / Math.PI + 1e-9;
     const z0 = Math.floor((lat - dLat) / ZELLE_GRAD);
     const z1 = Math.floor((lat + dLat) / ZELLE_GRAD);
     const s0 = Math.floor((lng - dLng) / ZELLE_GRAD);

@@ -10,13 +10,13 @@ import {
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { bilder } from "./bilder.ts";
-import { ladeDaten } from "./datenbank.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
+import { oeffneSpeicher, type Speicher } from "./speicher/speicher.ts";
 import { vorwaermen } from "./statisch.ts";
 import { type Abruf, tankerkoenig } from "./tankerkoenig.ts";
 import { verbindungenBegrenzen } from "./verbindungen.ts";
@@ -28,6 +28,8 @@ export interface Optionen extends Einstellungen {
   /** Replaces the clock (tests move it on). */
   uhr?: Uhr;
   log?: (zeile: string) => void;
+  /** An open store to use (and leave open) instead of the one the settings name. */
+  speicher?: Speicher;
 }
 
 export interface LaufenderServer {
@@ -49,8 +51,15 @@ const CLIENT_FEHLER: Record<string, [status: number, meldung: string]> = {
 export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   const log = o.log ?? ((zeile: string) => console.log(zeile));
   const jetzt = o.uhr ?? uhr(o.festeZeit);
-  const daten = ladeDaten(o.datenbank, log, o.plzDatei);
-  const konfig = konfigDatei(o.konfig, log);
+  const speicher = o.speicher ?? (await oeffneSpeicher({ ...o, log }));
+  const daten = speicher.daten;
+  let konfig: Awaited<ReturnType<typeof konfigDatei>>;
+  try {
+    konfig = await konfigDatei(o.konfig, log, speicher.konfig);
+  } catch (e) {
+    if (!o.speicher) await speicher.schliessen();
+    throw e;
+  }
   if (!konfig.aktuell()) log(`Konfig: keine gültige Konfiguration in ${o.konfig}`);
   const live = o.tankerkoenigSchluessel
     ? tankerkoenig(
@@ -60,6 +69,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         log,
         o.tankerkoenigBasis,
         o.tankerkoenigMaxBytes,
+        speicher.live,
       )
     : null;
   const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
@@ -160,9 +170,9 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     schliessen: () =>
       new Promise<void>((fertig) => {
         server.close(() => {
-          daten.schliessen();
           konfig.schliessen();
-          packen.schliessen().then(fertig, fertig);
+          const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
+          Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
         });
         server.closeAllConnections();
       }),

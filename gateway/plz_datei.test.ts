@@ -4,10 +4,10 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORSCHLAG_PFAD } from "../protokoll/anfrage.ts";
-import { ladeDaten } from "./datenbank.ts";
 import { entfernungKm } from "./geo.ts";
 import { ladePlaetze } from "./orte.ts";
 import { lesePlzDatei, plzDateiLaden } from "./plz_datei.ts";
+import { ladeDaten } from "./speicher/daten_sqlite.ts";
 import { GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 
 const SAAT = Number(process.env.FUZZ_SEED ?? 20270101);

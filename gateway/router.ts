@@ -180,7 +180,7 @@ export function router(o: RouterOptionen): Router {
       return;
     }
     if (url.pfad === VORSCHLAG_PFAD) {
-      await jsonSenden(anfrage, antwort, gw.vorschlaege(q));
+      await jsonSenden(anfrage, antwort, await gw.vorschlaege(q));
       return;
     }
     if (url.pfad.startsWith(BILDER)) {

@@ -1,9 +1,11 @@
 // Live stations and prices from the public Tankerkönig API (MTS-K data, CC BY 4.0). The key stays on
-// the server; answers are cached per area and per station, and a small budget keeps to about one
-// request a minute. While the service fails, the last answer stands in for a while.
+// the server; answers are kept per area and per station, and a small budget keeps to about one
+// request a minute. While the service fails, the last answer stands in for a while. All of it lives in
+// the store's part "live", so gateways sharing a store share it too.
 import type { PreisDraht } from "../protokoll/stationen.ts";
 import { TANKERKOENIG_STANDARD } from "./einstellungen.ts";
 import { entfernungKm } from "./geo.ts";
+import { type Gespeichert, type LiveZustand, liveImProzess } from "./speicher/live.ts";
 import type { Uhr } from "./zeit.ts";
 
 /** The part of fetch the client needs, so tests can answer from recordings. */
@@ -45,6 +47,9 @@ const BUDGET = 5;
 const NACHFUELLEN_MS = 60_000;
 // The app gives up on an answer after 6 s; the gateway answers well before, from its last data if need be.
 const ZEITLIMIT_MS = 4_000;
+/** How long a gateway waits for another one's fetch of the same area before it gives up. */
+const WARTEN_MS = ZEITLIMIT_MS + 1_000;
+const AUFRAEUMEN_MS = 60_000;
 const RADIUS_KM = 25;
 /** Prices outside this span (euros per litre) are typing errors or tests of the feed, not prices. */
 const PREIS_MIN = 0.5;
@@ -119,6 +124,15 @@ export interface Tankerkoenig {
   preise(ids: readonly string[]): Promise<Map<string, LivePreise>>;
 }
 
+/** A failure as text, so that gateways waiting for the same fetch learn it too. */
+const FEHLER_MARKE = "!";
+const alsText = (e: LiveFehler) => `${FEHLER_MARKE}${e.status} ${e.message}`;
+function ausText(t: string): LiveFehler | null {
+  if (!t.startsWith(FEHLER_MARKE)) return null;
+  const leer = t.indexOf(" ");
+  return new LiveFehler(Number(t.slice(1, leer)) || 503, t.slice(leer + 1));
+}
+
 export function tankerkoenig(
   schluessel: string,
   abruf: Abruf,
@@ -126,12 +140,11 @@ export function tankerkoenig(
   log: (zeile: string) => void,
   basis = TANKERKOENIG_STANDARD,
   maxBytes = ANTWORT_MAX_BYTES,
+  zustand: LiveZustand = liveImProzess(),
 ): Tankerkoenig {
-  const gebiete = new Map<string, { zeit: number; stationen: LiveStation[] }>();
-  const einzeln = new Map<string, { zeit: number; preise: LivePreise }>();
-  const laufend = new Map<string, Promise<unknown>>();
-  let budget = BUDGET;
-  let budgetZeit = jetzt();
+  // the last area answer read, so that the same kept text is not parsed again on every request
+  const gelesen = new Map<string, { zeit: number; stationen: LiveStation[] }>();
+  let aufgeraeumt = jetzt();
 
   const sauber = (t: string) => t.split(schluessel).join("***");
 
@@ -139,11 +152,8 @@ export function tankerkoenig(
     pfad: string,
     parameter: Record<string, string>,
   ): Promise<Record<string, unknown>> => {
-    const t = jetzt();
-    budget = Math.min(BUDGET, budget + (t - budgetZeit) / NACHFUELLEN_MS);
-    budgetZeit = t;
-    if (budget < 1) throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
-    budget -= 1;
+    if (!(await zustand.budgetNehmen(jetzt(), BUDGET, NACHFUELLEN_MS)))
+      throw new LiveFehler(503, "Die Live-Daten sind gerade ausgelastet.");
     const url = `${basis}${pfad}?${new URLSearchParams({ ...parameter, apikey: schluessel })}`;
     let status = 0;
     let inhalt: unknown;
@@ -183,19 +193,36 @@ export function tankerkoenig(
     return new LiveFehler(503, "Die Live-Daten sind nicht verfügbar.");
   };
 
-  const gemeinsam = <T>(schluesselText: string, arbeit: () => Promise<T>): Promise<T> => {
-    const offen = laufend.get(schluesselText);
-    if (offen) return offen as Promise<T>;
-    const p = arbeit().finally(() => laufend.delete(schluesselText));
-    laufend.set(schluesselText, p);
-    return p;
+  /** `arbeit` once among everyone sharing the store; its failure reaches every waiting caller. */
+  const gemeinsam = async (schluesselText: string, arbeit: () => Promise<string>): Promise<string> => {
+    let t: string;
+    try {
+      t = await zustand.einmal(
+        schluesselText,
+        () =>
+          arbeit().catch((e: unknown) => {
+            if (e instanceof LiveFehler) return alsText(e);
+            throw e;
+          }),
+        WARTEN_MS,
+      );
+    } catch (e) {
+      if (e instanceof LiveFehler) throw e;
+      log(
+        `Tankerkönig: gemeinsamer Abruf ${schluesselText} gescheitert (${sauber(e instanceof Error ? e.message : String(e))})`,
+      );
+      throw new LiveFehler(503, "Die Live-Daten sind nicht erreichbar.");
+    }
+    const fehler = ausText(t);
+    if (fehler) throw fehler;
+    return t;
   };
 
-  /** The service's answer, or while it fails a cached one up to ERSATZ_MS old. */
-  const mitErsatz = async <T extends { zeit: number }>(
-    eintrag: T | undefined,
-    arbeit: () => Promise<T>,
-  ): Promise<T> => {
+  /** The service's answer, or while it fails a kept one up to ERSATZ_MS old. */
+  const mitErsatz = async (
+    eintrag: Gespeichert | null,
+    arbeit: () => Promise<Gespeichert>,
+  ): Promise<Gespeichert> => {
     if (eintrag && jetzt() - eintrag.zeit <= HALTBAR_MS) return eintrag;
     try {
       return await arbeit();
@@ -205,40 +232,75 @@ export function tankerkoenig(
     }
   };
 
+  /** A store that does not answer is an outage of the live data, not an error of the request. */
+  const gespeichert = <T>(p: Promise<T>): Promise<T> =>
+    p.catch((e: unknown) => {
+      log(`Tankerkönig: Speicher nicht erreichbar (${e instanceof Error ? e.message : String(e)})`);
+      throw new LiveFehler(503, "Die Live-Daten sind nicht erreichbar.");
+    });
+
+  const aufraeumen = () => {
+    const t = jetzt();
+    if (t - aufgeraeumt < AUFRAEUMEN_MS) return;
+    aufgeraeumt = t;
+    zustand.aufraeumen(t - ERSATZ_MS).catch((e: unknown) => {
+      log(`Tankerkönig: Aufräumen gescheitert (${e instanceof Error ? e.message : String(e)})`);
+    });
+  };
+
+  const gebietLesen = (gebiet: string, e: Gespeichert) => {
+    const da = gelesen.get(gebiet);
+    if (da && da.zeit === e.zeit) return da;
+    const neu = { zeit: e.zeit, stationen: JSON.parse(e.inhalt) as LiveStation[] };
+    if (gelesen.size > 2000) gelesen.clear();
+    gelesen.set(gebiet, neu);
+    return neu;
+  };
+
+  const gebietHolen = async (gebiet: string): Promise<string> => {
+    // another gateway may have fetched it since this one looked
+    const schon = await zustand.lesen(`g ${gebiet}`);
+    if (schon && jetzt() - schon.zeit <= HALTBAR_MS) return JSON.stringify(schon);
+    const [gLat, gLng] = gebiet.split(",").map(Number) as [number, number];
+    const inhalt = await anfragen("list.php", {
+      lat: String(gLat),
+      lng: String(gLng),
+      rad: String(RADIUS_KM),
+      sort: "dist",
+      type: "all",
+    });
+    if (!Array.isArray(inhalt.stations)) throw formFehler("list.php");
+    const stationen: LiveStation[] = [];
+    const gesehen = new Set<string>();
+    for (const roh of inhalt.stations) {
+      const s = stationAusListe(roh, gLat, gLng);
+      // a second entry under the same id is dropped: the first one stands
+      if (!s || gesehen.has(s.id)) continue;
+      gesehen.add(s.id);
+      stationen.push(s);
+    }
+    const neu: Gespeichert = { zeit: jetzt(), inhalt: JSON.stringify(stationen) };
+    await zustand.schreiben([
+      ...stationen.map((s) => ({
+        schluessel: `p ${s.id}`,
+        zeit: neu.zeit,
+        inhalt: JSON.stringify({ e5: s.e5, e10: s.e10, diesel: s.diesel } satisfies LivePreise),
+      })),
+      { schluessel: `g ${gebiet}`, ...neu },
+    ]);
+    aufraeumen();
+    return JSON.stringify(neu);
+  };
+
   return {
     async umkreis(lat, lng) {
       // Areas of about a kilometre share one answer.
       const gebiet = `${lat.toFixed(2)},${lng.toFixed(2)}`;
-      const eintrag = await mitErsatz(gebiete.get(gebiet), () =>
-        gemeinsam(`liste ${gebiet}`, async () => {
-          const [gLat, gLng] = gebiet.split(",").map(Number) as [number, number];
-          const inhalt = await anfragen("list.php", {
-            lat: String(gLat),
-            lng: String(gLng),
-            rad: String(RADIUS_KM),
-            sort: "dist",
-            type: "all",
-          });
-          if (!Array.isArray(inhalt.stations)) throw formFehler("list.php");
-          const stationen: LiveStation[] = [];
-          const gesehen = new Set<string>();
-          for (const roh of inhalt.stations) {
-            const s = stationAusListe(roh, gLat, gLng);
-            // a second entry under the same id is dropped: the first one stands
-            if (!s || gesehen.has(s.id)) continue;
-            gesehen.add(s.id);
-            stationen.push(s);
-          }
-          const neu = { zeit: jetzt(), stationen };
-          for (const s of stationen)
-            einzeln.set(s.id, { zeit: neu.zeit, preise: { e5: s.e5, e10: s.e10, diesel: s.diesel } });
-          if (gebiete.size > 2000) gebiete.clear();
-          gebiete.set(gebiet, neu);
-          return neu;
-        }),
+      const eintrag = await mitErsatz(await gespeichert(zustand.lesen(`g ${gebiet}`)), async () =>
+        JSON.parse(await gemeinsam(`liste ${gebiet}`, () => gebietHolen(gebiet))),
       );
-      const stationen = eintrag.stationen
-        .map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
+      const stationen = gebietLesen(gebiet, eintrag)
+        .stationen.map((s) => ({ ...s, km: entfernungKm(lat, lng, s.lat, s.lng) }))
         .filter((s) => s.km <= RADIUS_KM)
         .sort((a, b) => a.km - b.km);
       return { stationen, stand: eintrag.zeit };
@@ -246,8 +308,10 @@ export function tankerkoenig(
 
     async preise(ids) {
       const t = jetzt();
+      const schluesselVon = (id: string) => `p ${id}`;
+      let bekannt = await gespeichert(zustand.lesenViele(ids.map(schluesselVon)));
       const fehlend = ids.filter((id) => {
-        const e = einzeln.get(id);
+        const e = bekannt.get(schluesselVon(id));
         return !e || t - e.zeit > HALTBAR_MS;
       });
       if (fehlend.length > 0) {
@@ -257,30 +321,31 @@ export function tankerkoenig(
           if (!istObjekt(inhalt.prices)) throw formFehler("prices.php");
           const gefragt = new Set(stapel.split(","));
           const zeit = jetzt();
+          const neu: (Gespeichert & { schluessel: string })[] = [];
           for (const [id, p] of Object.entries(inhalt.prices)) {
             // only the ids asked for: the service names no others
             if (!gefragt.has(id) || !istObjekt(p) || text(p.status) === "no stations") continue;
-            if (einzeln.size > 50_000) einzeln.clear();
-            einzeln.set(id, {
-              zeit,
-              preise: { e5: preis(p.e5), e10: preis(p.e10), diesel: preis(p.diesel) },
-            });
+            const preise: LivePreise = { e5: preis(p.e5), e10: preis(p.e10), diesel: preis(p.diesel) };
+            neu.push({ schluessel: schluesselVon(id), zeit, inhalt: JSON.stringify(preise) });
           }
+          await zustand.schreiben(neu);
+          return "";
         });
         try {
           await holen;
+          bekannt = await gespeichert(zustand.lesenViele(ids.map(schluesselVon)));
         } catch (e) {
           // stations known from a recent answer keep their prices while the service fails
           const ersatz = fehlend.some(
-            (id) => t - (einzeln.get(id)?.zeit ?? Number.NEGATIVE_INFINITY) <= ERSATZ_MS,
+            (id) => t - (bekannt.get(schluesselVon(id))?.zeit ?? Number.NEGATIVE_INFINITY) <= ERSATZ_MS,
           );
           if (!(e instanceof LiveFehler) || !ersatz) throw e;
         }
       }
       const ergebnis = new Map<string, LivePreise>();
       for (const id of ids) {
-        const e = einzeln.get(id);
-        if (e && jetzt() - e.zeit <= ERSATZ_MS) ergebnis.set(id, e.preise);
+        const e = bekannt.get(schluesselVon(id));
+        if (e && jetzt() - e.zeit <= ERSATZ_MS) ergebnis.set(id, JSON.parse(e.inhalt) as LivePreise);
       }
       return ergebnis;
     },

@@ -79,8 +79,11 @@ describe("kept station answers", () => {
       const spaeter = new Date(KONFIG_STAND.getTime() + 3_600_000);
       utimesSync(s.konfig, spaeter, spaeter);
       await expect
-        .poll(async () => JSON.parse(text(await anfragen(s, ort, "gzip, br"))).status)
-        .toMatchObject({ stand: spaeter.getTime() / 1000, wartung: true });
+        .poll(async () => JSON.parse(text(await anfragen(s, ort, "gzip, br"))).status.wartung)
+        .toBe(true);
+      // a new content gets a later stand, even with an older change time than the stand in force
+      const status = JSON.parse(text(await anfragen(s, ort, "gzip, br"))).status;
+      expect(status.stand).toBeGreaterThan(vorher.status.stand);
       const nachher = JSON.parse(text(await anfragen(s, ort)));
       expect(nachher.daten).toEqual(vorher.daten);
     } finally {

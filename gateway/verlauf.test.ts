@@ -3,10 +3,10 @@
 import { describe, expect, it } from "vitest";
 import { SORTEN, type Sorte } from "../protokoll/stationen.ts";
 import { SPANNE_STUNDEN, SPANNEN, type VerlaufDraht } from "../protokoll/verlauf.ts";
-import type { Daten } from "./datenbank.ts";
 import { gateway } from "./gateway.ts";
 import type { Konfig } from "./konfig.ts";
 import { stationsPreise } from "./preise.ts";
+import type { Daten } from "./speicher/daten.ts";
 import type { Station } from "./stationen.ts";
 import { hash32, zufall } from "./zufall.ts";
 
@@ -31,7 +31,15 @@ const station = (nr: number, teil: Partial<Station> = {}): Station => ({
 const STATIONEN = [station(0), station(1, { ohne: 2 }), station(2, { aufschlagCt: -4 }), station(3)];
 
 function testGateway(jetzt = () => JETZT) {
-  const daten: Daten = { stationen: STATIONEN, plaetze: [], vorschlaege: () => [], schliessen() {} };
+  const daten: Daten = {
+    stationen: STATIONEN,
+    plaetze: [],
+    vorschlaege: async () => [],
+    naechsteStationen: async () => ({
+      treffer: STATIONEN.map((_, nr) => ({ nr, km: nr })),
+      gesamt: STATIONEN.length,
+    }),
+  };
   const konfig: Konfig = { aktuell: () => null };
   return gateway({ daten, konfig, uhr: jetzt, live: null, log: () => {} });
 }

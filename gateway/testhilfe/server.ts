@@ -1,5 +1,5 @@
 // Shared by the gateway tests: one database for all test files, a server on a free port.
-import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,7 +17,11 @@ export const GROSS_JS = Array.from({ length: 400 }, (_, i) => `export const wert
 export function testVerzeichnis(): { konfig: string; app: string } {
   const dir = mkdtempSync(join(tmpdir(), "velmora-gw-"));
   const konfig = join(dir, "konfig.json");
-  copyFileSync(join(import.meta.dirname, "../konfig.json"), konfig);
+  const quelle = join(import.meta.dirname, "../konfig.json");
+  copyFileSync(quelle, konfig);
+  // as a deployment that keeps the change time: every test server starts with the same stand
+  const { atime, mtime } = statSync(quelle);
+  utimesSync(konfig, atime, mtime);
   const app = join(dir, "app");
   mkdirSync(join(app, "assets"), { recursive: true });
   mkdirSync(join(app, "homescreen"), { recursive: true });

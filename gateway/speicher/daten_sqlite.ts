@@ -1,19 +1,21 @@
-// The embedded data in SQLite: built once from the packages (and the postcode file, when set), then
-// opened read-only.
+// The part "daten" in SQLite: built once from the packages (and the postcode file, when set), then
+// opened read-only; the nearest stations come from a grid in memory.
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { RASTER_HOECHSTENS } from "./geo.ts";
-import { ladePlaetze, type OrtEintrag, type Platz } from "./orte.ts";
-import { plzDateiLaden } from "./plz_datei.ts";
-import { erzeugeStationen, STATIONEN_ANZAHL, type Station } from "./stationen.ts";
-import { suchform } from "./text.ts";
+import { RASTER_HOECHSTENS, Raster } from "../geo.ts";
+import { ladePlaetze, type OrtEintrag, type Platz } from "../orte.ts";
+import { plzDateiLaden } from "../plz_datei.ts";
+import { erzeugeStationen, STATIONEN_ANZAHL, type Station } from "../stationen.ts";
+import { suchform } from "../text.ts";
+import type { Daten, Vorschlag } from "./daten.ts";
+import type { SqliteTeil } from "./teil.ts";
 
 // Raise when the generated data changes, so old files are rebuilt.
-const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
+export const DATENSTAND = `4-${STATIONEN_ANZAHL}`;
 
 /** The first entry of each town group (lowest postcode) stands for it in name searches, with the group's size. */
-function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
+export function gruppenKoepfe(plaetze: readonly OrtEintrag[]): { haupt: boolean; anzahl: number }[] {
   const gruppen = new Map<string, { erster: number; anzahl: number }>();
   plaetze.forEach((p, i) => {
     const k = `${p.ort}\n${p.gruppe}`;
@@ -102,21 +104,14 @@ function oeffnen(datei: string, stand: string, grenze: number): Database.Databas
   return null;
 }
 
-export interface Vorschlag {
-  plz: string;
-  ort: string;
-  lat: number;
-  lng: number;
-}
-
-export interface Daten {
+export interface DatenDatei {
   stationen: Station[];
   plaetze: Platz[];
   vorschlaege(text: string): Vorschlag[];
   schliessen(): void;
 }
 
-const VORSCHLAEGE = 10;
+export const VORSCHLAEGE = 10;
 
 /**
  * The data in `datei`, built first when missing or of another version; `plzPfad` names the postcode
@@ -127,7 +122,7 @@ export function ladeDaten(
   log: (zeile: string) => void,
   plzPfad?: string,
   grenze = RASTER_HOECHSTENS,
-): Daten {
+): DatenDatei {
   const plzDatei = plzPfad ? plzDateiLaden(plzPfad, log) : null;
   let stand = plzDatei ? `${DATENSTAND}-plz-${plzDatei.kennung}` : DATENSTAND;
   let db = oeffnen(datei, stand, grenze);
@@ -198,3 +193,21 @@ export function ladeDaten(
     },
   };
 }
+
+export const datenSqlite: SqliteTeil<Daten> = {
+  oeffnen(g) {
+    const datei = ladeDaten(g.datenbank, g.log, g.plzDatei);
+    g.beimSchliessen(() => datei.schliessen());
+    const raster = new Raster(
+      Float64Array.from(datei.stationen, (s) => s.lat),
+      Float64Array.from(datei.stationen, (s) => s.lng),
+    );
+    return {
+      stationen: datei.stationen,
+      plaetze: datei.plaetze,
+      naechsteStationen: async (lat, lng, radiusKm, hoechstens) =>
+        raster.naechste(lat, lng, radiusKm, hoechstens),
+      vorschlaege: async (text) => datei.vorschlaege(text),
+    };
+  },
+};
