@@ -32,6 +32,8 @@ import { SORTE_ALLE, SPANNEN, type Spanne } from "../protokoll/verlauf.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import { Raster } from "./geo.ts";
+import { importAntworten } from "./import_antwort.ts";
+import type { ImportDaten } from "./import_bestand.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
@@ -129,6 +131,8 @@ export interface GatewayOptionen {
   konfig: Konfig;
   uhr: Uhr;
   live: Tankerkoenig | null;
+  /** The imported dump; while it holds data, stations and prices come from it. */
+  importiert?: ImportDaten | null;
   log: (zeile: string) => void;
 }
 
@@ -207,6 +211,14 @@ export function gateway(o: GatewayOptionen): Gateway {
     return ids;
   };
   const LIVE_MARKEN: Record<string, string> = { total: "totalenergies", eni: "agip" };
+  /** The brand table's key for a brand name as the price service writes it; 0 when it has none. */
+  const markeZuId = () => {
+    const marken = markenIds();
+    return (marke: string) => {
+      const name = marke.toLowerCase();
+      return marken.get(LIVE_MARKEN[name] ?? name) ?? 0;
+    };
+  };
 
   // The simulated answer for a point is the same for every client until the prices' minute or the
   // configuration changes, so it is built and compressed once for all of them.
@@ -309,14 +321,13 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
     const { stationen: liste, stand } = await live.umkreis(lat, lng);
-    const marken = markenIds();
+    const markeId = markeZuId();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
-      const name = s.marke.toLowerCase();
       return {
         id: s.id,
         name: s.name,
         marke: s.marke,
-        marke_id: marken.get(LIVE_MARKEN[name] ?? name) ?? 0,
+        marke_id: markeId(s.marke),
         strasse: s.strasse,
         plz: s.plz,
         ort: s.ort,
@@ -363,17 +374,28 @@ export function gateway(o: GatewayOptionen): Gateway {
     return { status: 200, body: `${ERFOLG}${k.text(origin)}${STAND}"${k.standIso}"}` };
   };
 
+  const importiert = importAntworten({
+    daten: () => o.importiert?.aktuell() ?? null,
+    konfigStand,
+    markeZuId,
+    erfolg,
+    radiusKm: RADIUS_KM,
+    hoechstens: HOECHSTENS_STATIONEN,
+  });
+
   const ausfuehren = (q: URLSearchParams, origin: string): Promise<Antwort> | Antwort => {
     const aktion = q.get(PARAM_AKTION);
     if (aktion === null || aktion === "") throw new Ungueltig(400, "Der Parameter a fehlt.");
     switch (aktion) {
       case AKTION_TANKSTELLEN: {
         const { lat, lng } = koordinaten(q);
+        const ausImport = importiert.tankstellen(`${q.get(PARAM_LAT)},${q.get(PARAM_LNG)}`, lat, lng);
+        if (ausImport) return ausImport;
         return o.live ? liveTankstellen(o.live, lat, lng) : tankstellen(q, lat, lng);
       }
       case AKTION_WIDGET: {
         const ids = stationsIds(q);
-        return o.live ? liveWidget(o.live, ids) : widget(ids);
+        return importiert.widget(ids) ?? (o.live ? liveWidget(o.live, ids) : widget(ids));
       }
       case AKTION_ORT: {
         const { lat, lng } = koordinaten(q);
@@ -411,6 +433,8 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   // Live stations are known only around a point; their links open the app without a station.
   const tankstelle = (id: string): TankstelleDraht | null => {
+    const ausImport = importiert.tankstelle(id.toLowerCase());
+    if (ausImport !== undefined) return ausImport;
     const nr = o.live ? undefined : nachId.get(id.toLowerCase());
     const s = nr === undefined ? undefined : stationen[nr];
     if (nr === undefined || !s) return null;

@@ -13,6 +13,7 @@ import { bilder } from "./bilder.ts";
 import { eigeneHerkunft } from "./eigene_namen.ts";
 import type { Einstellungen } from "./einstellungen.ts";
 import { gateway } from "./gateway.ts";
+import { importDaten } from "./import_bestand.ts";
 import { packer, Vorrat } from "./komprimierung.ts";
 import { konfigDatei } from "./konfig.ts";
 import { router } from "./router.ts";
@@ -72,7 +73,8 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         speicher.live,
       )
     : null;
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, log });
+  const importiert = await importDaten(speicher.importiert, log);
+  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log });
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -171,6 +173,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       new Promise<void>((fertig) => {
         server.close(() => {
           konfig.schliessen();
+          importiert.schliessen();
           const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
           Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
         });

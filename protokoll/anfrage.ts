@@ -60,6 +60,8 @@ export const HUELLE = {
   gesamt: "gesamt",
   /** tankstellen: the lowest and highest price of each fuel today among the stations sent. */
   tagesspanne: "tagesspanne",
+  /** tankstellen, widget: a short German credit line of the prices' source, to be shown beside them. */
+  quelle: "quelle",
 } as const satisfies { readonly [K in keyof Huelle]-?: K };
 
 /** The server's status block in every answer while a configuration is readable. */
@@ -81,6 +83,7 @@ export interface Huelle<D = unknown> {
   stand?: string;
   gesamt?: number;
   tagesspanne?: Partial<Record<"e5" | "e10" | "diesel", [min: number, max: number]>>;
+  quelle?: string;
 }
 
 /** A decoded JSON object read member by member: the names of `T`, values not yet trusted. */

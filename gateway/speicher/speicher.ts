@@ -7,6 +7,9 @@ import Database from "better-sqlite3";
 import type { Daten } from "./daten.ts";
 import { datenPostgres } from "./daten_postgres.ts";
 import { datenSqlite } from "./daten_sqlite.ts";
+import type { ImportSpeicher } from "./import.ts";
+import { importPostgres } from "./import_postgres.ts";
+import { importSqlite } from "./import_sqlite.ts";
 import { konfigPostgres } from "./konfig_postgres.ts";
 import type { KonfigSpeicher } from "./konfig_speicher.ts";
 import { konfigSqlite } from "./konfig_sqlite.ts";
@@ -20,6 +23,7 @@ const TEILE = {
   daten: teil<Daten>(datenSqlite, datenPostgres),
   live: teil<LiveZustand>(liveSqlite, livePostgres),
   konfig: teil<KonfigSpeicher>(konfigSqlite, konfigPostgres),
+  importiert: teil<ImportSpeicher>(importSqlite, importPostgres),
 };
 
 type Teile = typeof TEILE;

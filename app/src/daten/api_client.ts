@@ -110,6 +110,10 @@ function preisListe(aktion: Aktion, daten: unknown): unknown[] {
   throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
 }
 
+const quelleMerken = (a: GatewayAntwort) => {
+  ApiClient.quelle.value = typeof a.quelle === "string" ? a.quelle : "";
+};
+
 function warte(ms: number): Promise<void> {
   return new Promise((fertig) => setTimeout(fertig, ms));
 }
@@ -120,6 +124,8 @@ export class ApiClient {
   static readonly laeuft = signal(0);
   /** The last gateway request that ended got no HTTP answer at all. */
   static readonly offline = signal(false);
+  /** The credit line of the prices' source, as the last price answer named it; empty when none. */
+  static readonly quelle = signal("");
   /** Set by the configuration holder when it loads; none until then. */
   static konfigHaken: KonfigHaken | null = null;
 
@@ -213,6 +219,7 @@ export class ApiClient {
       [PARAM_LNG]: koordinate(lng),
     });
     const daten = preisListe(AKTION_TANKSTELLEN, a.daten).filter(istObjekt).map(Tankstelle.fromJson);
+    quelleMerken(a);
     const gesamt =
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
         ? Math.max(0, Math.trunc(a.gesamt))
@@ -239,6 +246,7 @@ export class ApiClient {
     const preise = new Map<string, Preise>();
     for (const a of antworten) {
       if (a === null) continue;
+      quelleMerken(a);
       for (const p of preisListe(AKTION_WIDGET, a.daten).filter(istObjekt).map(Preise.fromJson))
         preise.set(p.id, p);
     }

@@ -1,4 +1,4 @@
-// The licence page: every registered licence (the three typefaces) with its full text.
+// The licence page: every registered licence (the three typefaces, the price data) with its full text.
 import { ArrowLeft } from "lucide-preact";
 import { useEffect, useState } from "preact/hooks";
 import { Api } from "../config/api";
@@ -25,6 +25,15 @@ for (const [paket, datei] of SCHRIFTEN) {
     return antwort.text();
   });
 }
+
+// A gateway that answers from the imported open-data dump serves data under this licence.
+Lizenzen.eintragen("Tankerkönig-Datensatz (Tankstellen, Preise, Öffnungszeiten)", async () =>
+  [
+    "Wo die App „Preise: Tankerkönig“ nennt, stammen Tankstellen, Preise und Öffnungszeiten aus dem offenen Datensatz von Tankerkönig (tankerkoenig.de), Meldungen an die Markttransparenzstelle für Kraftstoffe (MTS-K).",
+    "Lizenz: Creative Commons Namensnennung – Nicht kommerziell – Weitergabe unter gleichen Bedingungen 4.0 International (CC BY-NC-SA 4.0), https://creativecommons.org/licenses/by-nc-sa/4.0/deed.de",
+    "Eine kommerzielle Nutzung der Daten braucht eine gesonderte Lizenz von Tankerkönig.",
+  ].join("\n\n"),
+);
 
 /** Opens the page as the top layer; the back action, Escape or its arrow closes it. Completes when it has gone; never rejects. */
 export function lizenzenZeigen(): Promise<void> {

@@ -4,6 +4,7 @@ import "@preact/signals";
 import { Trash2, TriangleAlert } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { ApiClient } from "../daten/api_client";
 import { Konfig } from "../daten/konfig";
 import { MerklisteSteuerung, type MerkZeile } from "../daten/merkliste_steuerung";
 import type { MerkEintrag } from "../daten/modelle/merk_eintrag";
@@ -224,6 +225,7 @@ export function MerklisteScreen() {
             </div>
           );
         })}
+        {ApiClient.quelle.value && <p class="merk-quelle">{ApiClient.quelle.value}</p>}
         <WidgetIllustration
           eintraege={imWidget.map((z) => z.eintrag)}
           preise={preise}

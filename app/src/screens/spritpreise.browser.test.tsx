@@ -232,6 +232,31 @@ describe("with a place", () => {
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("");
   });
 
+  it.each<[string, unknown, string | null]>([
+    [
+      "a credit line",
+      "Preise: Tankerkönig (MTS-K), CC BY-NC-SA 4.0",
+      "Preise: Tankerkönig (MTS-K), CC BY-NC-SA 4.0",
+    ],
+    ["no member", undefined, null],
+    ["no text", { text: "<b>x</b>" }, null],
+  ])(
+    "the answer's source with %s: shown as text under the last card, or nothing",
+    async (_, quelle, erwartet) => {
+      const antwort = JSON.parse(liste(3).body as string);
+      await zeigen(mitOrt, { body: JSON.stringify({ ...antwort, quelle }) });
+      await vi.waitFor(() => expect(karten()).toHaveLength(3));
+      const zeile = ziel.querySelector(".preise-quelle");
+      expect(zeile?.textContent ?? null).toBe(erwartet);
+      if (zeile) {
+        const letzte = karten()[2] as Element;
+        expect(zeile.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+          letzte.getBoundingClientRect().bottom,
+        );
+      }
+    },
+  );
+
   it.each<[number, number, string]>([
     [3, -5, "3 Tankstellen"],
     [3, 0, "3 Tankstellen"],

@@ -304,6 +304,9 @@ function _Inhalt({ suche }: MitSuche) {
       {alt && fehler?.serverPause && <_ServerPause />}
       {alt && fehler && !fehler.serverPause && <_OfflineHinweis text={fehler.meldung} />}
       {inhalt}
+      {stationen.length > 0 && ApiClient.quelle.value && (
+        <p class="preise-quelle">{ApiClient.quelle.value}</p>
+      )}
     </_Spalte>
   );
 }

@@ -4,6 +4,7 @@ import "@preact/signals";
 import { Heart, Navigation, Share2, X } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { ApiClient } from "../../daten/api_client";
 import { formatKm, formatStand } from "../../daten/format";
 import type { Tankstelle } from "../../daten/modelle/tankstelle";
 import { routeStarten } from "../../daten/route";
@@ -100,7 +101,9 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
             {(t.preisstand || t.h24) && (
               <div class="detail-standzeile">
                 {t.preisstand && (
-                  <p class="detail-stand">{`Preisstand ${formatStand(t.preisstand)} Uhr · Quelle MTS-K`}</p>
+                  <p class="detail-stand">
+                    {`Preisstand ${formatStand(t.preisstand)} Uhr · ${ApiClient.quelle.value || "Quelle MTS-K"}`}
+                  </p>
                 )}
                 {t.h24 && <span class="tag-24h">24 h</span>}
               </div>
