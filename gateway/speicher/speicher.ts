@@ -18,12 +18,16 @@ import { livePostgres } from "./live_postgres.ts";
 import { liveSqlite } from "./live_sqlite.ts";
 import { postgresGrund } from "./postgres.ts";
 import { type SqliteGrund, type Teil, teil } from "./teil.ts";
+import type { VerlaufSpeicher } from "./verlauf.ts";
+import { verlaufPostgres } from "./verlauf_postgres.ts";
+import { verlaufSqlite } from "./verlauf_sqlite.ts";
 
 const TEILE = {
   daten: teil<Daten>(datenSqlite, datenPostgres),
   live: teil<LiveZustand>(liveSqlite, livePostgres),
   konfig: teil<KonfigSpeicher>(konfigSqlite, konfigPostgres),
   importiert: teil<ImportSpeicher>(importSqlite, importPostgres),
+  verlauf: teil<VerlaufSpeicher>(verlaufSqlite, verlaufPostgres),
 };
 
 type Teile = typeof TEILE;
