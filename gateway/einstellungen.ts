@@ -29,6 +29,8 @@ export interface Einstellungen {
   /** Open connections at most, in total and per client address; 0: no cap. */
   maxVerbindungen: number;
   maxJeAdresse: number;
+  /** Days the recorded price changes of live mode are kept (imported rows stay as imported). */
+  verlaufTage: number;
   /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
   postgres?: string;
 }
@@ -62,6 +64,7 @@ export const GRENZEN = {
   leerlaufS: 15,
   maxVerbindungen: 800,
   maxJeAdresse: 128,
+  verlaufTage: 35,
   tankerkoenigMaxKb: 4096,
 } as const;
 
@@ -103,6 +106,13 @@ function postgresAdresse(roh: string | undefined): string | undefined {
   return roh;
 }
 
+/** At least the 30 days the app shows; at most ten years. */
+function verlaufTage(env: NodeJS.ProcessEnv): number {
+  const tage = ganzeZahl(env, "VELMORA_VERLAUF_TAGE", GRENZEN.verlaufTage, 3650);
+  if (tage < 30) throw new Error(`Einstellungen: VELMORA_VERLAUF_TAGE muss mindestens 30 sein: ${tage}`);
+  return tage;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -136,6 +146,7 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     leerlaufMs: ganzeZahl(env, "VELMORA_LEERLAUF_S", GRENZEN.leerlaufS, TAG_S) * 1000,
     maxVerbindungen: ganzeZahl(env, "VELMORA_MAX_VERBINDUNGEN", GRENZEN.maxVerbindungen, 1_000_000),
     maxJeAdresse: ganzeZahl(env, "VELMORA_MAX_JE_ADRESSE", GRENZEN.maxJeAdresse, 1_000_000),
+    verlaufTage: verlaufTage(env),
     postgres: postgresAdresse(env.VELMORA_POSTGRES),
   };
 }

@@ -38,9 +38,11 @@ import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
 import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
 import type { Daten, StationsTreffer } from "./speicher/daten.ts";
+import type { PreisEintrag } from "./speicher/import.ts";
+import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
-import { reihenAusStufen, verlaufDaten } from "./verlauf.ts";
+import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
 import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
@@ -133,6 +135,10 @@ export interface GatewayOptionen {
   live: Tankerkoenig | null;
   /** The imported dump; while it holds data, stations and prices come from it. */
   importiert?: ImportDaten | null;
+  /** What live mode records of the prices it sees; none without a store (tests). */
+  verlauf?: VerlaufSpeicher | null;
+  /** An imported station's price rows in the order of the files. */
+  importVerlauf?: ((id: string) => Promise<PreisEintrag[]>) | null;
   log: (zeile: string) => void;
 }
 
@@ -315,12 +321,71 @@ export function gateway(o: GatewayOptionen): Gateway {
     );
   };
 
-  // Live stations have no history until a store records it: an answer without steps.
-  const liveVerlauf = (id: string, spanne: Spanne): Antwort =>
-    erfolg(json(verlaufDaten(id, spanne, [], () => ({}), o.uhr())));
+  // Answers built from the store: one build per key and minute, requests meanwhile wait for it.
+  const inArbeit = new Map<string, Promise<Antwort>>();
+  const behaltenNach = (
+    schluessel: string,
+    minute: number,
+    bauen: () => Promise<{ status: number; body: string }>,
+  ): Promise<Antwort> | Antwort => {
+    const fassung = konfigStand();
+    const da = behalten.schon(schluessel, minute, fassung);
+    if (da) return da;
+    const k = `${minute} ${schluessel}`;
+    const offen = inArbeit.get(k);
+    if (offen) return offen;
+    const neu = bauen()
+      .then((a) => behalten.hole(schluessel, minute, fassung, () => a))
+      .finally(() => inArbeit.delete(k));
+    inArbeit.set(k, neu);
+    return neu;
+  };
+
+  // Live mode answers from what it recorded; a station with too little of its own borrows the best
+  // hour of the recorded stations near it.
+  const liveVerlauf = (id: string, sorten: readonly Sorte[], spanne: Spanne): Promise<Antwort> | Antwort => {
+    const v = o.verlauf;
+    if (!v) return erfolg(json(verlaufDaten(id, spanne, [], () => ({}), o.uhr())));
+    const jetzt = o.uhr();
+    return behaltenNach(`verlauf:${id}:${sorten.join("+")}:${spanne}`, Math.floor(jetzt / 60_000), async () =>
+      erfolg(json(await verlaufMitNachbarn(v, id, spanne, sorten, jetzt))),
+    );
+  };
+
+  // An imported station's history ends with the newest prices of the dump, however old it is.
+  const importVerlauf = (
+    lesen: (id: string) => Promise<PreisEintrag[]>,
+    id: string,
+    sorten: readonly Sorte[],
+    spanne: Spanne,
+    bis: number,
+  ): Promise<Antwort> | Antwort =>
+    behaltenNach(`import:${id}:${sorten.join("+")}:${spanne}`, Math.floor(bis / 60_000), async () => {
+      const reihen = reihenAusEintraegen(await lesen(id));
+      return erfolg(json(verlaufDaten(id, spanne, sorten, () => reihen, bis)));
+    });
+
+  // Every price live mode sees goes into the history before it is answered, so the next question
+  // for the history knows it; a store that fails costs the answer nothing.
+  const aufzeichnen = async (zeit: number, gesehen: readonly Gesehen[]) => {
+    try {
+      await o.verlauf?.eintragen(zeit, gesehen);
+    } catch (e) {
+      o.log(`Verlauf: nicht aufgezeichnet (${e instanceof Error ? e.message : String(e)})`);
+    }
+  };
 
   const liveTankstellen = async (live: Tankerkoenig, lat: number, lng: number): Promise<Antwort> => {
     const { stationen: liste, stand } = await live.umkreis(lat, lng);
+    await aufzeichnen(
+      stand,
+      liste.map((s) => ({
+        id: s.id,
+        lat: s.lat,
+        lng: s.lng,
+        preise: { e5: s.e5, e10: s.e10, diesel: s.diesel },
+      })),
+    );
     const markeId = markeZuId();
     const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
       return {
@@ -356,6 +421,15 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
     const preise = await live.preise(ids);
+    await aufzeichnen(
+      o.uhr(),
+      [...preise].map(([id, p]) => ({
+        id,
+        lat: null,
+        lng: null,
+        preise: { e5: p.e5, e10: p.e10, diesel: p.diesel },
+      })),
+    );
     const daten = [...preise].map(
       ([id, p]): PreiseDraht => ({
         id,
@@ -418,7 +492,10 @@ export function gateway(o: GatewayOptionen): Gateway {
         return config(origin);
       case AKTION_VERLAUF: {
         const { id, sorten, spanne } = verlaufsParameter(q);
-        return o.live ? liveVerlauf(id, spanne) : verlauf(id, sorten, spanne);
+        const b = o.importiert?.aktuell();
+        if (b && o.importVerlauf && b.nachId.has(id))
+          return importVerlauf(o.importVerlauf, id, sorten, spanne, b.neuestePreisZeit ?? o.uhr());
+        return o.live ? liveVerlauf(id, sorten, spanne) : verlauf(id, sorten, spanne);
       }
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");

@@ -74,7 +74,24 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       )
     : null;
   const importiert = await importDaten(speicher.importiert, log);
-  const gw = gateway({ daten, konfig, uhr: jetzt, live, importiert, log });
+  const gw = gateway({
+    daten,
+    konfig,
+    uhr: jetzt,
+    live,
+    importiert,
+    verlauf: speicher.verlauf,
+    importVerlauf: (id) => speicher.importiert.preisVerlauf(id),
+    log,
+  });
+  const verlaufAufraeumen = () => {
+    speicher.verlauf.aufraeumen(jetzt() - o.verlaufTage * 86_400_000).catch((e: unknown) => {
+      log(`Verlauf: Aufräumen fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+    });
+  };
+  verlaufAufraeumen();
+  const aufraeumer = setInterval(verlaufAufraeumen, 3_600_000);
+  aufraeumer.unref();
   const vorrat = new Vorrat();
   let oeffentlich = o.oeffentlicheAdresse ?? "";
   // A set public origin is the only one; without it the server's own names count (once it listens).
@@ -174,6 +191,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         server.close(() => {
           konfig.schliessen();
           importiert.schliessen();
+          clearInterval(aufraeumer);
           const gespeichert = o.speicher ? Promise.resolve() : speicher.schliessen();
           Promise.all([gespeichert, packen.schliessen()]).then(() => fertig(), fertig);
         });

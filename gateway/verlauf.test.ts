@@ -3,11 +3,14 @@
 import { describe, expect, it } from "vitest";
 import { SORTEN, type Sorte } from "../protokoll/stationen.ts";
 import { SPANNE_STUNDEN, SPANNEN, type VerlaufDraht } from "../protokoll/verlauf.ts";
+import { besteStunde } from "./beste_stunde.ts";
 import { gateway } from "./gateway.ts";
 import type { Konfig } from "./konfig.ts";
-import { stationsPreise } from "./preise.ts";
+import { stationsPreise, stationsStufen } from "./preise.ts";
 import type { Daten } from "./speicher/daten.ts";
+import type { VerlaufSpeicher } from "./speicher/verlauf.ts";
 import type { Station } from "./stationen.ts";
+import { reihenAusStufen, verlaufMitNachbarn } from "./verlauf.ts";
 import { hash32, zufall } from "./zufall.ts";
 
 const JETZT = Date.parse("2026-03-02T14:30:00+01:00");
@@ -211,5 +214,54 @@ describe("verlauf in the bench's size", () => {
     const { roh } = await frage(testGateway(), `a=verlauf&id=${STATIONEN[0]?.id}&spanne=30t`);
     const { gzipSync } = await import("node:zlib");
     expect(gzipSync(roh.body).length).toBeLessThan(20_000);
+  });
+});
+
+describe("verlauf from a store", () => {
+  /** A store holding the simulated feed's past of the stations, station "neu" only since yesterday. */
+  function speicher(orte: Record<string, { lat: number; lng: number }>): VerlaufSpeicher {
+    const reihenVon = (id: string, von: number, bis: number) => {
+      const nr = Number(id.slice(-1));
+      const ab = id.startsWith("neu") ? Math.max(von, JETZT - 86_400_000) : von;
+      return reihenAusStufen(stationsStufen(STATIONEN[nr] as Station, nr, ab, bis));
+    };
+    return {
+      eintragen: async () => 0,
+      reihen: async (id, von, bis) => reihenVon(id, von, bis),
+      nahe: async (lat, lng, km) =>
+        Object.entries(orte)
+          .filter(([, o]) => Math.hypot((o.lat - lat) * 111, (o.lng - lng) * 68) <= km)
+          .map(([id]) => id),
+      ort: async (id) => orte[id] ?? null,
+      aufraeumen: async () => 0,
+    };
+  }
+
+  it("borrows the best hour of the stations within 5 km when its own days are too few", async () => {
+    const v = speicher({
+      neu0: { lat: 50, lng: 8 },
+      nah1: { lat: 50.02, lng: 8 },
+      fern2: { lat: 50.2, lng: 8 },
+    });
+    const d = await verlaufMitNachbarn(v, "neu0", "24h", ["e5"], JETZT);
+    expect(d.stufen.e5?.length).toBeGreaterThan(3);
+    expect(d.beste.e5).toEqual(
+      besteStunde(
+        [
+          reihenAusStufen(stationsStufen(STATIONEN[1] as Station, 1, JETZT - 20 * 86_400_000, JETZT)).e5 ??
+            [],
+        ],
+        JETZT,
+      ),
+    );
+    // alone, nothing is said
+    const allein = await verlaufMitNachbarn(
+      speicher({ neu0: { lat: 50, lng: 8 } }),
+      "neu0",
+      "24h",
+      ["e5"],
+      JETZT,
+    );
+    expect(allein.beste.e5).toBeNull();
   });
 });

@@ -123,14 +123,17 @@ describe.each([
     ]);
   });
 
-  it.skipIf(ohne)("one gateway reads what another recorded (on SQLite: another process on the same files)", async () => {
-    const o = await neu(art);
-    const [eins, zwei] = [await oeffnen(o), await oeffnen(o)];
-    await eins.verlauf.eintragen(T, [gesehen("geteilt", 1.8)]);
-    await zwei.verlauf.eintragen(T + MIN, [gesehen("geteilt", 1.7)]);
-    expect((await eins.verlauf.reihen("geteilt", T, T + MIN)).e5).toEqual([
-      [T, 1.8],
-      [T + MIN, 1.7],
-    ]);
-  });
+  it.skipIf(ohne)(
+    "one gateway reads what another recorded (on SQLite: another process on the same files)",
+    async () => {
+      const o = await neu(art);
+      const [eins, zwei] = [await oeffnen(o), await oeffnen(o)];
+      await eins.verlauf.eintragen(T, [gesehen("geteilt", 1.8)]);
+      await zwei.verlauf.eintragen(T + MIN, [gesehen("geteilt", 1.7)]);
+      expect((await eins.verlauf.reihen("geteilt", T, T + MIN)).e5).toEqual([
+        [T, 1.8],
+        [T + MIN, 1.7],
+      ]);
+    },
+  );
 });

@@ -3,13 +3,14 @@
 import type { Sorte } from "../../protokoll/stationen.ts";
 
 /** A price change: milliseconds since 1970 and the price from then on. */
-export type Wechsel = [ms: number, preis: number];
+export type Wechsel = readonly [ms: number, preis: number];
 
 /** What live mode saw of one station at one time. */
 export interface Gesehen {
   id: string;
-  lat: number;
-  lng: number;
+  /** Where it stands; null when the sight did not say (prices asked for by id). */
+  lat: number | null;
+  lng: number | null;
   preise: Readonly<Record<Sorte, number | null>>;
 }
 

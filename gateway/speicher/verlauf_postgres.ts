@@ -33,6 +33,7 @@ export const verlaufPostgres: PostgresTeil<VerlaufSpeicher> = {
             sorten.push(sorte);
             preise.push(p);
           }
+        const orte = gesehen.filter((g) => g.lat !== null && g.lng !== null);
         const c = await pool.connect();
         try {
           await c.query("BEGIN");
@@ -40,7 +41,7 @@ export const verlaufPostgres: PostgresTeil<VerlaufSpeicher> = {
             `INSERT INTO verlauf_stationen (station, lat, lng)
              SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[])
              ON CONFLICT (station) DO UPDATE SET lat = EXCLUDED.lat, lng = EXCLUDED.lng`,
-            [gesehen.map((g) => g.id), gesehen.map((g) => g.lat), gesehen.map((g) => g.lng)],
+            [orte.map((g) => g.id), orte.map((g) => g.lat), orte.map((g) => g.lng)],
           );
           // the last price moves on only where it differs and the sight is newer; those rows are the changes
           const neu = await c.query(

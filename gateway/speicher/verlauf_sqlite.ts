@@ -25,7 +25,7 @@ export const verlaufSqlite: SqliteTeil<VerlaufSpeicher> = {
     const eintragen = zustand.transaction((zeit: number, gesehen: readonly Gesehen[]) => {
       let neu = 0;
       for (const g of gesehen) {
-        ortMerken.run(g.id, g.lat, g.lng);
+        if (g.lat !== null && g.lng !== null) ortMerken.run(g.id, g.lat, g.lng);
         for (const sorte of SORTEN) {
           const p = g.preise[sorte];
           if (p === null) continue;
