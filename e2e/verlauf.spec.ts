@@ -1,7 +1,13 @@
 // The price history in the detail sheet against the reference gateway at its fixed time (14:30 on
 // 2 March 2026, Berlin): chart, reading it by finger, the spans, the best hour, the last change on
 // every tag; the card's marks and the list head's day line.
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { ausUmgebung } from "../gateway/einstellungen.ts";
+import { type LaufenderServer, starteServer } from "../gateway/http_server.ts";
+import { preisDienst } from "../gateway/testhilfe/preisdienst.ts";
 import { AKTION_VERLAUF } from "../protokoll/anfrage.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import {
@@ -202,3 +208,47 @@ test.describe("Preisverlauf", () => {
     await bild(page, "verlauf_30t_dunkel");
   });
 });
+
+// Live mode has recorded nothing of a station it sees for the first time: the sheet shows its prices,
+// no chart and no error. A gateway of its own on a copy of the data, so no earlier run's record counts.
+const SCHLUESSEL = "e2e00000-1111-2222-3333-verlaufneu";
+const live = test.extend<{ gateway: LaufenderServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  gateway: async ({}, use) => {
+    const dienst = await preisDienst(SCHLUESSEL);
+    const dir = mkdtempSync(join(tmpdir(), "velmora-e2e-verlauf-"));
+    const datenbank = join(dir, "velmora.sqlite");
+    copyFileSync(join(import.meta.dirname, "../dist/e2e.sqlite"), datenbank);
+    const gateway = await starteServer({
+      ...ausUmgebung({
+        PORT: "0",
+        VELMORA_DB: datenbank,
+        TANKERKOENIG_API_KEY: SCHLUESSEL,
+        TANKERKOENIG_BASIS: dienst.basis,
+      }),
+      uhr: () => JETZT.getTime(),
+      log: () => {},
+    });
+    await use(gateway);
+    await gateway.schliessen();
+    await dienst.schliessen();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ gateway }, use) => use(gateway.oeffentlich),
+});
+
+live(
+  "eine Tankstelle ohne Verlauf: kein Diagramm, keine Worte an den Schildern, kein Fehler",
+  async ({ page }) => {
+    await page.clock.setFixedTime(JETZT);
+    const antwort = page.waitForResponse((r) => aktion(AKTION_VERLAUF)(new URL(r.url())));
+    await ersterStartMitOrt(page, "10115", BERLIN);
+    await detailOeffnen(page);
+    expect((await antwort).status()).toBe(200);
+    await expect(blatt(page).locator(".detail-kopf .schild")).toHaveCount(3);
+    await expect(verlauf(page)).toHaveCount(0);
+    await expect(blatt(page).locator(".detail-aenderung")).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveCount(0);
+    await expect(blatt(page).getByRole("button", { name: "Route starten" })).toBeVisible();
+  },
+);
