@@ -66,6 +66,22 @@ describe("settings", () => {
     expect(() => ausUmgebung({ TANKERKOENIG_BASIS: wert })).toThrow(/TANKERKOENIG_BASIS/);
   });
 
+  it.each(["postgres://velmora:pw@db.example.org:5432/velmora", "postgresql://127.0.0.1/velmora"])(
+    "take the PostgreSQL address %s",
+    (wert) => {
+      expect(ausUmgebung({ VELMORA_POSTGRES: wert }).postgres).toBe(wert);
+    },
+  );
+
+  // the refusal names the setting, never the value with its password
+  it.each(["mysql://nutzer:Geheim@db/velmora", "nutzer:Geheim@db/velmora"])(
+    "refuse the PostgreSQL address %s without repeating it",
+    (wert) => {
+      expect(() => ausUmgebung({ VELMORA_POSTGRES: wert })).toThrow(/VELMORA_POSTGRES/);
+      expect(() => ausUmgebung({ VELMORA_POSTGRES: wert })).not.toThrow(/Geheim/);
+    },
+  );
+
   it.each(["abc", "-1", "70000"])("refuse the port %s", (port) => {
     expect(() => ausUmgebung({ PORT: port })).toThrow(/PORT/);
   });

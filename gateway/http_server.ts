@@ -171,10 +171,18 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     direktAntworten(socket, 405, "Nur GET-Anfragen.");
   });
 
-  await new Promise<void>((fertig, fehlschlag) => {
-    server.once("error", fehlschlag);
-    server.listen(o.port, o.host, () => fertig());
-  });
+  try {
+    await new Promise<void>((fertig, fehlschlag) => {
+      server.once("error", fehlschlag);
+      server.listen(o.port, o.host, () => fertig());
+    });
+  } catch (e) {
+    // a port taken: the store's connections must not keep the process alive
+    konfig.schliessen();
+    if (!o.speicher) await speicher.schliessen();
+    await packen.schliessen().catch(() => {});
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
   const alsUrlHost = (h: string) => (h.includes(":") ? `[${h}]` : h);
   const adresse = `http://${alsUrlHost(o.host === "0.0.0.0" ? "127.0.0.1" : o.host === "::" ? "::1" : o.host)}:${port}`;

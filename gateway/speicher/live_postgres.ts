@@ -17,6 +17,7 @@ const BUDGET_NAME = "tankerkoenig";
 const SCHAUEN_MS = 20;
 /** A holder that went away frees its key after this much beyond the longest wait. */
 const PACHT_ZUGABE_MS = 5_000;
+const SPERRE_VERGESSEN_MS = 10 * 60_000;
 const JETZT_MS = "(extract(epoch FROM clock_timestamp()) * 1000)::bigint";
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -119,6 +120,10 @@ export const livePostgres: PostgresTeil<LiveZustand> = {
       },
       async aufraeumen(vor) {
         await pool.query("DELETE FROM live_eintraege WHERE zeit < $1", [vor]);
+        // every area and every set of ids leaves a row; nobody waits on one whose round ended long ago
+        await pool.query(`DELETE FROM live_sperren WHERE halter IS NULL AND bis < ${JETZT_MS} - $1`, [
+          SPERRE_VERGESSEN_MS,
+        ]);
       },
       async budgetNehmen(jetzt, menge, nachfuellenMs) {
         if (!budgetAngelegt) {

@@ -5,14 +5,17 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Abruf, ERSATZ_MS, HALTBAR_MS, LiveFehler, tankerkoenig } from "../tankerkoenig.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { GW, TEST_DB, testServer } from "../testhilfe/server.ts";
 import { ladeDaten } from "./daten_sqlite.ts";
+import { schemaAnlegen } from "./postgres.ts";
 import { oeffneSpeicher, type Speicher, type SpeicherOptionen } from "./speicher.ts";
 
 const still = () => {};
+// every new database is seeded with all stations and places: on a busy machine that takes seconds
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 interface Art {
   name: string;
@@ -373,6 +376,65 @@ describe.skipIf(OHNE_PG)("PostgreSQL against SQLite on the same data", () => {
     } finally {
       await c.end();
     }
+  });
+});
+
+describe.skipIf(OHNE_PG)("a gateway on PostgreSQL against one on SQLite", () => {
+  it("answers every action and the suggestions alike, byte for byte", async () => {
+    const lite = await testServer();
+    const gross = await testServer({ postgres: await server?.neueDatenbank() });
+    try {
+      const pfade = [
+        ...[
+          "52.520000&lng=13.405000",
+          "48.137000&lng=11.575000",
+          "53.550000&lng=9.993000",
+          "54.100000&lng=7.000000",
+        ].flatMap((ort) => ["tankstellen", "ort", "deals", "jobs"].map((a) => `${GW}?a=${a}&lat=${ort}`)),
+        `${GW}?a=config`,
+        "/ajax/autocomplete/autocomplete.php?ort=berl",
+        "/ajax/autocomplete/autocomplete.php?ort=01",
+      ];
+      for (const pfad of pfade) {
+        const [l, g] = await Promise.all([lite.hole(pfad), gross.hole(pfad)]);
+        expect({ pfad, status: g.status, text: g.text.replaceAll(gross.adresse, "") }).toEqual({
+          pfad,
+          status: l.status,
+          text: l.text.replaceAll(lite.adresse, ""),
+        });
+      }
+    } finally {
+      await lite.schliessen();
+      await gross.schliessen();
+    }
+  });
+});
+
+describe.skipIf(OHNE_PG)("schema steps on PostgreSQL", () => {
+  it("runs a step added later once, at once from several gateways, and refuses a database ahead of it", async () => {
+    const pool = new pg.Pool({ connectionString: await server?.neueDatenbank() });
+    try {
+      const eins = ["CREATE TABLE probe (n integer)", "INSERT INTO probe VALUES (1)"];
+      await schemaAnlegen(pool, [["probe", eins]], still);
+      const zwei = [...eins, "INSERT INTO probe VALUES (2)"];
+      await Promise.all(Array.from({ length: 4 }, () => schemaAnlegen(pool, [["probe", zwei]], still)));
+      await schemaAnlegen(pool, [["probe", zwei]], still);
+      expect((await pool.query("SELECT n FROM probe ORDER BY n")).rows).toEqual([{ n: 1 }, { n: 2 }]);
+      await expect(schemaAnlegen(pool, [["probe", eins]], still)).rejects.toThrow(/neuer als dieses Gateway/);
+    } finally {
+      await pool.end();
+    }
+  });
+});
+
+describe.skipIf(OHNE_PG)("the connection address", () => {
+  it("is logged without its password", async () => {
+    const o = await postgres.neu();
+    const zeilen: string[] = [];
+    const mitPasswort = (o.postgres ?? "").replace("velmora@", "velmora:Geheim%2F42@");
+    await oeffnen({ ...o, postgres: mitPasswort, log: (z) => zeilen.push(z) });
+    expect(zeilen.some((z) => z.startsWith("PostgreSQL: verbunden mit velmora@127.0.0.1:"))).toBe(true);
+    expect(zeilen.join("\n")).not.toMatch(/Geheim/i);
   });
 });
 
