@@ -210,7 +210,9 @@ test.describe("Einstellungen", () => {
   });
 });
 
-test("Lizenzen: die drei Schriften mit ihren OFL-Texten; Zurück schließt die Seite", async ({ page }) => {
+test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz; Zurück schließt die Seite", async ({
+  page,
+}) => {
   await speicherVorbelegen(page, GEMERKT);
   const info = await infoTab(page);
   await info.getByRole("button", { name: "Lizenzen" }).tap();
@@ -220,6 +222,7 @@ test("Lizenzen: die drei Schriften mit ihren OFL-Texten; Zurück schließt die S
     "DM Serif Display",
     "Plus Jakarta Sans",
     "JetBrains Mono",
+    "Tankerkönig-Datensatz (Tankstellen, Preise, Öffnungszeiten)",
   ]);
   for (const paket of ["DM Serif Display", "Plus Jakarta Sans", "JetBrains Mono"])
     await expect(seite.getByRole("region", { name: paket })).toContainText(

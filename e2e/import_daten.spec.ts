@@ -11,6 +11,7 @@ import { importieren } from "../gateway/import/import.ts";
 import { oeffneSpeicher } from "../gateway/speicher/speicher.ts";
 import { axeOhneSchwereVerstoesse } from "./axe";
 import { animationenFertig, test as basis, bild, ersterStartMitOrt, expect, karten } from "./hilfen";
+import { eintrag, merklisteVorbelegen, type Station, zurMerkliste } from "./merkliste_hilfen";
 
 // The database the end-to-end gateway of the configuration has built.
 const DB = join(import.meta.dirname, "../dist/e2e.sqlite");
@@ -63,6 +64,24 @@ test.describe("Importierte Daten", () => {
     await animationenFertig(page);
     await axeOhneSchwereVerstoesse(page);
     await bild(page, "import_detail");
+  });
+
+  test("die Merkliste nennt die Quelle unter ihren Karten", async ({ page, context, gateway }) => {
+    const a = await fetch(
+      `${gateway.adresse}/api_tanken_gateway/coole_app_index.php?a=tankstellen&lat=50.975&lng=11.04`,
+    );
+    const [total, jet] = ((await a.json()) as { daten: Station[] }).daten;
+    if (!total || !jet) throw new Error("zu wenige Stationen");
+    await merklisteVorbelegen(context, [eintrag(total, 1), eintrag(jet, 2)]);
+    await page.goto("/");
+    const tab = await zurMerkliste(page);
+    await expect(tab.locator(".merk-platz")).toHaveCount(2);
+    await expect(tab.locator(".merk-platz").first()).toContainText("Super E5 1,759");
+    const zeile = tab.locator(".merk-quelle");
+    await zeile.scrollIntoViewIfNeeded();
+    await expect(zeile).toHaveText(QUELLE);
+    await axeOhneSchwereVerstoesse(page);
+    await bild(page, "import_merkliste");
   });
 
   test("die Lizenzseite nennt die Lizenz des Datensatzes", async ({ page }) => {

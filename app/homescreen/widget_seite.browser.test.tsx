@@ -53,7 +53,8 @@ it.each(["mittel", "gross"] as const)(
   },
 );
 
-it("selbst geholte Preise zeigen ihren eigenen Stand", async () => {
+const QUELLE = "Preise: Tankerkönig (MTS-K), CC BY-NC-SA 4.0";
+const eigeneAntwort = (weitere: Record<string, unknown> = {}) => {
   installieren({
     log: new FakeLog(),
     http: new FakeHttp((url) =>
@@ -62,11 +63,32 @@ it("selbst geholte Preise zeigen ihren eigenen Stand", async () => {
             body: JSON.stringify({
               ok: true,
               daten: [{ id: "a", e5: 1.699, e10: 1.639, diesel: 1.559, preisstand: "2026-12-20T07:31:00" }],
+              ...weitere,
             }),
           }
         : { status: 404 },
     ),
   });
+};
+
+it.each<[string, Record<string, unknown>, string | null]>([
+  ["mit Quelle", { quelle: QUELLE }, QUELLE],
+  ["ohne Quelle", {}, null],
+])(
+  "selbst geholte Preise %s: die Quelle steht unter dem Widget, sonst nichts",
+  async (_, weitere, erwartet) => {
+    eigeneAntwort(weitere);
+    schreiben("merkliste", STATION);
+    schreiben("preise_am", String(Date.now() - 3 * 3600_000));
+    render(<WidgetSeite groesse="mittel" />, ziel());
+    await warten();
+    expect(ziel().textContent).toContain("Stand 07:31");
+    expect(ziel().querySelector(".ws-quelle")?.textContent ?? null).toBe(erwartet);
+  },
+);
+
+it("selbst geholte Preise zeigen ihren eigenen Stand", async () => {
+  eigeneAntwort();
   schreiben("merkliste", STATION);
   schreiben("preise", JSON.stringify({ a: { e5: 1.799, e10: 1.739, diesel: 1.659 } }));
   // Older than one interval: the page asks for its own at once.

@@ -37,7 +37,8 @@ const TITEL: Record<Groesse, string> = { mittel: "Velmora Widget Mittel", gross:
 const MITTEL_STATIONEN = 2;
 
 /** Prices the page fetched itself, with their newest own time; used while they are newer than the app's. */
-type EigenePreise = { preise: Map<string, WidgetPreise>; am: Date; stand: Date | null };
+/** Prices the page fetched itself, with the credit of their source when the answer named one. */
+type EigenePreise = { preise: Map<string, WidgetPreise>; am: Date; stand: Date | null; quelle: string };
 
 const lesen = () => widgetDatenLesen((k) => widgetWert(k));
 
@@ -138,7 +139,7 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
             preise.set(id, { e5: p.e5, e10: p.e10, diesel: p.diesel });
             if (p.preisstand && (!stand || p.preisstand > stand)) stand = p.preisstand;
           }
-          setEigene({ preise, am: new Date(), stand });
+          setEigene({ preise, am: new Date(), stand, quelle: ApiClient.quelle.value });
         },
         (e: unknown) => log(`Widget: Preise nicht geladen (${fehlerText(e)})`),
       );
@@ -166,6 +167,7 @@ export function WidgetSeite({ groesse }: { groesse: Groesse }) {
       {platziert ? (
         <div class={`ws-platz ws-${groesse}`}>
           {groesse === "gross" ? <_Gross {...bild} /> : <_Mittel {...bild} />}
+          {eigene?.quelle && <p class="ws-quelle">{eigene.quelle}</p>}
         </div>
       ) : (
         <div class="ws-entfernt" role="status">
