@@ -3,13 +3,16 @@
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Sorte } from "../../protokoll/stationen.ts";
 import { type TestPostgres, testPostgres } from "../testhilfe/postgres.ts";
 import { TEST_DB } from "../testhilfe/server.ts";
 import { ladeDaten } from "./daten_sqlite.ts";
 import { oeffneSpeicher, type Speicher, type SpeicherOptionen } from "./speicher.ts";
 import type { Gesehen } from "./verlauf.ts";
+
+// a new database on PostgreSQL takes seconds on a busy machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const still = () => {};
 const ordner: string[] = [];

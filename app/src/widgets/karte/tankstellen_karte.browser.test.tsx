@@ -272,6 +272,16 @@ describe("TankstellenKarte", () => {
       '"▼" / " gesunken"',
       "none",
     ]);
+    // a list kept from earlier is stale: its moves were those of another hour
+    render(
+      <TankstellenKarte
+        tankstelle={Tankstelle.fromJson({ ...preise, bewegung: { e5: 1 } })}
+        onTap={() => {}}
+        alt
+      />,
+      ziel(),
+    );
+    expect(ziel().querySelectorAll(".schild-auf, .schild-ab")).toHaveLength(0);
   });
 
   // 360 and 412 px phones: the card is 32 px narrower than the screen.

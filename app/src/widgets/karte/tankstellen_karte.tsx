@@ -155,7 +155,8 @@ export function karteHtml({
       alt,
       betont: betont === sorte,
       leise: betont !== null && betont !== sorte,
-      bewegung: t.bewegung[sorte],
+      // a kept list's moves are those of its own hour
+      bewegung: alt ? undefined : t.bewegung[sorte],
     });
     return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
   }).join("");
