@@ -365,6 +365,16 @@ export function gateway(o: GatewayOptionen): Gateway {
       return erfolg(json(verlaufDaten(id, spanne, sorten, () => reihen, bis)));
     });
 
+  // The recorded moves of the last hour for the cards; without them the cards carry no marks.
+  const bewegungen = async (ids: readonly string[], seit: number) => {
+    try {
+      return (await o.verlauf?.bewegungen(ids, seit)) ?? new Map();
+    } catch (e) {
+      o.log(`Verlauf: Bewegungen nicht gelesen (${e instanceof Error ? e.message : String(e)})`);
+      return new Map<string, Partial<Record<Sorte, 1 | -1>>>();
+    }
+  };
+
   // Every price live mode sees goes into the history before it is answered, so the next question
   // for the history knows it; a store that fails costs the answer nothing.
   const aufzeichnen = async (zeit: number, gesehen: readonly Gesehen[]) => {
@@ -387,8 +397,13 @@ export function gateway(o: GatewayOptionen): Gateway {
       })),
     );
     const markeId = markeZuId();
-    const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
-      return {
+    const gezeigt = liste.slice(0, HOECHSTENS_STATIONEN);
+    const bewegt = await bewegungen(
+      gezeigt.map((s) => s.id),
+      o.uhr() - 3_600_000,
+    );
+    const daten = gezeigt.map((s): TankstelleDraht => {
+      const t: TankstelleDraht = {
         id: s.id,
         name: s.name,
         marke: s.marke,
@@ -406,6 +421,9 @@ export function gateway(o: GatewayOptionen): Gateway {
         diesel: s.diesel,
         preisstand: null,
       };
+      const b = bewegt.get(s.id);
+      if (b) t.bewegung = b;
+      return t;
     });
     return erfolg(json(daten), `${GESAMT}${liste.length}${STAND}"${isoOrtszeit(stand)}"`);
   };

@@ -233,6 +233,7 @@ describe("verlauf from a store", () => {
           .filter(([, o]) => Math.hypot((o.lat - lat) * 111, (o.lng - lng) * 68) <= km)
           .map(([id]) => id),
       ort: async (id) => orte[id] ?? null,
+      bewegungen: async () => new Map(),
       aufraeumen: async () => 0,
     };
   }

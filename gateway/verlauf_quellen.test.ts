@@ -91,9 +91,11 @@ describe("verlauf in live mode", () => {
     const id = erste.id as string;
     expect((await verlauf()).daten.stufen).toEqual({});
 
+    expect((await liste()).daten[0].bewegung).toBeUndefined();
     (dienst.stationen[0] as { e10: number }).e10 = 1.759;
     zeit += HALTBAR_MS + 60_000;
-    await liste();
+    // the card marks the move, down from the price seen before
+    expect((await liste()).daten[0].bewegung).toEqual({ e10: -1 });
     const v = await verlauf();
     expect(v.ok).toBe(true);
     expect(v.daten.stufen.e10).toEqual([

@@ -104,6 +104,21 @@ describe.each([
     expect(await s.verlauf.reihen("unbekannt", T, T + 60 * MIN)).toEqual({});
   });
 
+  it.skipIf(ohne)("names the fuels whose last change came within the hour, up or down", async () => {
+    const t0 = T + 1000 * MIN;
+    await s.verlauf.eintragen(t0, [gesehen("b1", 1.8, 1.7), gesehen("b2", 1.8, 1.7), gesehen("b3", 1.8)]);
+    await s.verlauf.eintragen(t0 + 30 * MIN, [gesehen("b1", 1.75, 1.72), gesehen("b2", 1.79, 1.7)]);
+    await s.verlauf.eintragen(t0 + 100 * MIN, [gesehen("b2", 1.79, 1.71)]);
+    const b = await s.verlauf.bewegungen(["b1", "b2", "b3", "nie"], t0 + 60 * MIN);
+    // b1 moved before the hour, b3 was only seen once
+    expect(Object.fromEntries(b)).toEqual({ b2: { e10: 1 } });
+    expect(Object.fromEntries(await s.verlauf.bewegungen(["b1", "b2"], t0 + 10 * MIN))).toEqual({
+      b1: { e5: -1, e10: 1 },
+      b2: { e5: -1, e10: 1 },
+    });
+    expect((await s.verlauf.bewegungen([], t0)).size).toBe(0);
+  });
+
   it.skipIf(ohne)("finds the recorded stations near a point", async () => {
     await s.verlauf.eintragen(T, [
       gesehen("nah", 1.8, null, { lat: 50.0, lng: 8.0 }),

@@ -22,6 +22,14 @@ export interface VerlaufSpeicher {
   eintragen(zeit: number, gesehen: readonly Gesehen[]): Promise<number>;
   /** Per fuel a station's changes from the one in force at `vonMs` to `bisMs`, oldest first. */
   reihen(station: string, vonMs: number, bisMs: number): Promise<Partial<Record<Sorte, Wechsel[]>>>;
+  /**
+   * Per station the fuels whose last recorded change came at or after `seit` and moved the price
+   * from an earlier one: 1 up, −1 down. Stations without such a change are missing.
+   */
+  bewegungen(
+    stationen: readonly string[],
+    seit: number,
+  ): Promise<Map<string, Partial<Record<Sorte, 1 | -1>>>>;
   /** Ids of the recorded stations within `km` of a point (the station itself included). */
   nahe(lat: number, lng: number, km: number): Promise<string[]>;
   /** Where a recorded station stands; null when it was never seen. */

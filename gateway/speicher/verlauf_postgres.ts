@@ -88,6 +88,26 @@ export const verlaufPostgres: PostgresTeil<VerlaufSpeicher> = {
         }
         return r;
       },
+      async bewegungen(stationen, seit) {
+        const b = new Map<string, Partial<Record<Sorte, 1 | -1>>>();
+        if (stationen.length === 0) return b;
+        // the last two changes of each fuel whose last one is recent enough
+        const { rows } = await pool.query<{ station: string; sorte: string; neu: number; alt: number }>(
+          `SELECT l.station, l.sorte, l.preis AS neu, w.preis AS alt FROM verlauf_letzte l
+           CROSS JOIN LATERAL (SELECT preis FROM verlauf_wechsel v WHERE v.station = l.station
+             AND v.sorte = l.sorte AND v.zeit < l.zeit ORDER BY v.zeit DESC LIMIT 1) w
+           WHERE l.station = ANY($1::text[]) AND l.zeit >= $2`,
+          [[...new Set(stationen)], seit],
+        );
+        for (const z of rows) {
+          const sorte = z.sorte as Sorte;
+          if (!SORTEN.includes(sorte) || z.neu === z.alt) continue;
+          const e = b.get(z.station) ?? {};
+          e[sorte] = z.neu > z.alt ? 1 : -1;
+          b.set(z.station, e);
+        }
+        return b;
+      },
       async nahe(lat, lng, km) {
         const { dLat, dLng } = umkreisGrad(lat, km);
         const { rows } = await pool.query<{ station: string; lat: number; lng: number }>(

@@ -46,6 +46,9 @@ export const verlaufSqlite: SqliteTeil<VerlaufSpeicher> = {
        SELECT zeit, preis FROM verlauf_wechsel WHERE station = ? AND sorte = ? AND zeit > ? AND zeit <= ?
        ORDER BY zeit`,
     );
+    const zuletzt = zustand.prepare<[string, string], Wechsel>(
+      "SELECT zeit, preis FROM verlauf_wechsel WHERE station = ? AND sorte = ? ORDER BY zeit DESC LIMIT 2",
+    );
     const nahe = zustand.prepare<
       [number, number, number, number],
       { station: string; lat: number; lng: number }
@@ -68,6 +71,18 @@ export const verlaufSqlite: SqliteTeil<VerlaufSpeicher> = {
           if (zeilen.length > 0) r[sorte] = zeilen;
         }
         return r;
+      },
+      async bewegungen(stationen, seit) {
+        const b = new Map<string, Partial<Record<Sorte, 1 | -1>>>();
+        for (const station of new Set(stationen))
+          for (const sorte of SORTEN) {
+            const [neu, alt] = zuletzt.raw().all(station, sorte) as Wechsel[];
+            if (!neu || !alt || neu[0] < seit || neu[1] === alt[1]) continue;
+            const e = b.get(station) ?? {};
+            e[sorte] = neu[1] > alt[1] ? 1 : -1;
+            b.set(station, e);
+          }
+        return b;
       },
       async nahe(lat, lng, km) {
         const { dLat, dLng } = umkreisGrad(lat, km);
