@@ -43,7 +43,7 @@ import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
 import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
-import { ausOrtszeit, isoOrtszeit, ortszeit, type Uhr } from "./zeit.ts";
+import { isoOrtszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
   status: number;
@@ -261,42 +261,39 @@ export function gateway(o: GatewayOptionen): Gateway {
     );
   };
 
-  // Today's span of each fuel among the stations, and which prices moved in the last hour.
+  // Today's span of each fuel among the stations, and which prices moved in the last hour, from each
+  // station's steps of the day (made once a day).
   const heute = (nrn: readonly number[]) => {
     const jetzt = feed.minute() * 60_000;
-    const mitternacht = ausOrtszeit(ortszeit(jetzt).tag, 0);
     const vorStunde = jetzt - 3_600_000;
-    const spanne: Partial<Record<Sorte, [number, number]>> = {};
+    const tief = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+    const hoch = [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
     const bewegungen = nrn.map((nr) => {
-      const stufen = stationsStufen(
-        stationen[nr] as (typeof stationen)[number],
-        nr,
-        Math.min(mitternacht, vorStunde),
-        jetzt,
-      );
-      const zuletzt = stufen.at(-1);
-      let davor = stufen[0];
-      for (const st of stufen) if (st.ms <= vorStunde) davor = st;
-      let bewegung = "";
-      for (const sorte of SORTEN) {
-        const a = davor?.preise[sorte];
-        const b = zuletzt?.preise[sorte];
-        if (a != null && b != null && a !== b)
-          bewegung += `${bewegung ? "," : ""}"${sorte}":${b > a ? 1 : -1}`;
-        for (let i = stufen.length - 1; i >= 0; i--) {
-          const st = stufen[i] as (typeof stufen)[number];
-          const p = st.preise[sorte];
-          if (p !== null) {
-            const s = spanne[sorte];
-            if (!s) spanne[sorte] = [p, p];
-            else if (p < s[0]) s[0] = p;
-            else if (p > s[1]) s[1] = p;
-          }
-          // the step in force at midnight is the last one looked at
-          if (st.ms <= mitternacht) break;
+      const { ms, preise } = feed.heute(nr);
+      // the first step is the one in force at midnight; it also stands an hour ago before one o'clock
+      let davor = 0;
+      let zuletzt = 0;
+      for (let i = 0; i < ms.length && (ms[i] as number) <= jetzt; i++) {
+        zuletzt = i;
+        if ((ms[i] as number) <= vorStunde) davor = i;
+        for (let s = 0; s < 3; s++) {
+          const p = preise[i * 3 + s] as number;
+          if (p < (tief[s] as number)) tief[s] = p;
+          if (p > (hoch[s] as number)) hoch[s] = p;
         }
       }
+      let bewegung = "";
+      SORTEN.forEach((sorte, s) => {
+        const a = preise[davor * 3 + s] as number;
+        const b = preise[zuletzt * 3 + s] as number;
+        // NaN (no price) compares false both ways
+        if (b > a || b < a) bewegung += `${bewegung ? "," : ""}"${sorte}":${b > a ? 1 : -1}`;
+      });
       return bewegung ? `,${BEWEGUNG}{${bewegung}}` : "";
+    });
+    const spanne: Partial<Record<Sorte, [number, number]>> = {};
+    SORTEN.forEach((sorte, s) => {
+      if ((tief[s] as number) <= (hoch[s] as number)) spanne[sorte] = [tief[s] as number, hoch[s] as number];
     });
     return { bewegungen, spanne };
   };

@@ -201,11 +201,28 @@ describe("the station answer's day and last hour", () => {
     }
   });
 
-  it("marks a price that moved within the hour at a step's minute", async () => {
-    // 15:00 is a step every station makes (in its first quarter hour); by 15:20 it is within the hour
-    const gw = testGateway(() => Date.parse("2026-03-02T15:20:00+01:00"));
-    const { antwort } = await frage(gw, "a=tankstellen&lat=52.5&lng=13.4");
-    expect(antwort.daten.filter((t: { bewegung?: object }) => t.bewegung).length).toBe(STATIONEN.length);
+  // 15:00 and 05:30 are steps every station makes (in their first quarter hour); the last step of a
+  // day comes by 22:15, so half past midnight nothing moved in the hour
+  it.each([
+    ["15:20", STATIONEN.length],
+    ["05:50", STATIONEN.length],
+    ["00:30", 0],
+  ])("at %s the moves of the hour are on %i stations, as the feed had them", async (uhrzeit, anzahl) => {
+    const jetzt = Date.parse(`2026-03-02T${uhrzeit}:00+01:00`);
+    const { antwort } = await frage(
+      testGateway(() => jetzt),
+      "a=tankstellen&lat=52.5&lng=13.4",
+    );
+    expect(antwort.daten.filter((t: { bewegung?: object }) => t.bewegung).length).toBe(anzahl);
+    for (const t of antwort.daten) {
+      const nr = STATIONEN.findIndex((s) => s.id === t.id);
+      const vorher = stationsPreise(STATIONEN[nr] as Station, nr, jetzt - 3_600_000);
+      for (const sorte of SORTEN) {
+        const a = vorher[sorte];
+        const b = t[sorte];
+        expect(t.bewegung?.[sorte]).toBe(a === null || b === null || a === b ? undefined : b > a ? 1 : -1);
+      }
+    }
   });
 });
 
