@@ -95,6 +95,17 @@ const BENCHMARKS: Benchmark[] = [
       return true;
     },
   },
+  {
+    name: "verlauf",
+    async lauf() {
+      const { BUDGET_VERLAUF, verlaufBenchmark } = await import("./verlauf.ts");
+      const e = await verlaufBenchmark();
+      console.log(
+        `  "verlauf" 30 Tage, eine Tankstelle, alle Sorten: p50 ${zahl(e.p50Ms, 2)} ms, p99 ${zahl(e.p99Ms, 2)} ms (Budget ≤ ${BUDGET_VERLAUF.ms} ms), ${zahl(e.gzipBytes)} B gzip (Budget ≤ ${zahl(BUDGET_VERLAUF.gzipBytes)} B); "widget" derselben Station zum Vergleich p50 ${zahl(e.referenzMs, 3)} ms: ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
+      );
+      return e.eingehalten;
+    },
+  },
   ...(await import("./app_benchmarks.ts")).APP_BENCHMARKS,
   {
     name: "speicher",

@@ -15,6 +15,7 @@ describe("settings", () => {
       leerlaufMs: 15_000,
       maxVerbindungen: 800,
       maxJeAdresse: 128,
+      verlaufTage: 35,
     });
     expect(e.oeffentlicheAdresse).toBeUndefined();
     expect(e.festeZeit).toBeUndefined();
@@ -95,6 +96,7 @@ describe("settings", () => {
       VELMORA_ADRESSE: "https://Sprit.Example.de:8443/",
       VELMORA_PROXY: "1",
       TANKERKOENIG_MAX_KB: "512",
+      VELMORA_VERLAUF_TAGE: "400",
     });
     expect(e).toMatchObject({
       kopfZeitMs: 5_000,
@@ -105,6 +107,7 @@ describe("settings", () => {
       oeffentlicheAdresse: "https://sprit.example.de:8443",
       hinterProxy: true,
       tankerkoenigMaxBytes: 512 * 1024,
+      verlaufTage: 400,
     });
   });
 
@@ -119,6 +122,9 @@ describe("settings", () => {
     { VELMORA_ADRESSE: "https://nutzer:pw@sprit.example.de" },
     { TANKERKOENIG_MAX_KB: "0" },
     { TANKERKOENIG_MAX_KB: "4 MB" },
+    // shorter than the 30 days the app shows
+    { VELMORA_VERLAUF_TAGE: "7" },
+    { VELMORA_VERLAUF_TAGE: "5000" },
   ])("refuse %j", (env) => {
     expect(() => ausUmgebung(env)).toThrow(/^Einstellungen: (VELMORA_|TANKERKOENIG_MAX_KB)/);
   });

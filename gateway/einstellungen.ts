@@ -37,6 +37,8 @@ export interface Einstellungen {
   abbauMs: number;
   /** The map's tiles: a template of another host, or a local archive. */
   karte: KartenEinstellung;
+  /** Days the recorded price changes of live mode are kept (imported rows stay as imported). */
+  verlaufTage: number;
   /** PostgreSQL as the shared store, by its connection address; else the embedded SQLite files. */
   postgres?: string;
   preisalarm: AlarmEinstellungen;
@@ -71,6 +73,7 @@ export const GRENZEN = {
   leerlaufS: 15,
   maxVerbindungen: 800,
   maxJeAdresse: 128,
+  verlaufTage: 35,
   tankerkoenigMaxKb: 4096,
   abbauS: 5,
   /** Behind a proxy: two health checks a second apart see the 503 before the server stops accepting. */
@@ -123,6 +126,13 @@ function postgresAdresse(roh: string | undefined): string | undefined {
   return roh;
 }
 
+/** At least the 30 days the app shows; at most ten years. */
+function verlaufTage(env: NodeJS.ProcessEnv): number {
+  const tage = ganzeZahl(env, "VELMORA_VERLAUF_TAGE", GRENZEN.verlaufTage, 3650);
+  if (tage < 30) throw new Error(`Einstellungen: VELMORA_VERLAUF_TAGE muss mindestens 30 sein: ${tage}`);
+  return tage;
+}
+
 export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -162,6 +172,7 @@ export function ausUmgebung(env: NodeJS.ProcessEnv = process.env): Einstellungen
     abmeldenMs: ganzeZahl(env, "VELMORA_ABMELDEN_S", abmeldenS, 600) * 1000,
     abbauMs: ganzeZahl(env, "VELMORA_ABBAU_S", GRENZEN.abbauS, 600) * 1000,
     karte: kartenEinstellung(env.VELMORA_KARTE, env.VELMORA_KARTE_NENNUNG),
+    verlaufTage: verlaufTage(env),
     postgres: postgresAdresse(env.VELMORA_POSTGRES),
     preisalarm: {
       datenOrdner: pfad(env.VELMORA_DATEN_ORDNER, dirname(datenbank)),

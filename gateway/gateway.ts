@@ -7,19 +7,31 @@ import {
   AKTION_KARTE,
   AKTION_ORT,
   AKTION_TANKSTELLEN,
+  AKTION_VERLAUF,
   AKTION_WIDGET,
   HUELLE,
   type Huelle,
   PARAM_AKTION,
+  PARAM_ID,
   PARAM_IDS,
   PARAM_LAT,
   PARAM_LNG,
   PARAM_RADIUS,
+  PARAM_SORTE,
+  PARAM_SPANNE,
   PARAM_SUCHTEXT,
   type Roh,
 } from "../protokoll/anfrage.ts";
 import type { KonfigDraht, MarkeDraht } from "../protokoll/konfig.ts";
-import type { OrtDraht, PreisDraht, PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
+import {
+  type OrtDraht,
+  type PreisDraht,
+  type PreiseDraht,
+  SORTEN,
+  type Sorte,
+  type TankstelleDraht,
+} from "../protokoll/stationen.ts";
+import { SORTE_ALLE, SPANNEN, type Spanne } from "../protokoll/verlauf.ts";
 import { dealsBei, jobsBei } from "./angebote.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import { Raster } from "./geo.ts";
@@ -28,10 +40,13 @@ import type { ImportDaten } from "./import_bestand.ts";
 import type { KartenQuelle } from "./karte.ts";
 import type { Konfig } from "./konfig.ts";
 import type { Platz } from "./orte.ts";
-import { type PreisFeed, preisFeed } from "./preise.ts";
+import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
 import type { Daten, StationsTreffer } from "./speicher/daten.ts";
+import type { PreisEintrag } from "./speicher/import.ts";
+import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
+import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
 import { isoOrtszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
@@ -71,10 +86,12 @@ const MISSERFOLG = `{${json(HUELLE.ok)}:false${feld(HUELLE.daten)}null${feld(HUE
 const STATUS = feld(HUELLE.status);
 const STAND = feld(HUELLE.stand);
 const GESAMT = feld(HUELLE.gesamt);
+const TAGESSPANNE = feld(HUELLE.tagesspanne);
 // Members of a record, named as the contract's type names them.
 const glied = <T>(name: keyof T & string) => `${json(name)}:`;
 const KM = glied<TankstelleDraht>("km");
 const ID = glied<PreiseDraht>("id");
+const BEWEGUNG = glied<TankstelleDraht>("bewegung");
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get(PARAM_LAT);
@@ -112,6 +129,21 @@ function stationsIds(q: URLSearchParams): string[] {
   return [...new Set(ids.filter((id) => ID_FORM.test(id)))];
 }
 
+/** The station, fuels and span of a history request. */
+function verlaufsParameter(q: URLSearchParams): { id: string; sorten: readonly Sorte[]; spanne: Spanne } {
+  const id = q.get(PARAM_ID)?.trim().toLowerCase() ?? "";
+  if (id === "") throw new Ungueltig(400, "Der Parameter id fehlt.");
+  if (!ID_FORM.test(id)) throw new Ungueltig(400, "Die Tankstellen-ID ist ungültig.");
+  const spanne = q.get(PARAM_SPANNE);
+  if (spanne === null || spanne === "") throw new Ungueltig(400, "Der Parameter spanne fehlt.");
+  if (!(SPANNEN as readonly string[]).includes(spanne))
+    throw new Ungueltig(400, "Die Spanne muss 24h, 7t oder 30t sein.");
+  const sorte = q.get(PARAM_SORTE) || SORTE_ALLE;
+  if (sorte !== SORTE_ALLE && !(SORTEN as readonly string[]).includes(sorte))
+    throw new Ungueltig(400, "Die Sorte muss e5, e10, diesel oder alle sein.");
+  return { id, sorten: sorte === SORTE_ALLE ? SORTEN : [sorte as Sorte], spanne: spanne as Spanne };
+}
+
 export interface GatewayOptionen {
   daten: Daten;
   konfig: Konfig;
@@ -119,6 +151,10 @@ export interface GatewayOptionen {
   live: Tankerkoenig | null;
   /** The imported dump; while it holds data, stations and prices come from it. */
   importiert?: ImportDaten | null;
+  /** What live mode records of the prices it sees; none without a store (tests). */
+  verlauf?: VerlaufSpeicher | null;
+  /** An imported station's price rows in the order of the files. */
+  importVerlauf?: ((id: string) => Promise<PreisEintrag[]>) | null;
   log: (zeile: string) => void;
   /** The map's tile source; without it the action "karte" names none. */
   karte?: KartenQuelle;
@@ -242,11 +278,136 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const tankstellenBauen = ({ treffer: naechste, gesamt }: StationsTreffer): Antwort => {
     const preise = feed.allePreise(naechste.map((t) => t.nr));
+    const { bewegungen, spanne } = heute(naechste.map((t) => t.nr));
     const teile = naechste.map((t, i) => {
       const c = Math.round(t.km * 100);
-      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}}`;
+      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}${bewegungen[i]}}`;
     });
-    return erfolg(`[${teile.join(",")}]`, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"`);
+    return erfolg(
+      `[${teile.join(",")}]`,
+      `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(spanne)}`,
+    );
+  };
+
+  // Today's span of each fuel among the stations, and which prices moved in the last hour, from each
+  // station's steps of the day (made once a day).
+  const heute = (nrn: readonly number[]) => {
+    const jetzt = feed.minute() * 60_000;
+    const vorStunde = jetzt - 3_600_000;
+    const tief = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+    const hoch = [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    const bewegungen = nrn.map((nr) => {
+      const { ms, preise } = feed.heute(nr);
+      // the first step is the one in force at midnight; it also stands an hour ago before one o'clock
+      let davor = 0;
+      let zuletzt = 0;
+      for (let i = 0; i < ms.length && (ms[i] as number) <= jetzt; i++) {
+        zuletzt = i;
+        if ((ms[i] as number) <= vorStunde) davor = i;
+        for (let s = 0; s < 3; s++) {
+          const p = preise[i * 3 + s] as number;
+          if (p < (tief[s] as number)) tief[s] = p;
+          if (p > (hoch[s] as number)) hoch[s] = p;
+        }
+      }
+      let bewegung = "";
+      SORTEN.forEach((sorte, s) => {
+        const a = preise[davor * 3 + s] as number;
+        const b = preise[zuletzt * 3 + s] as number;
+        // NaN (no price) compares false both ways
+        if (b > a || b < a) bewegung += `${bewegung ? "," : ""}"${sorte}":${b > a ? 1 : -1}`;
+      });
+      return bewegung ? `,${BEWEGUNG}{${bewegung}}` : "";
+    });
+    const spanne: Partial<Record<Sorte, [number, number]>> = {};
+    SORTEN.forEach((sorte, s) => {
+      if ((tief[s] as number) <= (hoch[s] as number)) spanne[sorte] = [tief[s] as number, hoch[s] as number];
+    });
+    return { bewegungen, spanne };
+  };
+
+  // Kept per station, fuels and span for the prices' minute, like the station answers.
+  const verlauf = (id: string, sorten: readonly Sorte[], spanne: Spanne): Antwort => {
+    const nr = nachId.get(id);
+    if (nr === undefined) throw new Ungueltig(404, "Diese Tankstelle ist nicht bekannt.");
+    const station = stationen[nr] as (typeof stationen)[number];
+    return behalten.hole(`verlauf:${id}:${sorten.join("+")}:${spanne}`, feed.minute(), konfigStand(), () =>
+      erfolg(
+        json(
+          verlaufDaten(
+            id,
+            spanne,
+            sorten,
+            (von, bis) => reihenAusStufen(stationsStufen(station, nr, von, bis)),
+            feed.minute() * 60_000,
+          ),
+        ),
+      ),
+    );
+  };
+
+  // Answers built from the store: one build per key and minute, requests meanwhile wait for it.
+  const inArbeit = new Map<string, Promise<Antwort>>();
+  const behaltenNach = (
+    schluessel: string,
+    minute: number,
+    bauen: () => Promise<{ status: number; body: string }>,
+  ): Promise<Antwort> | Antwort => {
+    const fassung = konfigStand();
+    const da = behalten.schon(schluessel, minute, fassung);
+    if (da) return da;
+    const k = `${minute} ${schluessel}`;
+    const offen = inArbeit.get(k);
+    if (offen) return offen;
+    const neu = bauen()
+      .then((a) => behalten.hole(schluessel, minute, fassung, () => a))
+      .finally(() => inArbeit.delete(k));
+    inArbeit.set(k, neu);
+    return neu;
+  };
+
+  // Live mode answers from what it recorded; a station with too little of its own borrows the best
+  // hour of the recorded stations near it.
+  const liveVerlauf = (id: string, sorten: readonly Sorte[], spanne: Spanne): Promise<Antwort> | Antwort => {
+    const v = o.verlauf;
+    if (!v) return erfolg(json(verlaufDaten(id, spanne, [], () => ({}), o.uhr())));
+    const jetzt = o.uhr();
+    return behaltenNach(`verlauf:${id}:${sorten.join("+")}:${spanne}`, Math.floor(jetzt / 60_000), async () =>
+      erfolg(json(await verlaufMitNachbarn(v, id, spanne, sorten, jetzt))),
+    );
+  };
+
+  // An imported station's history ends with the newest prices of the dump, however old it is.
+  const importVerlauf = (
+    lesen: (id: string) => Promise<PreisEintrag[]>,
+    id: string,
+    sorten: readonly Sorte[],
+    spanne: Spanne,
+    bis: number,
+  ): Promise<Antwort> | Antwort =>
+    behaltenNach(`import:${id}:${sorten.join("+")}:${spanne}`, Math.floor(bis / 60_000), async () => {
+      const reihen = reihenAusEintraegen(await lesen(id));
+      return erfolg(json(verlaufDaten(id, spanne, sorten, () => reihen, bis)));
+    });
+
+  // The recorded moves of the last hour for the cards; without them the cards carry no marks.
+  const bewegungen = async (ids: readonly string[], seit: number) => {
+    try {
+      return (await o.verlauf?.bewegungen(ids, seit)) ?? new Map();
+    } catch (e) {
+      o.log(`Verlauf: Bewegungen nicht gelesen (${e instanceof Error ? e.message : String(e)})`);
+      return new Map<string, Partial<Record<Sorte, 1 | -1>>>();
+    }
+  };
+
+  // Every price live mode sees goes into the history before it is answered, so the next question
+  // for the history knows it; a store that fails costs the answer nothing.
+  const aufzeichnen = async (zeit: number, gesehen: readonly Gesehen[]) => {
+    try {
+      await o.verlauf?.eintragen(zeit, gesehen);
+    } catch (e) {
+      o.log(`Verlauf: nicht aufgezeichnet (${e instanceof Error ? e.message : String(e)})`);
+    }
   };
 
   const liveTankstellen = async (
@@ -256,12 +417,26 @@ export function gateway(o: GatewayOptionen): Gateway {
     km: number,
   ): Promise<Antwort> => {
     const { stationen: alle, stand } = await live.umkreis(lat, lng);
+    await aufzeichnen(
+      stand,
+      alle.map((s) => ({
+        id: s.id,
+        lat: s.lat,
+        lng: s.lng,
+        preise: { e5: s.e5, e10: s.e10, diesel: s.diesel },
+      })),
+    );
     o.preiseGesehen?.(new Map(alle.map((s) => [s.id, { e5: s.e5, e10: s.e10, diesel: s.diesel }])));
     const liste = km === RADIUS_KM ? alle : alle.filter((s) => s.km <= km);
     const markeId = markeZuId();
-    const daten = liste.slice(0, HOECHSTENS_STATIONEN).map((s): TankstelleDraht => {
+    const gezeigt = liste.slice(0, HOECHSTENS_STATIONEN);
+    const bewegt = await bewegungen(
+      gezeigt.map((s) => s.id),
+      o.uhr() - 3_600_000,
+    );
+    const daten = gezeigt.map((s): TankstelleDraht => {
       const woche = live.oeffnungszeiten(s.id);
-      return {
+      const t: TankstelleDraht = {
         id: s.id,
         name: s.name,
         marke: s.marke,
@@ -280,6 +455,9 @@ export function gateway(o: GatewayOptionen): Gateway {
         preisstand: null,
         ...(woche ? { oeffnungszeiten: woche } : {}),
       };
+      const b = bewegt.get(s.id);
+      if (b) t.bewegung = b;
+      return t;
     });
     return erfolg(json(daten), `${GESAMT}${liste.length}${STAND}"${isoOrtszeit(stand)}"`);
   };
@@ -295,6 +473,15 @@ export function gateway(o: GatewayOptionen): Gateway {
 
   const liveWidget = async (live: Tankerkoenig, ids: string[]): Promise<Antwort> => {
     const preise = await live.preise(ids);
+    await aufzeichnen(
+      o.uhr(),
+      [...preise].map(([id, p]) => ({
+        id,
+        lat: null,
+        lng: null,
+        preise: { e5: p.e5, e10: p.e10, diesel: p.diesel },
+      })),
+    );
     o.preiseGesehen?.(preise);
     const daten = [...preise].map(
       ([id, p]): PreiseDraht => ({
@@ -361,6 +548,13 @@ export function gateway(o: GatewayOptionen): Gateway {
       case AKTION_KARTE:
         if (!o.karte) throw new Ungueltig(404, "Keine Karte eingerichtet.");
         return erfolg(json(o.karte.draht(origin)));
+      case AKTION_VERLAUF: {
+        const { id, sorten, spanne } = verlaufsParameter(q);
+        const b = o.importiert?.aktuell();
+        if (b && o.importVerlauf && b.nachId.has(id))
+          return importVerlauf(o.importVerlauf, id, sorten, spanne, b.neuestePreisZeit ?? o.uhr());
+        return o.live ? liveVerlauf(id, sorten, spanne) : verlauf(id, sorten, spanne);
+      }
       default:
         throw new Ungueltig(400, "Unbekannte Aktion.");
     }

@@ -79,7 +79,12 @@ describe("tankstellen", () => {
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(Math.max(...km)).toBeLessThanOrEqual(25);
     for (const t of daten) {
-      expect(Object.keys(t).sort()).toEqual(
+      // "bewegung" only where a price moved in the last hour
+      expect(
+        Object.keys(t)
+          .filter((k) => k !== "bewegung")
+          .sort(),
+      ).toEqual(
         [
           "diesel",
           "e10",
@@ -100,6 +105,8 @@ describe("tankstellen", () => {
           "url",
         ].sort(),
       );
+      if ("bewegung" in t)
+        expect(Object.values(t.bewegung as object).every((v) => v === 1 || v === -1)).toBe(true);
       expect(t.id).toMatch(ID_FORM);
       expect(t.plz).toMatch(/^\d{5}$/);
       expect(typeof t.h24).toBe("boolean");

@@ -96,8 +96,10 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
     uhr: jetzt,
     live,
     importiert,
-    log,
     karte,
+    verlauf: speicher.verlauf,
+    importVerlauf: (id) => speicher.importiert.preisVerlauf(id),
+    log,
     preiseGesehen: (preise) => {
       const neu = new Map([...preise].filter(([id, p]) => liveGesehen.get(id) !== JSON.stringify(p)));
       if (liveGesehen.size > 50_000) liveGesehen.clear();
@@ -105,6 +107,14 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
       if (neu.size > 0) void alarm?.dienst.preiseGesehen(neu);
     },
   });
+  const verlaufAufraeumen = () => {
+    speicher.verlauf.aufraeumen(jetzt() - o.verlaufTage * 86_400_000).catch((e: unknown) => {
+      log(`Verlauf: Aufräumen fehlgeschlagen (${e instanceof Error ? e.message : String(e)})`);
+    });
+  };
+  verlaufAufraeumen();
+  const aufraeumer = setInterval(verlaufAufraeumen, 3_600_000);
+  aufraeumer.unref();
   alarm = preisalarm({
     einstellungen: o.preisalarm,
     speicher: speicher.alarme,
@@ -235,6 +245,7 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
   oeffentlich ||= `http://${lokal ? "localhost" : alsUrlHost(o.host)}:${port}`;
   void vorwaermen(o.appVerzeichnis, vorrat);
   const aufraeumen = () => {
+    clearInterval(aufraeumer);
     preisAlarm.schliessen();
     konfig.schliessen();
     importiert.schliessen();

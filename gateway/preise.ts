@@ -70,20 +70,79 @@ function letzteStufe(nr: number, tag: number, minute: number): { tag: number; k:
 
 const cent = (euro: number) => Math.round((Math.floor(euro * 100 + 1e-9) / 100 + 0.009) * 1000) / 1000;
 
+/** The price of fuel `sorte` (0 E5, 1 E10, 2 Diesel) a station sets at step k of a local day. */
+function stufenPreis(station: Station, nr: number, tag: number, k: number, sorte: 0 | 1 | 2): number | null {
+  if (station.ohne & (1 << sorte)) return null;
+  const schritt = STUFEN[k]?.ct ?? 0;
+  const streuung = (mische(nr, tag, k + 200) - 0.5) * 2;
+  const grund = sorte === 0 ? GRUNDPREIS.e5 : sorte === 1 ? GRUNDPREIS.e10 : GRUNDPREIS.diesel;
+  return cent(grund + tagesniveau(tag, sorte) + (schritt + streuung + station.aufschlagCt) / 100);
+}
+
+/** The prices a station sets at step k of a local day, with the instant of that step. */
+function stufenPreise(station: Station, nr: number, tag: number, k: number, minute: number): Preise {
+  return {
+    e5: stufenPreis(station, nr, tag, k, 0),
+    e10: stufenPreis(station, nr, tag, k, 1),
+    diesel: stufenPreis(station, nr, tag, k, 2),
+    preisstand: isoOrtszeit(ausOrtszeit(tag, minute)),
+  };
+}
+
+/** A station's steps of one local day in numbers: instants, and per step the three prices (NaN: none). */
+export interface TagesStufen {
+  ms: Float64Array;
+  preise: Float64Array;
+}
+
+/** The steps of a local day, from the one in force at its midnight (the day before's last) on. */
+export function tagesStufen(station: Station, nr: number, tag: number): TagesStufen {
+  const ms: number[] = [];
+  const preise: number[] = [];
+  const dazu = (t: number, k: number, minute: number) => {
+    ms.push(ausOrtszeit(t, minute));
+    for (const s of [0, 1, 2] as const) preise.push(stufenPreis(station, nr, t, k, s) ?? Number.NaN);
+  };
+  const davor = letzteStufe(nr, tag, -1);
+  dazu(davor.tag, davor.k, davor.minute);
+  for (let k = 0; k < STUFEN.length; k++) {
+    const minute = stufenMinute(nr, tag, k);
+    if (minute >= 0) dazu(tag, k, minute);
+  }
+  return { ms: Float64Array.from(ms), preise: Float64Array.from(preise) };
+}
+
 export function stationsPreise(station: Station, nr: number, ms: number): Preise {
   const o = ortszeit(ms);
   const stufe = letzteStufe(nr, o.tag, o.minute);
-  const schritt = STUFEN[stufe.k]?.ct ?? 0;
-  const streuung = (mische(nr, stufe.tag, stufe.k + 200) - 0.5) * 2;
-  const ct = (schritt + streuung + station.aufschlagCt) / 100;
-  const preis = (sorte: 0 | 1 | 2, grund: number) =>
-    station.ohne & (1 << sorte) ? null : cent(grund + tagesniveau(stufe.tag, sorte) + ct);
-  return {
-    e5: preis(0, GRUNDPREIS.e5),
-    e10: preis(1, GRUNDPREIS.e10),
-    diesel: preis(2, GRUNDPREIS.diesel),
-    preisstand: isoOrtszeit(ausOrtszeit(stufe.tag, stufe.minute)),
-  };
+  return stufenPreise(station, nr, stufe.tag, stufe.k, stufe.minute);
+}
+
+/** A price change of one station: its instant and the prices from then on. */
+export interface Stufe {
+  ms: number;
+  preise: Preise;
+}
+
+/**
+ * Every step of a station from the one in force at `vonMs` up to `bisMs`, in order: the feed's past
+ * for any span, without storage. The first step may lie before `vonMs`.
+ */
+export function stationsStufen(station: Station, nr: number, vonMs: number, bisMs: number): Stufe[] {
+  const start = ortszeit(vonMs);
+  const ende = ortszeit(bisMs);
+  const erste = letzteStufe(nr, start.tag, start.minute);
+  const stufen: Stufe[] = [];
+  for (let tag = erste.tag; tag <= ende.tag; tag++) {
+    for (let k = 0; k < STUFEN.length; k++) {
+      const minute = stufenMinute(nr, tag, k);
+      if (minute < 0 || (tag === erste.tag && k < erste.k)) continue;
+      const ms = ausOrtszeit(tag, minute);
+      if (ms > bisMs) return stufen;
+      stufen.push({ ms, preise: stufenPreise(station, nr, tag, k, minute) });
+    }
+  }
+  return stufen;
 }
 
 export interface PreisFeed {
@@ -95,6 +154,8 @@ export interface PreisFeed {
   stand(): string;
   /** The same as whole minutes since 1970: the prices change only when it does. */
   minute(): number;
+  /** Station nr's steps of the prices' local day, made once a day. */
+  heute(nr: number): TagesStufen;
 }
 
 export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed {
@@ -121,7 +182,24 @@ export function preisFeed(stationen: readonly Station[], jetzt: Uhr): PreisFeed 
     }
     return t;
   };
+  let tag = Number.NaN;
+  let tage = new Map<number, TagesStufen>();
   return {
+    heute(nr) {
+      const t = ortszeit(aktuell() * 60_000).tag;
+      if (t !== tag) {
+        tag = t;
+        tage = new Map();
+      }
+      let h = tage.get(nr);
+      if (!h) {
+        const station = stationen[nr];
+        if (!station) throw new Error(`Preise: keine Station ${nr}`);
+        h = tagesStufen(station, nr, t);
+        tage.set(nr, h);
+      }
+      return h;
+    },
     preise: (nr) => holen(nr, aktuell()),
     allePreise(nrn) {
       const m = aktuell();

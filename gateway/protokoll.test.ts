@@ -6,6 +6,7 @@ import type { KartenQuelle as Quelle } from "../app/src/daten/karten_quelle.ts";
 import { DEAL_ARTEN, Deal } from "../app/src/daten/modelle/deal.ts";
 import { wocheLesen } from "../app/src/daten/modelle/oeffnungszeiten.ts";
 import { Tankstelle } from "../app/src/daten/modelle/tankstelle.ts";
+import { ladeVerlauf } from "../app/src/daten/verlauf.ts";
 import { FakeHttp, FakeLog } from "../app/src/plattform/fakes.ts";
 import { installieren } from "../app/src/plattform/registry.ts";
 import {
@@ -16,6 +17,7 @@ import {
   PARAM_AKTION,
 } from "../protokoll/anfrage.ts";
 import { DEAL_ART, JOB_VERTRAEGE } from "../protokoll/angebote.ts";
+import { SORTEN } from "../protokoll/stationen.ts";
 import { type TestServer, testServer } from "./testhilfe/server.ts";
 
 const BERLIN = { lat: 52.52, lng: 13.405 };
@@ -102,6 +104,19 @@ describe("every action of the contract, asked for by the app's client", () => {
       // at the name the app reached the server by
       expect(jobs.some((j) => j.logo.startsWith(`${s.adresse}/bilder/`))).toBe(true);
     },
+    verlauf: async () => {
+      const [t] = (await ApiClient.tankstellen(BERLIN.lat, BERLIN.lng)).daten;
+      const v = await ladeVerlauf(t?.id ?? "", "24h");
+      expect(v.id).toBe(t?.id);
+      expect(v.bis - v.von).toBe(24 * 3_600_000);
+      for (const sorte of SORTEN) {
+        const r = v.reihen.get(sorte);
+        if (t?.[sorte] === null) expect(r).toBeUndefined();
+        // the last change is the price the station answer gave, at its time
+        else expect(r?.at(-1)).toEqual([t?.preisstand?.getTime(), t?.[sorte]]);
+      }
+      expect(v.beste.size).toBeGreaterThan(0);
+    },
     config: async () => {
       const k = await ApiClient.configHuelle();
       expect(Object.keys(k.daten)).toEqual(expect.arrayContaining(["marken", "tabs", "widget"]));
@@ -133,10 +148,18 @@ describe("every action of the contract, asked for by the app's client", () => {
   });
 
   it("a station carries exactly the members the app's station record reads", async () => {
-    const [roh] = await roheStationen();
+    const stationen = await roheStationen();
     // the seeded stations all carry their hours
     const gelesen = Object.keys(new Tankstelle({ oeffnungszeiten: wocheLesen({ tage: [] }) }).toJson());
-    expect(Object.keys(roh ?? {}).sort()).toEqual(gelesen.sort());
+    // "bewegung" comes only with a station whose prices moved in the last hour
+    const [roh] = stationen;
+    expect(
+      Object.keys(roh ?? {})
+        .filter((k) => k !== "bewegung")
+        .sort(),
+    ).toEqual(gelesen.filter((k) => k !== "bewegung").sort());
+    const bewegt = stationen.find((t) => t.bewegung);
+    expect(bewegt === undefined || gelesen.includes("bewegung")).toBe(true);
   });
 });
 

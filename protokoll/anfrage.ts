@@ -19,6 +19,8 @@ export const AKTION_JOBS = "jobs";
 export const AKTION_CONFIG = "config";
 /** The map's tile source and its attribution. */
 export const AKTION_KARTE = "karte";
+/** The price history of one station. */
+export const AKTION_VERLAUF = "verlauf";
 /** Every action the gateway answers. */
 export const AKTIONEN = [
   AKTION_TANKSTELLEN,
@@ -28,6 +30,7 @@ export const AKTIONEN = [
   AKTION_JOBS,
   AKTION_CONFIG,
   AKTION_KARTE,
+  AKTION_VERLAUF,
 ] as const;
 export type Aktion = (typeof AKTIONEN)[number];
 
@@ -44,6 +47,10 @@ export const PARAM_RADIUS = "radius";
 export const PARAM_IDS = "ids";
 /** The configuration stand that prompted a reload: config. */
 export const PARAM_STAND = "c";
+/** One station's id, a fuel key or "alle", and a span (`SPANNEN` in verlauf.ts): verlauf. */
+export const PARAM_ID = "id";
+export const PARAM_SORTE = "sorte";
+export const PARAM_SPANNE = "spanne";
 /** The typed text of the place suggestions. */
 export const PARAM_SUCHTEXT = "ort";
 
@@ -57,6 +64,8 @@ export const HUELLE = {
   stand: "stand",
   /** tankstellen: how many stations were found. */
   gesamt: "gesamt",
+  /** tankstellen: the lowest and highest price of each fuel today among the stations sent. */
+  tagesspanne: "tagesspanne",
   /** tankstellen, widget: a short German credit line of the prices' source, to be shown beside them. */
   quelle: "quelle",
 } as const satisfies { readonly [K in keyof Huelle]-?: K };
@@ -79,6 +88,7 @@ export interface Huelle<D = unknown> {
   fehler?: string;
   stand?: string;
   gesamt?: number;
+  tagesspanne?: Partial<Record<"e5" | "e10" | "diesel", [min: number, max: number]>>;
   quelle?: string;
 }
 

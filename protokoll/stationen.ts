@@ -51,6 +51,8 @@ export interface TankstelleDraht extends PreiseDraht {
   url: string;
   /** Distance from the asked point, to the hundredth. */
   km: number;
+  /** Fuels whose price moved in the last hour: 1 up, −1 down; missing when none did. */
+  bewegung?: Partial<Record<Sorte, 1 | -1>>;
   /** Opening hours; missing when unknown (older gateways never send it). */
   oeffnungszeiten?: WocheDraht;
 }

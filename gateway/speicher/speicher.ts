@@ -21,6 +21,9 @@ import { livePostgres } from "./live_postgres.ts";
 import { liveSqlite } from "./live_sqlite.ts";
 import { postgresGrund } from "./postgres.ts";
 import { type SqliteGrund, type Teil, teil } from "./teil.ts";
+import type { VerlaufSpeicher } from "./verlauf.ts";
+import { verlaufPostgres } from "./verlauf_postgres.ts";
+import { verlaufSqlite } from "./verlauf_sqlite.ts";
 
 const TEILE = {
   daten: teil<Daten>(datenSqlite, datenPostgres),
@@ -28,6 +31,7 @@ const TEILE = {
   konfig: teil<KonfigSpeicher>(konfigSqlite, konfigPostgres),
   importiert: teil<ImportSpeicher>(importSqlite, importPostgres),
   alarme: teil<AlarmSpeicher>(alarmeSqlite, alarmePostgres),
+  verlauf: teil<VerlaufSpeicher>(verlaufSqlite, verlaufPostgres),
 };
 
 type Teile = typeof TEILE;

@@ -57,6 +57,8 @@ export interface TankstellenAntwort {
   gesamt: number;
   /** When the price data was current on the server. */
   stand: Date | null;
+  /** Today's lowest and highest price of each fuel among the stations, as sent; `tagesText` reads it. */
+  tagesspanne?: unknown;
 }
 
 /** Place suggestions for typed text; `keineVerbindung` when the endpoint could not be reached. */
@@ -224,7 +226,7 @@ export class ApiClient {
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
         ? Math.max(0, Math.trunc(a.gesamt))
         : daten.length;
-    return { daten, gesamt, stand: datumZeit(a.stand) };
+    return { daten, gesamt, stand: datumZeit(a.stand), tagesspanne: a.tagesspanne };
   }
 
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centText, guenstigste, ordnen, spannenText } from "./meine_sorte";
+import { centText, guenstigste, ordnen, spannenText, tagesText } from "./meine_sorte";
 import { Tankstelle, type TankstelleFelder } from "./modelle/tankstelle";
 
 const t = (id: string, f: Partial<TankstelleFelder> = {}) => new Tankstelle({ id, ...f });
@@ -78,5 +78,44 @@ describe("centText", () => {
     [2.0049, "2,00"],
   ])("%f gives %s", (p, text) => {
     expect(centText(p)).toBe(text);
+  });
+});
+
+describe("tagesText", () => {
+  const l = (...preise: (number | null)[]) => preise.map((p, i) => t(String(i), { diesel: p }));
+  it.each<{ fall: string; liste: Tankstelle[]; tag: unknown; text: string | null }>([
+    {
+      fall: "now near the day's low",
+      liste: l(1.659, 1.669, null),
+      tag: { diesel: [1.649, 1.799] },
+      text: "Heute hier: 1,64–1,79 €, jetzt eher günstig",
+    },
+    {
+      fall: "now near the day's high",
+      liste: l(1.789, 1.779),
+      tag: { diesel: [1.649, 1.799] },
+      text: "Heute hier: 1,64–1,79 €, jetzt eher teuer",
+    },
+    {
+      fall: "in the middle",
+      liste: l(1.719, 1.729),
+      tag: { diesel: [1.649, 1.799] },
+      text: "Heute hier: 1,64–1,79 €, jetzt im Mittel",
+    },
+    {
+      fall: "a day without a move",
+      liste: l(1.699),
+      tag: { diesel: [1.699, 1.699] },
+      text: "Heute hier: 1,69–1,69 €, jetzt im Mittel",
+    },
+    { fall: "no span sent (live, kept list)", liste: l(1.699), tag: undefined, text: null },
+    { fall: "the span of another fuel only", liste: l(1.699), tag: { e5: [1.7, 1.8] }, text: null },
+    { fall: "no price of the fuel in the list", liste: l(null), tag: { diesel: [1.6, 1.8] }, text: null },
+    { fall: "a span the wrong way round", liste: l(1.7), tag: { diesel: [1.8, 1.6] }, text: null },
+    { fall: "texts instead of numbers", liste: l(1.7), tag: { diesel: ["1.6", "1.8"] }, text: null },
+    { fall: "an impossible price", liste: l(1.7), tag: { diesel: [0, 1.8] }, text: null },
+    { fall: "not an object", liste: l(1.7), tag: [1, 2], text: null },
+  ])("$fall", ({ liste, tag, text }) => {
+    expect(tagesText(liste, "diesel", tag)).toBe(text);
   });
 });

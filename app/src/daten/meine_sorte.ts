@@ -1,6 +1,7 @@
 // The driver's own fuel: the choice of one fuel kind, the order of the list by its price, the
 // cheapest stations and the span of that fuel's prices. With "alle" the list stays as it came.
 import { SORTEN, type Sorte } from "../../../protokoll/stationen";
+import { alsObjekt, preis, zahl } from "./modelle/json_werte";
 import type { Tankstelle } from "./modelle/tankstelle";
 import { istZu } from "./oeffnung";
 
@@ -114,4 +115,29 @@ export function spannenText(stationen: readonly Tankstelle[], sorte: Sorte): str
   if (!s) return null;
   const [min, max] = s.map(centText);
   return min === max ? `${SORTE_NAME[sorte]} ${min} €` : `${SORTE_NAME[sorte]} ${min} – ${max} €`;
+}
+
+/**
+ * Today's span here and where the list's prices stand in it now, by their mean: "Heute hier:
+ * 1,65–1,79 €, jetzt eher günstig"; none without the day's span or a price of the fuel.
+ */
+export function tagesText(
+  stationen: readonly Tankstelle[],
+  sorte: Sorte,
+  tagesspanne: unknown,
+): string | null {
+  let summe = 0;
+  let n = 0;
+  for (const t of stationen) {
+    const p = t[sorte];
+    if (p !== null) {
+      summe += p;
+      n++;
+    }
+  }
+  const roh = alsObjekt(tagesspanne)[sorte];
+  const [min, max] = Array.isArray(roh) ? roh.map((p) => preis(zahl(p))) : [];
+  if (!min || !max || min > max || n === 0) return null;
+  const anteil = max > min ? (summe / n - min) / (max - min) : 0.5;
+  return `Heute hier: ${centText(min)}–${centText(max)} €, jetzt ${anteil < 1 / 3 ? "eher günstig" : anteil > 2 / 3 ? "eher teuer" : "im Mittel"}`;
 }

@@ -111,6 +111,8 @@ export class PreisSuche {
   readonly _gemerkteOrte = signal<readonly Ort[]>(Speicher.gemerkteOrte);
   readonly _tankstellen = signal<readonly Tankstelle[]>([]);
   readonly _gesamt = signal(0);
+  /** Today's span of each fuel among the stations, from the latest answer (none for a kept list). */
+  readonly _tagesspanne = signal<unknown>(undefined);
   readonly _laedt = signal(false);
   readonly _fehler = signal<ApiFehler | null>(null);
   readonly _geladenUm = signal<Date | null>(null);
@@ -208,6 +210,7 @@ export class PreisSuche {
       if (behalten && behalten.daten.length > 0) {
         this._tankstellen.value = behalten.daten;
         this._gesamt.value = behalten.gesamt;
+        this._tagesspanne.value = undefined;
         this._geladenUm.value = behalten.am;
         this._datenStand.value = behalten.stand;
         this._ausSpeicherVon.value = behalten.am;
@@ -220,6 +223,7 @@ export class PreisSuche {
       batch(() => {
         this._tankstellen.value = a.daten;
         this._gesamt.value = a.gesamt;
+        this._tagesspanne.value = a.tagesspanne;
         this._fehler.value = null;
         this._laedt.value = false;
         this._geladenUm.value = am;

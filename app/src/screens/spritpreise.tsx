@@ -19,6 +19,7 @@ import {
   type SortenWahl,
   spanne,
   spannenText,
+  tagesText,
 } from "../daten/meine_sorte";
 import type { Tankstelle } from "../daten/modelle/tankstelle";
 import { istZu, lageJetzt, lageText } from "../daten/oeffnung";
@@ -346,6 +347,7 @@ function _Inhalt({ suche }: MitSuche) {
         onMerken={() => suche._ortMerken()}
         spanne={gezeigt.length > 0 && wahl !== "alle" ? spannenText(gezeigt, wahl) : null}
         behaltenVon={behaltenVon}
+        tag={wahl === "alle" || alt ? null : tagesText(stationen, wahl, suche._tagesspanne.value)}
       >
         <_Knoepfe
           name="Ansicht"
@@ -644,6 +646,7 @@ function _ErgebnisKopf({
   onMerken,
   spanne,
   behaltenVon,
+  tag,
   children,
 }: {
   name: string;
@@ -655,6 +658,8 @@ function _ErgebnisKopf({
   spanne: string | null;
   /** The list is the one kept from an earlier visit: its age stands in the count line, which keeps its height. */
   behaltenVon?: Date | null;
+  /** Today's span here; the saving tip's box steps aside for it (style sheet). */
+  tag: string | null;
   /** Under the count line: the driver's fuel. */
   children?: ComponentChildren;
 }) {
@@ -695,6 +700,7 @@ function _ErgebnisKopf({
           {gemerkt ? "Gemerkt" : "Ort merken"}
         </button>
       </div>
+      {tag && <p class="preise-tag">{tag}</p>}
       {children}
     </div>
   );

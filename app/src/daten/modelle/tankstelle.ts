@@ -6,6 +6,7 @@ import {
   datumZeit,
   entfernung,
   ganz,
+  type JsonObjekt,
   preis,
   textForm,
   textOderLeer,
@@ -34,6 +35,8 @@ export type TankstelleFelder = {
   url: string;
   /** The week's opening hours; none when unknown. */
   oeffnungszeiten: Woche | null;
+  /** By fuel, whether its price moved in the last hour: 1 up, −1 down, anything else not. */
+  bewegung: JsonObjekt;
 };
 
 /** A fuel station with its current prices (euros per litre; none when not reported). */
@@ -55,6 +58,7 @@ export class Tankstelle implements TankstelleFelder {
   readonly preisstand: Date | null;
   readonly url: string;
   readonly oeffnungszeiten: Woche | null;
+  readonly bewegung: JsonObjekt;
 
   constructor(f: Partial<TankstelleFelder> = {}) {
     this.id = f.id ?? "";
@@ -74,6 +78,7 @@ export class Tankstelle implements TankstelleFelder {
     this.preisstand = f.preisstand ?? null;
     this.url = f.url ?? "";
     this.oeffnungszeiten = f.oeffnungszeiten ?? null;
+    this.bewegung = f.bewegung ?? {};
   }
 
   /**
@@ -100,6 +105,7 @@ export class Tankstelle implements TankstelleFelder {
       preisstand: datumZeit(j.preisstand),
       url: textOderLeer(j.url),
       oeffnungszeiten: wocheLesen(j.oeffnungszeiten),
+      bewegung: alsObjekt(j.bewegung),
     });
   }
 

@@ -42,7 +42,7 @@ export function _Box({ promo }: { promo: Promo }) {
   const stadt = Speicher.letzterOrt?.ort ?? STADT_OHNE_ORT;
   const mitInhalt = promo.title !== "" || promo.text !== "" || promo.cta !== "";
   return (
-    <button type="button" class={`promo promo-${stil}`} onClick={() => _tippen(promo)}>
+    <button type="button" class={`promo promo-${stil} promo-id-${promo.id}`} onClick={() => _tippen(promo)}>
       {promo.bild !== "" && <SpeicherBild adresse={promo.bild} passform="cover" klasse="promo-bild" />}
       {mitInhalt && (
         <span class="promo-inhalt">

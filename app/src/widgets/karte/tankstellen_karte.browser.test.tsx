@@ -252,6 +252,38 @@ describe("TankstellenKarte", () => {
     expect(getComputedStyle(karte).opacity).toBe("1");
   });
 
+  it("marks a price that moved in the last hour in its tag's corner, with words, and no element more", async () => {
+    await aufbau(null);
+    const preise = { e5: 1.809, e10: 1.749, diesel: 1.669 };
+    render(<TankstellenKarte tankstelle={tankstelle(preise)} onTap={() => {}} />, ziel());
+    const knoten = ziel().querySelectorAll("*").length;
+    render(
+      <TankstellenKarte
+        tankstelle={Tankstelle.fromJson({ ...preise, bewegung: { e5: 1, e10: -1, diesel: 2, lpg: 1 } })}
+        onTap={() => {}}
+      />,
+      ziel(),
+    );
+    expect(ziel().querySelectorAll("*").length).toBe(knoten);
+    const [e5, e10, diesel] = schilder();
+    const zeichen = (el: Element | undefined) => (el ? getComputedStyle(el, "::after").content : "");
+    expect([zeichen(e5), zeichen(e10), zeichen(diesel)]).toEqual([
+      '"▲" / " gestiegen"',
+      '"▼" / " gesunken"',
+      "none",
+    ]);
+    // a list kept from earlier is stale: its moves were those of another hour
+    render(
+      <TankstellenKarte
+        tankstelle={Tankstelle.fromJson({ ...preise, bewegung: { e5: 1 } })}
+        onTap={() => {}}
+        alt
+      />,
+      ziel(),
+    );
+    expect(ziel().querySelectorAll(".schild-auf, .schild-ab")).toHaveLength(0);
+  });
+
   // 360 and 412 px phones: the card is 32 px narrower than the screen.
   it.each([328, 380])("at %i px the widest price keeps the base size and fits its tag", async (breite) => {
     await aufbau(null);

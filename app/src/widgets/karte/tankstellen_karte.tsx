@@ -36,6 +36,8 @@ export interface PreisschildProps {
   leise?: boolean;
   /** The driver's fuel: this tag is ringed in its colour. */
   betont?: boolean;
+  /** The price moved in the last hour: a small mark up (1) or down (−1). */
+  bewegung?: unknown;
 }
 
 /** Width in em of the usual price "1,78⁹" in monospaced digits; the style sheet has it. */
@@ -59,11 +61,12 @@ export function schildTeile({
   alt = false,
   leise = false,
   betont = false,
+  bewegung,
 }: PreisschildProps): SchildTeile {
   const teile = preis === null ? null : preisTeile(preis);
   // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
   const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
-  const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}`;
+  const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}${bewegung === 1 ? " schild-auf" : bewegung === -1 ? " schild-ab" : ""}`;
   const preisHtml = teile
     ? `${alsHtml(teile[0])}<span class="schild-zehntel">${alsHtml(teile[1])}</span>`
     : "–";
@@ -158,6 +161,8 @@ export function karteHtml({
       alt,
       betont: betont === sorte,
       leise: betont !== null && betont !== sorte,
+      // a kept list's moves are those of its own hour
+      bewegung: alt ? undefined : t.bewegung[sorte],
     });
     return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
   }).join("");

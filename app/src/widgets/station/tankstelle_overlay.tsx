@@ -12,12 +12,14 @@ import { Speicher } from "../../daten/speicher";
 import { fehlerText, log } from "../../plattform/log";
 import { type Ebene, EbenenDialog, EbenenDimm, ebeneZeigen } from "../ebenen/ebene";
 import { zeigeSpeicherFehler, zeigeToast } from "../ebenen/toast";
-import { MarkenIcon, Preisschilder } from "../karte/marke_preise";
+import { MarkenIcon, Preisschild } from "../karte/marke_preise";
+import { SORTEN } from "../karte/tankstellen_karte";
 import { useNochDa } from "../rueckmeldung/noch_da";
 import { zeigeTeilen } from "../teilen/teilen_oeffnen";
 import { PreisalarmPlatz } from "./preisalarm_platz";
 import type { TankstelleZeigenOptionen } from "./tankstelle_oeffnen";
 import { UmwegRechner } from "./umweg_rechner";
+import type { Aenderungen } from "./verlauf_diagramm";
 import { WocheAnsicht } from "./woche_ansicht";
 import "../rueckmeldung/knopf_voll.css";
 import "./tankstelle_overlay.css";
@@ -52,6 +54,8 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
   const da = useNochDa();
   const [snack, setSnack] = useState(0);
   const ziehen = _useZiehen(blatt, ebene.schliessen);
+  const verlauf = _useVerlauf();
+  const [aenderungen, setAenderungen] = useState<Aenderungen>({});
 
   useEffect(() => {
     if (snack === 0) return;
@@ -88,7 +92,14 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
                 <X size={20} aria-hidden="true" />
               </button>
             </div>
-            <Preisschilder tankstelle={t} gross alt={alt} />
+            <span class="schilder">
+              {SORTEN.map((s) => (
+                <span class="detail-spalte" key={s}>
+                  <Preisschild sorte={s} preis={t[s]} gross alt={alt} />
+                  {aenderungen[s] && <span class="detail-aenderung">{aenderungen[s]}</span>}
+                </span>
+              ))}
+            </span>
             {(t.preisstand || t.h24) && (
               <div class="detail-standzeile">
                 {t.preisstand && (
@@ -102,6 +113,13 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
           </div>
           <_Details t={t} />
           {!t.h24 && <WocheAnsicht t={t} />}
+          {verlauf && (
+            <verlauf.VerlaufBereich
+              stationId={t.id}
+              sorte={umgebung?.sorte ?? "alle"}
+              beiAenderungen={setAenderungen}
+            />
+          )}
           {umgebung && <UmwegRechner tankstelle={t} {...umgebung} />}
           <PreisalarmPlatz tankstelle={t} />
           <div class="detail-knoepfe">
@@ -127,6 +145,23 @@ export function _TankstelleOverlay({ tankstelle: t, alt, ebene, umgebung }: Over
       )}
     </div>
   );
+}
+
+type VerlaufModul = typeof import("./verlauf_diagramm");
+
+/** The history's chunk, fetched as the sheet opens; the sheet is drawn without waiting for it. */
+function _useVerlauf(): VerlaufModul | null {
+  const [modul, setModul] = useState<VerlaufModul | null>(null);
+  const da = useNochDa();
+  useEffect(() => {
+    import("./verlauf_diagramm").then(
+      (m) => {
+        if (da.current) setModul(m);
+      },
+      (e: unknown) => log(`Detail: Verlauf nicht geladen (${fehlerText(e)})`),
+    );
+  }, []);
+  return modul;
 }
 
 function _Details({ t }: { t: Tankstelle }) {
