@@ -1,12 +1,12 @@
 // The title of the price tab and its search field with the place dropdown.
 import { useSignal } from "@preact/signals";
-import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { OrtVorschlaege } from "../../daten/api_client";
 import { beiAenderung } from "../../daten/beobachten";
 import type { Ort } from "../../daten/modelle/ort";
 import type { SuchFokus } from "../../daten/preis_suche";
+import { Heart, LocateFixed, MapPin, Search } from "../symbole";
 import "./such_hero.css";
 
 export const PAUSE_MS = 250;
