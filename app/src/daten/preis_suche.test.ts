@@ -47,6 +47,8 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
   const { Navigation } = await import("./navigation");
   const { Konfig } = await import("./konfig");
   const { PreisSuche } = await import("./preis_suche");
+  // The locating's chunk of this graph, there before a test taps "Standort verwenden".
+  await import("./standort_ermitteln");
   const suche = new PreisSuche();
   const antworten = async (lat: string, a: FakeAntwort | HttpFehler | Error) => {
     const i = offen.findIndex((o) => o.lat === lat);
