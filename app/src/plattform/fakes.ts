@@ -56,6 +56,17 @@ export class FakePrefs implements PrefSpeicher {
     this.pruefen();
     this.werte.clear();
   }
+  /** The lock's queue; a free lock runs the work at once, as the only copy of the app. */
+  private kette: Promise<void> | null = null;
+  exklusiv(arbeit: () => Promise<void>) {
+    const lauf = this.kette ? this.kette.then(arbeit) : arbeit();
+    const ende = lauf.catch(() => {});
+    this.kette = ende;
+    void ende.then(() => {
+      if (this.kette === ende) this.kette = null;
+    });
+    return lauf;
+  }
   private pruefen() {
     if (this.voll) throw new DOMException("Der Speicher ist voll", "QuotaExceededError");
   }
