@@ -43,8 +43,6 @@ export class Speicher {
     Speicher._fremdWeg?.();
     Speicher._fremdWeg = prefs.beiFremderAenderung((a) => {
       if (a.schluessel !== null) Speicher._uebernehmen(a.schluessel, a.wert);
-      // This copy's changes not yet written stay in view.
-      if (a.schluessel === "merkliste" && Speicher._offen.length > 0) Speicher._vorschau(Speicher._basis());
       else void Speicher._allesUebernehmen();
     });
   }
@@ -57,7 +55,6 @@ export class Speicher {
     const prefs = plattform("prefs");
     // A write of this copy still on its way is newer than what the device holds.
     for (const k of LISTEN) if (!Speicher._unterwegs.get(k)) Speicher._uebernehmen(k, prefs.lesen(k));
-    if (Speicher._offen.length > 0) Speicher._vorschau(Speicher._basis());
   }
 
   /** Writes of this copy per key that the device has not confirmed yet. */
@@ -123,7 +120,7 @@ export class Speicher {
   }
 
   /** The decoded JSON under the key, none when absent; damage is logged and reads as absent. */
-  private static _json(schluessel: string, art: "Objekt" | "Array", leise = false): unknown {
+  private static _json(schluessel: string, art: "Objekt" | "Array"): unknown {
     const text = Speicher._text(schluessel);
     if (text === null) return null;
     try {
@@ -132,7 +129,7 @@ export class Speicher {
       if (!passt) throw new TypeError(`${artVon(wert)} statt ${art}`);
       return wert;
     } catch (e) {
-      if (!leise) log(`Speicher ${schluessel} defekt: ${fehlerText(e)}`);
+      log(`Speicher ${schluessel} defekt: ${fehlerText(e)}`);
       return null;
     }
   }
@@ -305,12 +302,7 @@ export class Speicher {
   // there and replaces it before its first wait, so no change is lost, in this copy or another.
 
   static get merkliste(): MerkEintrag[] {
-    return Speicher._liste(false);
-  }
-
-  // Damage is logged once, where the list is read for its own sake.
-  private static _liste(leise: boolean): MerkEintrag[] {
-    const j = Speicher._json("merkliste", "Array", leise);
+    const j = Speicher._json("merkliste", "Array");
     return Array.isArray(j) ? j.filter(istObjekt).map((o) => MerkEintrag.fromJson(o)) : [];
   }
 
@@ -323,84 +315,47 @@ export class Speicher {
     return Speicher.merkliste.some((e) => e.id === id);
   }
 
-  /** Changes of this copy not yet written, in order; the in-memory copy shows them already. */
-  private static _offen: Aenderung[] = [];
-  /** The list this copy wrote last; what its next change builds on while that write is on its way. */
-  private static _zuletzt: MerkEintrag[] = [];
-
-  // The list as `basis` with every change of this copy not yet written.
-  private static _vorschau(basis: MerkEintrag[]): void {
-    const liste = Speicher._offen.reduce((l, aendern) => aendern(l), basis);
-    Speicher._cache.set("merkliste", JSON.stringify(liste.map((e) => e.toJson())));
-  }
-
   /**
-   * Shows the change at once, then writes it under the store's lock on the list as the device holds
-   * it there (or as this copy last wrote it, while that write is on its way): two copies that change
-   * the list in the same instant keep both changes.
+   * Runs a change of the watch list under the store's lock, on the list as the device holds it
+   * there: two copies that bookmark in the same instant keep both stations. The lock does not wait
+   * for the device's confirmation; the completion does.
    */
-  private static _aendern(aendern: Aenderung): Promise<void> {
-    Speicher.abgleichen();
-    Speicher._offen.push(aendern);
-    Speicher._vorschau(Speicher._basis());
-    let geschrieben: Promise<void> = Promise.resolve();
-    const gesperrt = plattform("prefs").exklusiv(async () => {
-      Speicher._offen.splice(Speicher._offen.indexOf(aendern), 1);
-      const basis = Speicher._basis(true);
-      const neu = aendern(basis);
-      // Nothing to change (already there, not on the list): nothing is written.
-      if (neu === basis) {
-        if (Speicher._offen.length > 0) Speicher._vorschau(basis);
-        return;
-      }
-      Speicher._zuletzt = neu;
-      // The write starts here, inside the lock; the lock does not wait for the device's confirmation.
-      geschrieben = Speicher._setMerkliste(neu);
-      if (Speicher._offen.length > 0) Speicher._vorschau(neu);
+  private static async _exklusiv(aendern: () => Promise<void> | undefined): Promise<void> {
+    let geschrieben: Promise<void> | undefined;
+    await plattform("prefs").exklusiv(async () => {
+      Speicher.abgleichen();
+      geschrieben = aendern();
     });
-    return gesperrt.then(() => geschrieben);
-  }
-
-  // What the next change builds on: the list as the device holds it now, or as this copy last wrote
-  // it while that write is on its way.
-  private static _basis(leise = false): MerkEintrag[] {
-    if (Speicher._unterwegs.get("merkliste")) Speicher._still(Speicher._zuletzt);
-    else Speicher._still(plattform("prefs").lesen("merkliste"));
-    return Speicher._liste(leise);
-  }
-
-  // The list into the in-memory copy without a signal: what the device holds, or this copy wrote last.
-  private static _still(wert: PrefWert | MerkEintrag[] | undefined): void {
-    if (wert === undefined) Speicher._cache.delete("merkliste");
-    else if (Array.isArray(wert))
-      Speicher._cache.set("merkliste", JSON.stringify(wert.map((e) => e.toJson())));
-    else Speicher._cache.set("merkliste", wert);
+    await geschrieben;
   }
 
   /** Appends the station; it takes the next widget position while fewer than four are taken. */
   static merken(t: Tankstelle): Promise<void> {
-    return Speicher._aendern((liste) => {
-      if (liste.some((e) => e.id === t.id)) return liste;
+    return Speicher._exklusiv(() => {
+      const liste = Speicher.merkliste;
+      if (liste.some((e) => e.id === t.id)) return;
       const belegt = liste.filter((e) => e.widgetPos !== null).length;
       const pos = belegt < MAX_WIDGET_POS ? belegt + 1 : null;
-      return [...liste, MerkEintrag.aus(t, pos)];
+      return Speicher._setMerkliste([...liste, MerkEintrag.aus(t, pos)]);
     });
   }
 
   /** Removes the station; the positions behind it close ranks, unpositioned entries stay out. */
   static entfernen(id: string): Promise<void> {
-    return Speicher._aendern((liste) => Speicher._neuNummerieren(liste.filter((e) => e.id !== id)));
+    return Speicher._exklusiv(() =>
+      Speicher._setMerkliste(Speicher._neuNummerieren(Speicher.merkliste.filter((e) => e.id !== id))),
+    );
   }
 
   /** Undo of a removal: back at the end, then at its old position (or the next free one). */
   static async wiederherstellen(eintrag: MerkEintrag): Promise<void> {
-    Speicher.abgleichen();
-    if (Speicher.istGemerkt(eintrag.id)) return;
-    const dazu = Speicher._aendern((liste) =>
-      liste.some((e) => e.id === eintrag.id) ? liste : [...liste, eintrag.mitPos(null)],
-    );
-    await dazu;
-    if (eintrag.widgetPos !== null) await Speicher.setWidgetPos(eintrag.id, eintrag.widgetPos);
+    let dazu = false;
+    await Speicher._exklusiv(() => {
+      if (Speicher.istGemerkt(eintrag.id)) return;
+      dazu = true;
+      return Speicher._setMerkliste([...Speicher.merkliste, eintrag.mitPos(null)]);
+    });
+    if (dazu && eintrag.widgetPos !== null) await Speicher.setWidgetPos(eintrag.id, eintrag.widgetPos);
   }
 
   /**
@@ -408,11 +363,22 @@ export class Speicher {
    * the widgets. A position beyond the taken ones becomes the next free one.
    */
   static setWidgetPos(id: string, pos: number): Promise<void> {
-    return Speicher._aendern((liste) => mitWidgetPos(liste, id, pos));
+    return Speicher._exklusiv(() => {
+      const liste = Speicher.merkliste;
+      // An id that is not on the list would take a position no entry holds.
+      if (!liste.some((e) => e.id === id)) return;
+      const folge = liste
+        .filter((e) => e.widgetPos !== null && e.id !== id)
+        .sort((a, b) => (a.widgetPos ?? 0) - (b.widgetPos ?? 0))
+        .map((e) => e.id);
+      if (pos > 0) folge.splice(Math.min(folge.length + 1, pos) - 1, 0, id);
+      const neu = new Map(folge.slice(0, MAX_WIDGET_POS).map((x, i) => [x, i + 1]));
+      return Speicher._setMerkliste(liste.map((e) => e.mitPos(neu.get(e.id) ?? null)));
+    });
   }
 
   static merklisteLeeren(): Promise<void> {
-    return Speicher._aendern(() => []);
+    return Speicher._exklusiv(() => Speicher._setMerkliste([]));
   }
 
   /** Dense positions 1 to 4 in the order of the old ones; list order unchanged. */
@@ -423,20 +389,6 @@ export class Speicher {
     const neu = new Map(positioniert.slice(0, MAX_WIDGET_POS).map((e, i) => [e, i + 1]));
     return liste.map((e) => e.mitPos(neu.get(e) ?? null));
   }
-}
-
-type Aenderung = (liste: MerkEintrag[]) => MerkEintrag[];
-
-function mitWidgetPos(liste: MerkEintrag[], id: string, pos: number): MerkEintrag[] {
-  // An id that is not on the list would take a position no entry holds.
-  if (!liste.some((e) => e.id === id)) return liste;
-  const folge = liste
-    .filter((e) => e.widgetPos !== null && e.id !== id)
-    .sort((a, b) => (a.widgetPos ?? 0) - (b.widgetPos ?? 0))
-    .map((e) => e.id);
-  if (pos > 0) folge.splice(Math.min(folge.length + 1, pos) - 1, 0, id);
-  const neu = new Map(folge.slice(0, MAX_WIDGET_POS).map((x, i) => [x, i + 1]));
-  return liste.map((e) => e.mitPos(neu.get(e.id) ?? null));
 }
 
 function zeitOderNichts(w: unknown): Date | null {

@@ -56,16 +56,10 @@ export class FakePrefs implements PrefSpeicher {
     this.pruefen();
     this.werte.clear();
   }
-  /** The lock's queue; a free lock runs the work at once, as the only copy of the app. */
-  private kette: Promise<void> | null = null;
+  // The only copy of the app: nothing to wait for, and a change that holds no wait before its write
+  // keeps the order of the calls.
   exklusiv(arbeit: () => Promise<void>) {
-    const lauf = this.kette ? this.kette.then(arbeit) : arbeit();
-    const ende = lauf.catch(() => {});
-    this.kette = ende;
-    void ende.then(() => {
-      if (this.kette === ende) this.kette = null;
-    });
-    return lauf;
+    return arbeit();
   }
   private pruefen() {
     if (this.voll) throw new DOMException("Der Speicher ist voll", "QuotaExceededError");
