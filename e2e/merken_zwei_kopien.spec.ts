@@ -23,7 +23,6 @@ test("zwei Kopien tippen im selben Augenblick auf „Merken“: beide Tankstelle
     await p.goto("/");
     await expect(karten(p).nth(2 * RUNDEN - 1)).toBeVisible();
   }
-  const erwartet: string[] = [];
   for (let runde = 0; runde < RUNDEN; runde++) {
     const knoepfe = [];
     for (const [i, p] of kopien.entries()) {
@@ -43,9 +42,8 @@ test("zwei Kopien tippen im selben Augenblick auf „Merken“: beide Tankstelle
       await p.goBack();
       await expect(blatt(p)).toHaveCount(0);
     }
-    erwartet.length = 0;
+    // Every station of every round, and both copies read the same list.
     for (const p of kopien) await expect.poll(() => gemerkteIds(p)).toHaveLength(2 * (runde + 1));
-    erwartet.push(...(await gemerkteIds(page)));
-    expect(await gemerkteIds(zweite)).toEqual(erwartet);
+    expect(await gemerkteIds(zweite)).toEqual(await gemerkteIds(page));
   }
 });
