@@ -108,6 +108,48 @@ function preisListe(aktion: Aktion, daten: unknown): unknown[] {
   throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
 }
 
+/** More entries than any list shows; a longer answer is cut, so it cannot build a huge page. */
+export const LISTE_MAX = 100;
+
+/**
+ * The usable entries of a list answer, at most `LISTE_MAX`. A list with entries none of which is
+ * usable is a faulty answer, not an empty place: it fails and the shown list stays.
+ */
+function brauchbare<T>(
+  aktion: Aktion,
+  daten: unknown[],
+  lesen: (j: JsonObjekt) => T,
+  ok: (t: T) => boolean,
+): T[] {
+  const gut: T[] = [];
+  for (const e of daten) {
+    if (gut.length >= LISTE_MAX) break;
+    if (!istObjekt(e)) continue;
+    const t = lesen(e);
+    if (ok(t)) gut.push(t);
+  }
+  if (daten.length > 0 && gut.length === 0) {
+    log(
+      `Gateway ${aktion}: kein brauchbarer Eintrag in ${daten.length}: ${textAnfang(JSON.stringify(daten) ?? "")}`,
+    );
+    ApiClient.konfigHaken?.nachFehler();
+    throw new ApiFehler(
+      aktion === AKTION_TANKSTELLEN
+        ? "Die Preise konnten nicht geladen werden."
+        : "Die Angebote konnten nicht geladen werden.",
+      false,
+      true,
+    );
+  }
+  return gut;
+}
+
+/** A station the list can show: with id, name and a position on the earth other than 0, 0. */
+function stationBrauchbar(t: Tankstelle): boolean {
+  const ort = Math.abs(t.lat) <= 90 && Math.abs(t.lng) <= 180 && (t.lat !== 0 || t.lng !== 0);
+  return t.id.trim() !== "" && t.name.trim() !== "" && ort;
+}
+
 function warte(ms: number): Promise<void> {
   return new Promise((fertig) => setTimeout(fertig, ms));
 }
@@ -210,10 +252,16 @@ export class ApiClient {
       [PARAM_LAT]: koordinate(lat),
       [PARAM_LNG]: koordinate(lng),
     });
-    const daten = preisListe(AKTION_TANKSTELLEN, a.daten).filter(istObjekt).map(Tankstelle.fromJson);
+    const daten = brauchbare(
+      AKTION_TANKSTELLEN,
+      preisListe(AKTION_TANKSTELLEN, a.daten),
+      Tankstelle.fromJson,
+      stationBrauchbar,
+    );
+    // Never fewer than the cards shown.
     const gesamt =
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
-        ? Math.max(0, Math.trunc(a.gesamt))
+        ? Math.max(daten.length, Math.trunc(a.gesamt))
         : daten.length;
     return { daten, gesamt, stand: datumZeit(a.stand) };
   }
@@ -250,7 +298,12 @@ export class ApiClient {
       ApiClient._ortAbruf(AKTION_DEALS, lat, lng),
       import("./modelle/deal"),
     ]);
-    return a.filter(istObjekt).map(Deal.fromJson);
+    return brauchbare(
+      AKTION_DEALS,
+      a,
+      Deal.fromJson,
+      (d) => d.titel.trim() !== "" || d.betrieb.trim() !== "",
+    );
   }
 
   /** Job offers near a position, in the server's order. */
@@ -259,16 +312,19 @@ export class ApiClient {
       ApiClient._ortAbruf(AKTION_JOBS, lat, lng),
       import("./modelle/job"),
     ]);
-    return a.filter(istObjekt).map(Job.fromJson);
+    return brauchbare(AKTION_JOBS, a, Job.fromJson, (j) => j.titel.trim() !== "" || j.firma.trim() !== "");
   }
 
-  /** The "daten" array of an action asked for at a position; anything else in its place is empty. */
+  /** The "daten" array of an action asked for at a position; anything else in its place is a failure. */
   private static async _ortAbruf(aktion: Aktion, lat: number, lng: number): Promise<unknown[]> {
     const a = await ApiClient._gateway(aktion, {
       [PARAM_LAT]: koordinate(lat),
       [PARAM_LNG]: koordinate(lng),
     });
-    return Array.isArray(a.daten) ? a.daten : [];
+    if (Array.isArray(a.daten)) return a.daten;
+    log(`Gateway ${aktion}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`);
+    ApiClient.konfigHaken?.nachFehler();
+    throw new ApiFehler("Die Angebote konnten nicht geladen werden.", false, true);
   }
 
   /** The place at a position. */

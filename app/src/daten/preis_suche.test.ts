@@ -10,7 +10,7 @@ const ort = (plz: string, name: string, lat = 52.5, lng = 13.4) => ({ plz, ort: 
 const stationen = (n: number, stand?: string) =>
   JSON.stringify({
     ok: true,
-    daten: Array.from({ length: n }, (_, i) => ({ id: `s${i}` })),
+    daten: Array.from({ length: n }, (_, i) => ({ id: `s${i}`, name: `T${i}`, lat: 52.5, lng: 13.4 })),
     gesamt: n,
     stand,
   });

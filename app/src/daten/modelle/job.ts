@@ -1,6 +1,6 @@
 import type { Roh } from "../../../../protokoll/anfrage";
 import type { JobDraht } from "../../../../protokoll/angebote";
-import { alsObjekt, textOderLeer, zahl } from "./json_werte";
+import { alsObjekt, textOderLeer, umkreisKm, webAdresse, zahl } from "./json_werte";
 
 export type JobFelder = {
   titel: string;
@@ -21,13 +21,13 @@ export class Job implements JobFelder {
   /** Postcode and town of the workplace. */
   readonly plz: string;
   readonly ort: string;
-  /** Distance from the place in kilometres. */
+  /** Distance from the place in kilometres; `KEINE_KM` when the server sent one outside the search radius. */
   readonly km: number;
   /** Contract type as the server words it; may be empty. */
   readonly vertrag: string;
   /** Suitable for career changers. */
   readonly quereinsteiger: boolean;
-  /** Address of the employer's logo; may be empty. */
+  /** Web address of the employer's logo; empty when none or not an http(s) one. */
   readonly logo: string;
   readonly url: string;
 
@@ -52,11 +52,11 @@ export class Job implements JobFelder {
       firma: text(j.firma),
       plz: text(j.plz),
       ort: text(j.ort),
-      km: zahl(j.km) ?? 0,
+      km: umkreisKm(zahl(j.km) ?? 0),
       vertrag: text(j.vertrag),
       // Only the literal true: a 1 from the server does not count.
       quereinsteiger: j.quereinsteiger === true,
-      logo: text(j.logo),
+      logo: webAdresse(text(j.logo)),
       url: text(j.url),
     });
   }

@@ -55,12 +55,13 @@ export function ganz(n: number): number {
   return Math.trunc(n) || 0;
 }
 
-/** Euros per litre a price stays below; a value beyond it is a fault of the sender, not a price. */
-export const PREIS_MAX = 10;
+/** Euros per litre no fuel in Germany has cost or will soon: a value outside is the sender's fault. */
+export const PREIS_MIN = 0.5;
+export const PREIS_MAX = 5;
 
-/** A price: greater than 0 and below `PREIS_MAX`, else none. */
+/** A price from `PREIS_MIN` to `PREIS_MAX`, else none. */
 export function preis(n: number | null): number | null {
-  return n !== null && n > 0 && n < PREIS_MAX ? n : null;
+  return n !== null && n >= PREIS_MIN && n <= PREIS_MAX ? n : null;
 }
 
 /** Half the earth's circumference in km: no two places are further apart. */
@@ -82,6 +83,19 @@ export function entfernung(v: unknown): number {
     n = Number(t);
   }
   return Number.isFinite(n) && n >= 0 && n <= KM_MAX ? n || 0 : KEINE_KM;
+}
+
+/** The search radius of stations, deals and jobs in km; a farther one was not asked for. */
+export const UMKREIS_KM = 25;
+
+/** A distance of a search result: 0 to `UMKREIS_KM`, else none (`KEINE_KM`). */
+export function umkreisKm(km: number): number {
+  return km >= 0 && km <= UMKREIS_KM ? km : KEINE_KM;
+}
+
+/** An http(s) address as it stands, any other text (javascript:, data:, a path) empty. */
+export function webAdresse(text: string): string {
+  return /^https?:\/\//i.test(text.trim()) ? text.trim() : "";
 }
 
 const DATUM_ZEIT =

@@ -9,6 +9,7 @@ import {
   preis,
   textForm,
   textOderLeer,
+  umkreisKm,
   zahl,
   zahlOderText,
 } from "./json_werte";
@@ -73,7 +74,7 @@ export class Tankstelle implements TankstelleFelder {
 
   /**
    * Reads the gateway's station object; numbers may come as texts with a decimal point. Impossible
-   * values read as none: a price outside 0 to 10 €/l, a negative or endless distance.
+   * values read as none: a price outside 0,50 to 5,00 €/l, a distance outside the search radius.
    */
   static fromJson(json: unknown): Tankstelle {
     const j: Roh<TankstelleDraht> = alsObjekt(json);
@@ -87,7 +88,7 @@ export class Tankstelle implements TankstelleFelder {
       ort: textOderLeer(j.ort),
       lat: zahlOderText(j.lat),
       lng: zahlOderText(j.lng),
-      km: entfernung(j.km),
+      km: umkreisKm(entfernung(j.km)),
       h24: j.h24 === true || j.h24 === 1,
       e5: preis(zahlOderText(j.e5)),
       e10: preis(zahlOderText(j.e10)),
