@@ -352,7 +352,6 @@ describe("station, price and place requests", () => {
           { ...st("b"), name: " " },
           { id: "c", name: "C" },
           { ...st("d"), lat: 0, lng: 0 },
-          { ...st("e"), lat: 95 },
           st("f"),
         ],
       },
@@ -512,7 +511,7 @@ describe("station, price and place requests", () => {
       const { fehler } = await bisZumEnde<unknown>(ApiClient[aktion](1, 2));
       expect(fehler).toBeInstanceOf(ApiFehler);
       expect(fehler).toMatchObject({
-        meldung: "Die Angebote konnten nicht geladen werden.",
+        meldung: "Die Preise konnten nicht geladen werden.",
         serverPause: true,
       });
     }

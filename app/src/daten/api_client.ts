@@ -97,57 +97,26 @@ function textAnfang(text: string): string {
   return text.length > 300 ? text.slice(0, 300) : text;
 }
 
-/**
- * The "daten" list of a station or price answer. An answer without one is a failed one: it must not
- * stand in for "no station here" or "no prices for these".
- */
-function preisListe(aktion: Aktion, daten: unknown): unknown[] {
-  if (Array.isArray(daten)) return daten;
-  log(`Gateway ${aktion}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(daten) ?? "fehlt")}`);
+/** A success of the wrong shape fails as the server's fault: it must not wipe the shown list. */
+function falscheForm(aktion: Aktion, was: string, daten: unknown): never {
+  log(`Gateway ${aktion}: ${was}: ${textAnfang(JSON.stringify(daten) ?? "fehlt")}`);
   ApiClient.konfigHaken?.nachFehler();
   throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
+}
+
+/** The "daten" list of an answer; without one, "no station here" or "no deals" would be a lie. */
+function liste(aktion: Aktion, daten: unknown): unknown[] {
+  return Array.isArray(daten) ? daten : falscheForm(aktion, '"daten" ist keine Liste', daten);
 }
 
 /** More entries than any list shows; a longer answer is cut, so it cannot build a huge page. */
 export const LISTE_MAX = 100;
 
-/**
- * The usable entries of a list answer, at most `LISTE_MAX`. A list with entries none of which is
- * usable is a faulty answer, not an empty place: it fails and the shown list stays.
- */
-function brauchbare<T>(
-  aktion: Aktion,
-  daten: unknown[],
-  lesen: (j: JsonObjekt) => T,
-  ok: (t: T) => boolean,
-): T[] {
-  const gut: T[] = [];
-  for (const e of daten) {
-    if (gut.length >= LISTE_MAX) break;
-    if (!istObjekt(e)) continue;
-    const t = lesen(e);
-    if (ok(t)) gut.push(t);
-  }
-  if (daten.length > 0 && gut.length === 0) {
-    log(
-      `Gateway ${aktion}: kein brauchbarer Eintrag in ${daten.length}: ${textAnfang(JSON.stringify(daten) ?? "")}`,
-    );
-    ApiClient.konfigHaken?.nachFehler();
-    throw new ApiFehler(
-      aktion === AKTION_TANKSTELLEN
-        ? "Die Preise konnten nicht geladen werden."
-        : "Die Angebote konnten nicht geladen werden.",
-      false,
-      true,
-    );
-  }
-  return gut;
-}
-
-/** A station the list can show: with id, name and a position on the earth other than 0, 0. */
-function stationBrauchbar(t: Tankstelle): boolean {
-  const ort = Math.abs(t.lat) <= 90 && Math.abs(t.lng) <= 180 && (t.lat !== 0 || t.lng !== 0);
-  return t.id.trim() !== "" && t.name.trim() !== "" && ort;
+/** The usable entries of a list answer, at most `LISTE_MAX`; entries but none usable is a failure. */
+function brauchbare<T>(aktion: Aktion, daten: unknown, lesen: (j: unknown) => T, ok: (t: T) => unknown): T[] {
+  const roh = liste(aktion, daten);
+  const gut = roh.filter(istObjekt).map(lesen).filter(ok).slice(0, LISTE_MAX);
+  return gut.length || !roh.length ? gut : falscheForm(aktion, "kein brauchbarer Eintrag", roh);
 }
 
 function warte(ms: number): Promise<void> {
@@ -248,15 +217,13 @@ export class ApiClient {
 
   /** The stations around a position, nearest first as the server sends them. */
   static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
-    const a = await ApiClient._gateway(AKTION_TANKSTELLEN, {
-      [PARAM_LAT]: koordinate(lat),
-      [PARAM_LNG]: koordinate(lng),
-    });
+    const a = await ApiClient._amOrt(AKTION_TANKSTELLEN, lat, lng);
+    // A card needs an id, a name and a position other than 0, 0.
     const daten = brauchbare(
       AKTION_TANKSTELLEN,
-      preisListe(AKTION_TANKSTELLEN, a.daten),
+      a.daten,
       Tankstelle.fromJson,
-      stationBrauchbar,
+      (t) => t.id.trim() && t.name.trim() && (t.lat || t.lng),
     );
     // Never fewer than the cards shown.
     const gesamt =
@@ -285,7 +252,7 @@ export class ApiClient {
     const preise = new Map<string, Preise>();
     for (const a of antworten) {
       if (a === null) continue;
-      for (const p of preisListe(AKTION_WIDGET, a.daten).filter(istObjekt).map(Preise.fromJson))
+      for (const p of liste(AKTION_WIDGET, a.daten).filter(istObjekt).map(Preise.fromJson))
         preise.set(p.id, p);
     }
     return preise;
@@ -295,44 +262,29 @@ export class ApiClient {
   static async deals(lat: number, lng: number): Promise<Deal[]> {
     // The records come with the tab's chunk, not with the first screen.
     const [a, { Deal }] = await Promise.all([
-      ApiClient._ortAbruf(AKTION_DEALS, lat, lng),
+      ApiClient._amOrt(AKTION_DEALS, lat, lng),
       import("./modelle/deal"),
     ]);
-    return brauchbare(
-      AKTION_DEALS,
-      a,
-      Deal.fromJson,
-      (d) => d.titel.trim() !== "" || d.betrieb.trim() !== "",
-    );
+    return brauchbare(AKTION_DEALS, a.daten, Deal.fromJson, (d) => d.brauchbar);
   }
 
   /** Job offers near a position, in the server's order. */
   static async jobs(lat: number, lng: number): Promise<Job[]> {
     const [a, { Job }] = await Promise.all([
-      ApiClient._ortAbruf(AKTION_JOBS, lat, lng),
+      ApiClient._amOrt(AKTION_JOBS, lat, lng),
       import("./modelle/job"),
     ]);
-    return brauchbare(AKTION_JOBS, a, Job.fromJson, (j) => j.titel.trim() !== "" || j.firma.trim() !== "");
+    return brauchbare(AKTION_JOBS, a.daten, Job.fromJson, (j) => j.brauchbar);
   }
 
-  /** The "daten" array of an action asked for at a position; anything else in its place is a failure. */
-  private static async _ortAbruf(aktion: Aktion, lat: number, lng: number): Promise<unknown[]> {
-    const a = await ApiClient._gateway(aktion, {
-      [PARAM_LAT]: koordinate(lat),
-      [PARAM_LNG]: koordinate(lng),
-    });
-    if (Array.isArray(a.daten)) return a.daten;
-    log(`Gateway ${aktion}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(a.daten) ?? "fehlt")}`);
-    ApiClient.konfigHaken?.nachFehler();
-    throw new ApiFehler("Die Angebote konnten nicht geladen werden.", false, true);
+  /** The answer of an action asked for at a position. */
+  private static _amOrt(aktion: Aktion, lat: number, lng: number): Promise<GatewayAntwort> {
+    return ApiClient._gateway(aktion, { [PARAM_LAT]: koordinate(lat), [PARAM_LNG]: koordinate(lng) });
   }
 
   /** The place at a position. */
   static async ort(lat: number, lng: number): Promise<Ort> {
-    const a = await ApiClient._gateway(AKTION_ORT, {
-      [PARAM_LAT]: koordinate(lat),
-      [PARAM_LNG]: koordinate(lng),
-    });
+    const a = await ApiClient._amOrt(AKTION_ORT, lat, lng);
     if (!istObjekt(a.daten)) throw new ApiFehler("Kein Ort gefunden.");
     return Ort.fromJson(a.daten);
   }

@@ -1,6 +1,11 @@
 import type { Roh } from "../../../../protokoll/anfrage";
 import type { JobDraht } from "../../../../protokoll/angebote";
-import { alsObjekt, textOderLeer, umkreisKm, webAdresse, zahl } from "./json_werte";
+import { alsObjekt, entfernung, textOderLeer, zahl } from "./json_werte";
+
+/** An http(s) address as it stands, any other text (javascript:, data:, a path) empty: a logo is fetched. */
+function webAdresse(text: string): string {
+  return /^https?:\/\//i.test(text.trim()) ? text.trim() : "";
+}
 
 export type JobFelder = {
   titel: string;
@@ -43,6 +48,11 @@ export class Job implements JobFelder {
     this.url = f.url ?? "";
   }
 
+  /** Worth a card: with a title or an employer. */
+  get brauchbar(): boolean {
+    return this.titel.trim() !== "" || this.firma.trim() !== "";
+  }
+
   static fromJson(json: unknown): Job {
     const j: Roh<JobDraht> = alsObjekt(json);
     // The same text rule as Deal._text; not imported, so the jobs tab does not load the deal kinds.
@@ -52,7 +62,7 @@ export class Job implements JobFelder {
       firma: text(j.firma),
       plz: text(j.plz),
       ort: text(j.ort),
-      km: umkreisKm(zahl(j.km) ?? 0),
+      km: entfernung(zahl(j.km) ?? 0),
       vertrag: text(j.vertrag),
       // Only the literal true: a 1 from the server does not count.
       quereinsteiger: j.quereinsteiger === true,

@@ -64,14 +64,14 @@ export function preis(n: number | null): number | null {
   return n !== null && n >= PREIS_MIN && n <= PREIS_MAX ? n : null;
 }
 
-/** Half the earth's circumference in km: no two places are further apart. */
-export const KM_MAX = 20_038;
+/** The search radius of stations, deals and jobs in km; a result farther away was not asked for. */
+export const UMKREIS_KM = 25;
 /** The distance that stands for none. */
 export const KEINE_KM = -1;
 
 /**
  * A distance in km, as a number or a decimal text with a point: missing, null or unparsable 0;
- * negative, not finite or beyond `KM_MAX` none (`KEINE_KM`).
+ * negative, not finite or beyond `UMKREIS_KM` none (`KEINE_KM`).
  */
 export function entfernung(v: unknown): number {
   let n: number;
@@ -82,20 +82,7 @@ export function entfernung(v: unknown): number {
     if (!DEZIMAL.test(t)) return 0;
     n = Number(t);
   }
-  return Number.isFinite(n) && n >= 0 && n <= KM_MAX ? n || 0 : KEINE_KM;
-}
-
-/** The search radius of stations, deals and jobs in km; a farther one was not asked for. */
-export const UMKREIS_KM = 25;
-
-/** A distance of a search result: 0 to `UMKREIS_KM`, else none (`KEINE_KM`). */
-export function umkreisKm(km: number): number {
-  return km >= 0 && km <= UMKREIS_KM ? km : KEINE_KM;
-}
-
-/** An http(s) address as it stands, any other text (javascript:, data:, a path) empty. */
-export function webAdresse(text: string): string {
-  return /^https?:\/\//i.test(text.trim()) ? text.trim() : "";
+  return Number.isFinite(n) && n >= 0 && n <= UMKREIS_KM ? n || 0 : KEINE_KM;
 }
 
 const DATUM_ZEIT =

@@ -9,7 +9,6 @@ import {
   preis,
   textForm,
   textOderLeer,
-  umkreisKm,
   zahl,
   zahlOderText,
 } from "./json_werte";
@@ -88,7 +87,7 @@ export class Tankstelle implements TankstelleFelder {
       ort: textOderLeer(j.ort),
       lat: zahlOderText(j.lat),
       lng: zahlOderText(j.lng),
-      km: umkreisKm(entfernung(j.km)),
+      km: entfernung(j.km),
       h24: j.h24 === true || j.h24 === 1,
       e5: preis(zahlOderText(j.e5)),
       e10: preis(zahlOderText(j.e10)),
