@@ -113,9 +113,17 @@ function liste(aktion: Aktion, daten: unknown): unknown[] {
 export const LISTE_MAX = 100;
 
 /** The usable entries of a list answer, at most `LISTE_MAX`; entries but none usable is a failure. */
-function brauchbare<T>(aktion: Aktion, daten: unknown, lesen: (j: unknown) => T, ok: (t: T) => unknown): T[] {
+function brauchbare<T extends { brauchbar: unknown }>(
+  aktion: Aktion,
+  daten: unknown,
+  lesen: (j: unknown) => T,
+): T[] {
   const roh = liste(aktion, daten);
-  const gut = roh.filter(istObjekt).map(lesen).filter(ok).slice(0, LISTE_MAX);
+  const gut = roh
+    .filter(istObjekt)
+    .map(lesen)
+    .filter((t) => t.brauchbar)
+    .slice(0, LISTE_MAX);
   return gut.length || !roh.length ? gut : falscheForm(aktion, "kein brauchbarer Eintrag", roh);
 }
 
@@ -218,13 +226,7 @@ export class ApiClient {
   /** The stations around a position, nearest first as the server sends them. */
   static async tankstellen(lat: number, lng: number): Promise<TankstellenAntwort> {
     const a = await ApiClient._amOrt(AKTION_TANKSTELLEN, lat, lng);
-    // A card needs an id, a name and a position other than 0, 0.
-    const daten = brauchbare(
-      AKTION_TANKSTELLEN,
-      a.daten,
-      Tankstelle.fromJson,
-      (t) => t.id.trim() && t.name.trim() && (t.lat || t.lng),
-    );
+    const daten = brauchbare(AKTION_TANKSTELLEN, a.daten, Tankstelle.fromJson);
     // Never fewer than the cards shown.
     const gesamt =
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
@@ -265,7 +267,7 @@ export class ApiClient {
       ApiClient._amOrt(AKTION_DEALS, lat, lng),
       import("./modelle/deal"),
     ]);
-    return brauchbare(AKTION_DEALS, a.daten, Deal.fromJson, (d) => d.brauchbar);
+    return brauchbare(AKTION_DEALS, a.daten, Deal.fromJson);
   }
 
   /** Job offers near a position, in the server's order. */
@@ -274,7 +276,7 @@ export class ApiClient {
       ApiClient._amOrt(AKTION_JOBS, lat, lng),
       import("./modelle/job"),
     ]);
-    return brauchbare(AKTION_JOBS, a.daten, Job.fromJson, (j) => j.brauchbar);
+    return brauchbare(AKTION_JOBS, a.daten, Job.fromJson);
   }
 
   /** The answer of an action asked for at a position. */

@@ -102,6 +102,11 @@ export class Tankstelle implements TankstelleFelder {
     return { ...this, preisstand: this.preisstand?.toISOString() ?? null };
   }
 
+  /** Worth a card: with an id, a name and a position other than 0, 0. */
+  get brauchbar(): unknown {
+    return this.id.trim() && this.name.trim() && (this.lat || this.lng);
+  }
+
   get adresse(): string {
     return `${this.strasse}, ${this.plz} ${this.ort}`;
   }
