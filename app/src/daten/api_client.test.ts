@@ -359,10 +359,10 @@ describe("station, price and place requests", () => {
       1,
     ],
     [
-      "150 stations: the first 100, the count of all",
-      { daten: Array.from({ length: 150 }, (_, i) => st(`s${i}`)), gesamt: 150 },
-      100,
-      150,
+      "300 stations: the first 250, the count of all",
+      { daten: Array.from({ length: 300 }, (_, i) => st(`s${i}`)), gesamt: 300 },
+      250,
+      300,
     ],
   ])("tankstellen with %s", async (_, mehr, anzahl, gesamt) => {
     const { ApiClient } = await aufbau(folge(ok(mehr)));
@@ -521,9 +521,9 @@ describe("station, price and place requests", () => {
   it.each([
     ["an empty list", [], 0],
     [
-      "5000 jobs: the first 100",
+      "5000 jobs: the first 250",
       Array.from({ length: 5000 }, (_, i) => ({ titel: `J${i}`, firma: "F" })),
-      100,
+      250,
     ],
   ])("deals and jobs with %s", async (_, daten, anzahl) => {
     const { ApiClient } = await aufbau(folge(ok({ daten })));

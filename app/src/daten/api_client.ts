@@ -109,8 +109,11 @@ function liste(aktion: Aktion, daten: unknown): unknown[] {
   return Array.isArray(daten) ? daten : falscheForm(aktion, '"daten" ist keine Liste', daten);
 }
 
-/** More entries than any list shows; a longer answer is cut, so it cannot build a huge page. */
-export const LISTE_MAX = 100;
+/**
+ * More entries than any list shows (the gateway sends at most 50 stations; the list is built for 250);
+ * a longer answer is cut, so it cannot build a huge page.
+ */
+export const LISTE_MAX = 250;
 
 /** The usable entries of a list answer, at most `LISTE_MAX`; entries but none usable is a failure. */
 function brauchbare<T extends { brauchbar: unknown }>(

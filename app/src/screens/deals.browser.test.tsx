@@ -221,7 +221,7 @@ describe("what no answer may put on screen", () => {
     expect(ziel().textContent).not.toMatch(/5000 m|1000000000|−|-5/);
   });
 
-  it("a job logo that is no web address is never fetched; 5000 jobs show the first 100", async () => {
+  it("a job logo that is no web address is never fetched; 5000 jobs show the first 250", async () => {
     const jobs = Array.from({ length: 5000 }, (_, i) => ({
       titel: `Job ${i}`,
       firma: "F",
@@ -232,7 +232,7 @@ describe("what no answer may put on screen", () => {
     await act(() => render(<JobsScreen />, ziel()));
     await vi.waitFor(() => expect(ziel().querySelectorAll(".job-titel").length).toBeGreaterThan(0));
     await ruhe();
-    expect(text(".item-km")).toHaveLength(100);
+    expect(text(".item-km")).toHaveLength(250);
     expect(t.http.anfragen.map((a) => new URL(a.url).searchParams.get("a"))).toEqual(["jobs"]);
     expect(ziel().querySelectorAll("*").length).toBeLessThan(5000);
   });
