@@ -27,6 +27,8 @@ async function aufbau(route: FakeRoute = folge(ok())) {
   const log = new FakeLog();
   installieren({ http, log });
   const m = await import("./api_client");
+  // The rarer requests' chunk of this graph, there before the first call.
+  await import("./api_weitere");
   const haken = { statusPruefen: vi.fn(), nachFehler: vi.fn() };
   m.ApiClient.konfigHaken = haken;
   return { ...m, http, log, haken };

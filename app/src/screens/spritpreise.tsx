@@ -138,12 +138,17 @@ export function SpritpreiseScreen() {
     el?.addEventListener("scroll", gescrollt, { passive: true });
     el?.addEventListener("touchmove", gezogen, { passive: true });
     suche.starten();
-    // The rarer parts and the locating come while the browser is idle after the first list, so that a
-    // failure, a message or a tap on the position finds them there.
+    // The rarer parts, the locating and the place suggestions come while the browser is idle after the
+    // first list, so that a failure, a message, a tap on the position or a search finds them there.
     let weg = false;
     void PreisSuche.ersteListe.then(() => {
       const holen = () =>
-        weg || void Promise.all([seltenLaden(), import("../daten/standort_ermitteln")]).catch(() => {});
+        weg ||
+        void Promise.all([
+          seltenLaden(),
+          import("../daten/standort_ermitteln"),
+          import("../daten/api_weitere"),
+        ]).catch(() => {});
       if (typeof requestIdleCallback === "function") requestIdleCallback(holen, { timeout: 3000 });
       else setTimeout(holen, 200);
     });
