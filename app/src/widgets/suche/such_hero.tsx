@@ -7,13 +7,9 @@ import type { Ort } from "../../daten/modelle/ort";
 import { PreisSuche, type SuchFokus } from "../../daten/preis_suche";
 import { fehlerText, log } from "../../plattform/log";
 import { LocateFixed, Search } from "../symbole";
-import type { Abschnitt, Wahl } from "./such_liste";
 import "./such_hero.css";
 
 export const PAUSE_MS = 250;
-const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
-/** The search failed for lack of a connection, not for what was typed. */
-const OHNE_VERBINDUNG = "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung.";
 
 export interface SuchHeroProps {
   ort: Ort | null;
@@ -170,70 +166,28 @@ export function SuchHero({
     gewaehlt(o);
   };
 
-  const standortZeile: Wahl = {
-    key: "standort",
-    symbol: "standort",
-    titel: "Mein Standort",
-    untertitel: "Nur während du die App benutzt",
-    aktion: gps,
-  };
-  let abschnitt: Abschnitt | null = null;
-  if (anfrage.value !== "" || sucht.value) {
-    const wahlen = vorschlaege.value.map(
-      (o, i): Wahl => ({
-        key: `v${i}|${o.plz}|${o.ort}`,
-        symbol: "ort",
-        titel: o.name,
-        anfrage: anfrage.value,
-        aktion: () => waehlen(o),
-      }),
-    );
-    const hinweis =
-      wahlen.length > 0
-        ? undefined
-        : sucht.value
-          ? "Suche …"
-          : ohneVerbindung.value
-            ? OHNE_VERBINDUNG
-            : KEIN_ORT;
-    abschnitt = { key: "orte", titel: "Orte", hinweis, wahlen };
-  } else if (gemerkteOrte.length > 0) {
-    abschnitt = {
-      key: "gemerkt",
-      titel: "Gemerkte Orte",
-      wahlen: gemerkteOrte.map(
-        (o): Wahl => ({
-          key: `g${o.plz}|${o.ort}`,
-          symbol: "ort",
-          titel: o.name,
-          aktion: () => waehlen(o),
-          knopfAktion: () => vergessen(o),
-          knopfLabel: `${o.name} nicht mehr merken`,
-        }),
-      ),
-    };
-  }
-  const wahlen = [standortZeile, ...(abschnitt?.wahlen ?? [])];
-  const aktivIndex = wahlen.findIndex((w) => w.key === aktiv.value);
+  // The rows and the keys of the dropdown come with its chunk; until then Enter and Escape leave.
+  const zeilen =
+    offen.value && liste
+      ? liste.zeilenBauen({
+          anfrage: anfrage.value,
+          sucht: sucht.value,
+          vorschlaege: vorschlaege.value,
+          ohneVerbindung: ohneVerbindung.value,
+          gemerkteOrte,
+          waehlen,
+          vergessen,
+          gps,
+        })
+      : null;
+  const aktivIndex = zeilen ? zeilen.wahlen.findIndex((w) => w.key === aktiv.value) : -1;
   const zeilenId = (i: number) => `${basisId}-z${i}`;
 
   const tasten = (e: KeyboardEvent) => {
-    const gewaehlte = wahlen[aktivIndex];
-    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
-      e.preventDefault();
-      const n = wahlen.length;
-      const weiter = e.key === "ArrowDown" ? (aktivIndex + 1) % n : aktivIndex <= 0 ? n - 1 : aktivIndex - 1;
-      aktiv.value = wahlen[weiter]?.key ?? null;
-    } else if (e.key === "Enter") {
-      e.preventDefault();
-      if (gewaehlte) gewaehlte.aktion();
-      else fokusWeg();
-    } else if (e.key === "Escape") {
+    if (zeilen && liste) liste.taste(e, zeilen.wahlen, aktivIndex, aktiv, fokusWeg);
+    else if (e.key === "Enter" || e.key === "Escape") {
+      if (e.key === "Enter") e.preventDefault();
       fokusWeg();
-    } else if (e.key === "Delete" && e.shiftKey && gewaehlte?.knopfAktion) {
-      // As in the browser's own suggestion lists: Shift+Delete removes the active entry.
-      e.preventDefault();
-      gewaehlte.knopfAktion();
     }
   };
 
@@ -254,9 +208,9 @@ export function SuchHero({
           placeholder="PLZ oder Ort eingeben"
           aria-label="PLZ oder Ort eingeben"
           aria-expanded={offen.value}
-          aria-controls={offen.value && liste ? listeId : undefined}
+          aria-controls={zeilen ? listeId : undefined}
           aria-autocomplete="list"
-          aria-activedescendant={offen.value && aktivIndex >= 0 ? zeilenId(aktivIndex) : undefined}
+          aria-activedescendant={aktivIndex >= 0 ? zeilenId(aktivIndex) : undefined}
           role="combobox"
           value={text.value}
           onInput={eingegeben}
@@ -274,12 +228,11 @@ export function SuchHero({
           <LocateFixed size={20} aria-hidden="true" />
         </button>
       </div>
-      {offen.value && liste && (
+      {zeilen && liste && (
         <liste.SuchListe
           basisId={basisId}
           listeId={listeId}
-          standortZeile={standortZeile}
-          abschnitt={abschnitt}
+          {...zeilen}
           aktivIndex={aktivIndex}
           zeilenId={zeilenId}
         />

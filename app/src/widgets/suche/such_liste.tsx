@@ -1,8 +1,14 @@
 // The place dropdown under the search field, a chunk of its own: the field comes with the first
 // screen, its list only when the field is first used (or the browser is idle after the first list).
+import type { Signal } from "@preact/signals";
 import { MapPin } from "lucide-preact";
 import { useLayoutEffect } from "preact/hooks";
+import type { Ort } from "../../daten/modelle/ort";
 import { Heart, LocateFixed } from "../symbole";
+
+const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
+/** The search failed for lack of a connection, not for what was typed. */
+const OHNE_VERBINDUNG = "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung.";
 
 /** One choosable row of the dropdown; the list keeps the keyboard's active row by `key`. */
 export interface Wahl {
@@ -23,6 +29,91 @@ export interface Abschnitt {
   titel: string;
   hinweis?: string;
   wahlen: readonly Wahl[];
+}
+
+/** The dropdown's rows: "Mein Standort", then the suggestions for the typed text or the remembered places. */
+export interface Zeilen {
+  standortZeile: Wahl;
+  abschnitt: Abschnitt | null;
+  /** Every choosable row in order, "Mein Standort" first: what the arrow keys walk. */
+  wahlen: readonly Wahl[];
+}
+
+export function zeilenBauen(z: {
+  anfrage: string;
+  sucht: boolean;
+  vorschlaege: readonly Ort[];
+  ohneVerbindung: boolean;
+  gemerkteOrte: readonly Ort[];
+  waehlen: (o: Ort) => void;
+  vergessen: (o: Ort) => void;
+  gps: () => void;
+}): Zeilen {
+  const standortZeile: Wahl = {
+    key: "standort",
+    symbol: "standort",
+    titel: "Mein Standort",
+    untertitel: "Nur während du die App benutzt",
+    aktion: z.gps,
+  };
+  let abschnitt: Abschnitt | null = null;
+  if (z.anfrage !== "" || z.sucht) {
+    const wahlen = z.vorschlaege.map(
+      (o, i): Wahl => ({
+        key: `v${i}|${o.plz}|${o.ort}`,
+        symbol: "ort",
+        titel: o.name,
+        anfrage: z.anfrage,
+        aktion: () => z.waehlen(o),
+      }),
+    );
+    const hinweis =
+      wahlen.length > 0 ? undefined : z.sucht ? "Suche …" : z.ohneVerbindung ? OHNE_VERBINDUNG : KEIN_ORT;
+    abschnitt = { key: "orte", titel: "Orte", hinweis, wahlen };
+  } else if (z.gemerkteOrte.length > 0) {
+    abschnitt = {
+      key: "gemerkt",
+      titel: "Gemerkte Orte",
+      wahlen: z.gemerkteOrte.map(
+        (o): Wahl => ({
+          key: `g${o.plz}|${o.ort}`,
+          symbol: "ort",
+          titel: o.name,
+          aktion: () => z.waehlen(o),
+          knopfAktion: () => z.vergessen(o),
+          knopfLabel: `${o.name} nicht mehr merken`,
+        }),
+      ),
+    };
+  }
+  return { standortZeile, abschnitt, wahlen: [standortZeile, ...(abschnitt?.wahlen ?? [])] };
+}
+
+/** A key in the field while the dropdown is open: the arrows walk the rows, Enter takes one. */
+export function taste(
+  e: KeyboardEvent,
+  wahlen: readonly Wahl[],
+  aktivIndex: number,
+  aktiv: Signal<string | null>,
+  fokusWeg: () => void,
+): void {
+  const gewaehlte = wahlen[aktivIndex];
+  if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+    e.preventDefault();
+    const n = wahlen.length;
+    const weiter = e.key === "ArrowDown" ? (aktivIndex + 1) % n : aktivIndex <= 0 ? n - 1 : aktivIndex - 1;
+    aktiv.value = wahlen[weiter]?.key ?? null;
+  } else if (e.key === "Enter") {
+    e.preventDefault();
+    if (gewaehlte) gewaehlte.aktion();
+    else fokusWeg();
+  } else if (e.key === "Escape") {
+    fokusWeg();
+  } else if (e.key === "Delete" && e.shiftKey && gewaehlte?.knopfAktion) {
+    // As in the browser's own suggestion lists: Shift+Delete removes the active entry.
+    e.preventDefault();
+    gewaehlte.knopfAktion();
+  }
 }
 
 /** Text before, the match, text after; null without a match (compared in lower case). */
@@ -88,12 +179,9 @@ function _Hinweis({ text }: { text: string }) {
   );
 }
 
-export interface SuchListeProps {
+export interface SuchListeProps extends Zeilen {
   basisId: string;
   listeId: string;
-  /** "Mein Standort", always the first row. */
-  standortZeile: Wahl;
-  abschnitt: Abschnitt | null;
   aktivIndex: number;
   zeilenId: (i: number) => string;
 }
