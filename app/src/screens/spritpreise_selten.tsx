@@ -1,11 +1,13 @@
 // The price tab's rarer parts, a chunk of their own: the states without a list (no place, no station,
 // a failed load), the server's pause picture, the offline line above a kept list and the floating
 // message at the bottom.
-import { Fuel, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
+
 import type { ComponentChildren } from "preact";
 import type { ApiFehler } from "../daten/api_client";
 import type { PreisSuche } from "../daten/preis_suche";
 import { Standort } from "../daten/standort";
+import { Fuel, X } from "../widgets/symbole";
+import { LocateOff, MapPin, WifiOff } from "../widgets/symbole_mehr";
 
 export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 

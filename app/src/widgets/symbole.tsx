@@ -1,19 +1,20 @@
 // The outlined icons of the first screen, with the markup and classes of the icon set
 // (`lucide lucide-<name>`), but without its general machinery, which would sit in the first load.
-// The screens loaded later take their icons from the set itself.
+// The rarer parts of the price tab take theirs from `symbole_mehr.tsx`, the screens loaded later from
+// the set itself.
 import { h, type JSX, type SVGAttributes } from "preact";
 
 export type SymbolProps = Partial<Omit<SVGAttributes, "ref" | "size">> & { size?: number };
 export type SymbolKomponente = (props: SymbolProps) => JSX.Element;
 
 /** A part of an icon: a path's `d`, or an element with its attributes. */
-type Teil = string | [string, Record<string, string>];
+export type Teil = string | [string, Record<string, string>];
 
 // As in the set: a label of its own (aria-*, role, title) keeps the icon visible to screen readers.
 const beschriftet = (p: object) =>
   Object.keys(p).some((k) => k.startsWith("aria-") || k === "role" || k === "title");
 
-function symbol(name: string, teile: readonly Teil[]): SymbolKomponente {
+export function symbol(name: string, teile: readonly Teil[]): SymbolKomponente {
   return ({ size = 24, class: klasse, className, ...rest }) =>
     h(
       "svg",

@@ -1,10 +1,10 @@
 // The place dropdown under the search field, a chunk of its own: the field comes with the first
 // screen, its list only when the field is first used (or the browser is idle after the first list).
 import type { Signal } from "@preact/signals";
-import { MapPin } from "lucide-preact";
 import { useLayoutEffect } from "preact/hooks";
 import type { Ort } from "../../daten/modelle/ort";
 import { Heart, LocateFixed } from "../symbole";
+import { MapPin } from "../symbole_mehr";
 
 const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
 /** The search failed for lack of a connection, not for what was typed. */
