@@ -258,8 +258,11 @@ function _Inhalt({ suche }: MitSuche) {
   const fehler = suche._fehler.value;
   const laedt = suche._laedt.value;
   const alt = suche.alt;
-  // Without a place, without stations or after a failure, a rarer part is drawn.
-  const s = useSelten(ort ? (stationen.length === 0 && !laedt) || (alt && fehler !== null) : !ortet);
+  // Without a place, without stations or after a failure, a rarer part is drawn; not in the drawing
+  // before the stored place is taken up.
+  const s = useSelten(
+    ort ? (stationen.length === 0 && !laedt) || (alt && fehler !== null) : !ortet && !Speicher.letzterOrt,
+  );
   if (!ort) {
     return <_Spalte>{ortet ? <_Ortet /> : s && <s.OrtFehlt suche={suche} />}</_Spalte>;
   }
