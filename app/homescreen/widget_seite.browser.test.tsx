@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, beforeAll, expect, it } from "vitest";
 import { FakeHttp, FakeLog } from "../src/plattform/fakes";
 import { installieren } from "../src/plattform/registry";
 import { WIDGET_PRAEFIX } from "../src/plattform/widget_host";
@@ -37,6 +37,11 @@ const STATION = JSON.stringify([
   { id: "a", name: "Tankhof Nord", adresse: "10115 Berlin, Hauptstr. 1", pos: 1 },
 ]);
 const warten = () => act(() => new Promise((r) => setTimeout(r, 100)));
+
+// Prices by id come with a chunk of their own; fetched once here, it is there when a page asks.
+beforeAll(async () => {
+  await import("../src/daten/api_weitere");
+});
 
 // "Stand" is when the stations reported their prices, as in the app's preview; never when the app
 // wrote them or the page fetched them.

@@ -16,6 +16,7 @@ function folge(...schritte: Schritt[]): FakeRoute {
 }
 
 const json = (wert: unknown, status = 200): FakeAntwort => ({ status, body: JSON.stringify(wert) });
+const st = (id: string) => ({ id, name: `Tankstelle ${id}`, lat: 52.5, lng: 13.4 });
 const ok = (mehr: Record<string, unknown> = {}) =>
   json({ ok: true, daten: [], status: { stand: 1 }, ...mehr });
 
@@ -26,6 +27,8 @@ async function aufbau(route: FakeRoute = folge(ok())) {
   const log = new FakeLog();
   installieren({ http, log });
   const m = await import("./api_client");
+  // The rarer requests' chunk of this graph, there before the first call.
+  await import("./api_weitere");
   const haken = { statusPruefen: vi.fn(), nachFehler: vi.fn() };
   m.ApiClient.konfigHaken = haken;
   return { ...m, http, log, haken };
@@ -314,7 +317,7 @@ describe("station, price and place requests", () => {
     const { ApiClient, http } = await aufbau(
       folge(
         ok({
-          daten: [{ id: "a", e5: "1.789" }, 3, { id: "b" }],
+          daten: [{ ...st("a"), e5: "1.789" }, 3, st("b")],
           gesamt: 12.7,
           stand: "2024-05-01T09:07:00Z",
         }),
@@ -332,10 +335,37 @@ describe("station, price and place requests", () => {
   });
 
   it.each([
-    ["no gesamt", { daten: [{ id: "a" }, { id: "b" }] }, 2, 2],
+    ["no gesamt", { daten: [st("a"), st("b")] }, 2, 2],
     ["an empty list", { daten: [], gesamt: 0 }, 0, 0],
-    ["gesamt a text", { daten: [{ id: "a" }], gesamt: "9", stand: "gestern" }, 1, 1],
-    ["a negative gesamt", { daten: [{ id: "a" }], gesamt: -5 }, 1, 0],
+    ["gesamt a text", { daten: [st("a")], gesamt: "9", stand: "gestern" }, 1, 1],
+    ["a negative gesamt: at least the stations shown", { daten: [st("a"), st("b")], gesamt: -5 }, 2, 2],
+    ["gesamt 0 above two stations", { daten: [st("a"), st("b")], gesamt: 0 }, 2, 2],
+    ["gesamt above the stations", { daten: [st("a")], gesamt: 80 }, 1, 80],
+    [
+      "entries without id, name or position, or of no object, dropped",
+      {
+        daten: [
+          1,
+          "x",
+          null,
+          {},
+          { a: 1 },
+          { ...st("a"), id: "" },
+          { ...st("b"), name: " " },
+          { id: "c", name: "C" },
+          { ...st("d"), lat: 0, lng: 0 },
+          st("f"),
+        ],
+      },
+      1,
+      1,
+    ],
+    [
+      "300 stations: the first 250, the count of all",
+      { daten: Array.from({ length: 300 }, (_, i) => st(`s${i}`)), gesamt: 300 },
+      250,
+      300,
+    ],
   ])("tankstellen with %s", async (_, mehr, anzahl, gesamt) => {
     const { ApiClient } = await aufbau(folge(ok(mehr)));
     const { wert } = await bisZumEnde(ApiClient.tankstellen(1, 2));
@@ -348,6 +378,8 @@ describe("station, price and place requests", () => {
     ["daten a text", { daten: "[]" }],
     ["daten null", { daten: null }],
     ["no daten", { daten: undefined }],
+    ["daten of no objects", { daten: [1, "x", null] }],
+    ["daten of objects without id, name or position", { daten: [{}, { a: 1 }] }],
   ])("tankstellen with %s fails as a server fault", async (_, mehr) => {
     const { ApiClient, ApiFehler, log, haken } = await aufbau(folge(ok(mehr)));
     const { fehler } = await bisZumEnde(ApiClient.tankstellen(1, 2));
@@ -358,7 +390,9 @@ describe("station, price and place requests", () => {
       serverPause: true,
     });
     expect(haken.nachFehler).toHaveBeenCalledTimes(1);
-    expect(log.zeilen.at(-1)).toMatch(/^Gateway tankstellen: "daten" ist keine Liste: /);
+    expect(log.zeilen.at(-1)).toMatch(
+      /^Gateway tankstellen: ("daten" ist keine Liste|kein brauchbarer Eintrag)/,
+    );
   });
 
   it("preise sends every batch of four at once and merges the answers", async () => {
@@ -370,7 +404,9 @@ describe("station, price and place requests", () => {
     const { ApiClient, http } = await aufbau(async (url) => {
       await tor;
       const stapel = (url.searchParams.get("ids") ?? "").split(",");
-      return ok({ daten: [...stapel.map((id) => ({ id, e5: Number(id) })), { id: "1", e5: 9.9 }, "x"] });
+      return ok({
+        daten: [...stapel.map((id) => ({ id, e5: 1 + Number(id) / 10 })), { id: "1", e5: 2.5 }, "x"],
+      });
     });
     const ende = bisZumEnde(ApiClient.preise(ids));
     await vi.advanceTimersByTimeAsync(0);
@@ -379,8 +415,8 @@ describe("station, price and place requests", () => {
     freigeben();
     const { wert } = await ende;
     expect([...(wert?.keys() ?? [])].sort()).toEqual(ids);
-    expect(wert?.get("1")?.e5).toBe(9.9); // a later entry replaces an earlier one
-    expect(wert?.get("9")?.e5).toBe(9);
+    expect(wert?.get("1")?.e5).toBe(2.5); // a later entry replaces an earlier one
+    expect(wert?.get("9")?.e5).toBe(1.9);
   });
 
   it("preise fails whole when one batch fails", async () => {
@@ -463,14 +499,38 @@ describe("station, price and place requests", () => {
     },
   );
 
+  // Not "0 Deals": the shown list stays and the tab says the load failed.
   it.each([
-    ["missing", {}],
+    ["missing", { daten: undefined }],
     ["an object", { daten: { titel: "x" } }],
     ["null", { daten: null }],
-  ])("deals and jobs whose daten is %s give an empty list", async (_, mehr) => {
-    const { ApiClient } = await aufbau(folge(ok(mehr)));
-    expect((await bisZumEnde(ApiClient.deals(1, 2))).wert).toEqual([]);
-    expect((await bisZumEnde(ApiClient.jobs(1, 2))).wert).toEqual([]);
+    ["a text", { daten: "[]" }],
+    ["of no objects", { daten: [1, "x", null] }],
+    ["of entries without title or firm", { daten: [{}, { a: 1 }, { titel: " " }] }],
+  ])("deals and jobs whose daten is %s fail", async (_, mehr) => {
+    const { ApiClient, ApiFehler, haken } = await aufbau(folge(ok(mehr)));
+    for (const aktion of ["deals", "jobs"] as const) {
+      const { fehler } = await bisZumEnde<unknown>(ApiClient[aktion](1, 2));
+      expect(fehler).toBeInstanceOf(ApiFehler);
+      expect(fehler).toMatchObject({
+        meldung: "Die Preise konnten nicht geladen werden.",
+        serverPause: true,
+      });
+    }
+    expect(haken.nachFehler).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["an empty list", [], 0],
+    [
+      "5000 jobs: the first 250",
+      Array.from({ length: 5000 }, (_, i) => ({ titel: `J${i}`, firma: "F" })),
+      250,
+    ],
+  ])("deals and jobs with %s", async (_, daten, anzahl) => {
+    const { ApiClient } = await aufbau(folge(ok({ daten })));
+    expect((await bisZumEnde(ApiClient.deals(1, 2))).wert).toHaveLength(anzahl);
+    expect((await bisZumEnde(ApiClient.jobs(1, 2))).wert).toHaveLength(anzahl);
   });
 
   it("ort reads the place", async () => {

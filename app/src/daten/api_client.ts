@@ -2,36 +2,29 @@
 import { signal } from "@preact/signals-core";
 import {
   AKTION_CONFIG,
-  AKTION_DEALS,
-  AKTION_JOBS,
-  AKTION_ORT,
   AKTION_TANKSTELLEN,
-  AKTION_WIDGET,
   type Aktion,
   GATEWAY_PFAD,
   type Huelle,
   PARAM_AKTION,
-  PARAM_IDS,
   PARAM_LAT,
   PARAM_LNG,
   PARAM_OS,
   PARAM_RADIUS,
   PARAM_STAND,
-  PARAM_SUCHTEXT,
   PARAM_VERSION,
   type Roh,
-  VORSCHLAG_PFAD,
 } from "../../../protokoll/anfrage";
 import { Api } from "../config/api";
-import { GATEWAY_HOST, VORSCHLAG_HOST } from "../config/hosts";
+import { GATEWAY_HOST } from "../config/hosts";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import type { Deal } from "./modelle/deal";
 import type { Job } from "./modelle/job";
 import { datumZeit, istObjekt, type JsonObjekt } from "./modelle/json_werte";
-import { Ort } from "./modelle/ort";
-import { Preise, Tankstelle } from "./modelle/tankstelle";
+import type { Ort } from "./modelle/ort";
+import { type Preise, Tankstelle } from "./modelle/tankstelle";
 
 /** The error of every gateway call; screens show `meldung` and word by the two flags. */
 export class ApiFehler extends Error {
@@ -80,13 +73,13 @@ const ARTEN: readonly string[] = [
 ] satisfies HttpFehlerArt[];
 
 // A transport failure of the HTTP facility; read by shape, so a second copy of the module still counts.
-function transportArt(e: unknown): HttpFehlerArt | null {
+export function transportArt(e: unknown): HttpFehlerArt | null {
   if (!(e instanceof Error) || e.name !== "HttpFehler") return null;
   const art: unknown = (e as { art?: unknown }).art;
   return typeof art === "string" && ARTEN.includes(art) ? (art as HttpFehlerArt) : null;
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+export const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function koordinate(n: number): string {
   return n.toFixed(6);
@@ -100,20 +93,45 @@ function textAnfang(text: string): string {
   return text.length > 300 ? text.slice(0, 300) : text;
 }
 
-/**
- * The "daten" list of a station or price answer. An answer without one is a failed one: it must not
- * stand in for "no station here" or "no prices for these".
- */
-function preisListe(aktion: Aktion, daten: unknown): unknown[] {
-  if (Array.isArray(daten)) return daten;
-  log(`Gateway ${aktion}: "daten" ist keine Liste: ${textAnfang(JSON.stringify(daten) ?? "fehlt")}`);
+/** A success of the wrong shape fails as the server's fault: it must not wipe the shown list. */
+function falscheForm(aktion: Aktion, was: string, daten: unknown): never {
+  log(`Gateway ${aktion}: ${was}: ${textAnfang(JSON.stringify(daten) ?? "fehlt")}`);
   ApiClient.konfigHaken?.nachFehler();
   throw new ApiFehler("Die Preise konnten nicht geladen werden.", false, true);
 }
 
-const quelleMerken = (a: GatewayAntwort) => {
+/** The source the answer names for its prices (imported data), or none. */
+export const quelleMerken = (a: GatewayAntwort) => {
   ApiClient.quelle.value = typeof a.quelle === "string" ? a.quelle : "";
 };
+
+/** The "daten" list of an answer; without one, "no station here" or "no deals" would be a lie. */
+export function liste(aktion: Aktion, daten: unknown): unknown[] {
+  return Array.isArray(daten) ? daten : falscheForm(aktion, '"daten" ist keine Liste', daten);
+}
+
+/**
+ * More entries than any list shows (the gateway sends at most 50 stations; the list is built for 250);
+ * a longer answer is cut, so it cannot build a huge page.
+ */
+export const LISTE_MAX = 250;
+
+/** The usable entries of a list answer, at most `LISTE_MAX`; entries but none usable is a failure. */
+export function brauchbare<T extends { brauchbar: unknown }>(
+  aktion: Aktion,
+  daten: unknown,
+  lesen: (j: unknown) => T,
+): T[] {
+  const roh = liste(aktion, daten);
+  const gut = roh
+    .filter(istObjekt)
+    .map(lesen)
+    .filter((t) => t.brauchbar)
+    .slice(0, LISTE_MAX);
+  return gut.length || !roh.length ? gut : falscheForm(aktion, "kein brauchbarer Eintrag", roh);
+}
+
+const weitere = () => import("./api_weitere");
 
 function warte(ms: number): Promise<void> {
   return new Promise((fertig) => setTimeout(fertig, ms));
@@ -215,82 +233,56 @@ export class ApiClient {
 
   /** The stations around a position, nearest first as the server sends them; `radius` in km below 25. */
   static async tankstellen(lat: number, lng: number, radius?: number): Promise<TankstellenAntwort> {
-    const a = await ApiClient._gateway(AKTION_TANKSTELLEN, {
-      [PARAM_LAT]: koordinate(lat),
-      [PARAM_LNG]: koordinate(lng),
-      ...(radius !== undefined && radius < 25 ? { [PARAM_RADIUS]: String(radius) } : {}),
-    });
-    const daten = preisListe(AKTION_TANKSTELLEN, a.daten).filter(istObjekt).map(Tankstelle.fromJson);
+    const a = await ApiClient._amOrt(
+      AKTION_TANKSTELLEN,
+      lat,
+      lng,
+      radius !== undefined && radius < 25 ? { [PARAM_RADIUS]: String(radius) } : undefined,
+    );
+    const daten = brauchbare(AKTION_TANKSTELLEN, a.daten, Tankstelle.fromJson);
     quelleMerken(a);
+    // Never fewer than the cards shown.
     const gesamt =
       typeof a.gesamt === "number" && Number.isFinite(a.gesamt)
-        ? Math.max(0, Math.trunc(a.gesamt))
+        ? Math.max(daten.length, Math.trunc(a.gesamt))
         : daten.length;
     return { daten, gesamt, stand: datumZeit(a.stand), tagesspanne: a.tagesspanne };
   }
 
+  // The rarer requests and their readers come with a chunk of their own, fetched at their first call.
+
   /** Current prices by station id; batches of four sent at once; one failed batch fails the call. */
   static async preise(ids: readonly string[]): Promise<Map<string, Preise>> {
-    // An entry read without an id holds "null"; no station answers to it or to an empty one.
-    const gesendet = ids.filter((id) => id.trim() !== "" && id !== "null");
-    const stapel: string[][] = [];
-    for (let i = 0; i < gesendet.length; i += 4) stapel.push(gesendet.slice(i, i + 4));
-    const fehler: unknown[] = [];
-    const antworten = await Promise.all(
-      stapel.map((s) =>
-        ApiClient._gateway(AKTION_WIDGET, { [PARAM_IDS]: s.join(",") }).catch((e: unknown) => {
-          fehler.push(e);
-          return null;
-        }),
-      ),
-    );
-    if (fehler.length > 0) throw fehler[0];
-    const preise = new Map<string, Preise>();
-    for (const a of antworten) {
-      if (a === null) continue;
-      quelleMerken(a);
-      for (const p of preisListe(AKTION_WIDGET, a.daten).filter(istObjekt).map(Preise.fromJson))
-        preise.set(p.id, p);
-    }
-    return preise;
+    return (await weitere()).preise(ids);
   }
 
   /** Deals near a position, in the server's order. */
   static async deals(lat: number, lng: number): Promise<Deal[]> {
-    // The records come with the tab's chunk, not with the first screen.
-    const [a, { Deal }] = await Promise.all([
-      ApiClient._ortAbruf(AKTION_DEALS, lat, lng),
-      import("./modelle/deal"),
-    ]);
-    return a.filter(istObjekt).map(Deal.fromJson);
+    return (await weitere()).deals(lat, lng);
   }
 
   /** Job offers near a position, in the server's order. */
   static async jobs(lat: number, lng: number): Promise<Job[]> {
-    const [a, { Job }] = await Promise.all([
-      ApiClient._ortAbruf(AKTION_JOBS, lat, lng),
-      import("./modelle/job"),
-    ]);
-    return a.filter(istObjekt).map(Job.fromJson);
+    return (await weitere()).jobs(lat, lng);
   }
 
-  /** The "daten" array of an action asked for at a position; anything else in its place is empty. */
-  private static async _ortAbruf(aktion: Aktion, lat: number, lng: number): Promise<unknown[]> {
-    const a = await ApiClient._gateway(aktion, {
+  /** The answer of an action asked for at a position. */
+  static _amOrt(
+    aktion: Aktion,
+    lat: number,
+    lng: number,
+    mehr?: Record<string, string>,
+  ): Promise<GatewayAntwort> {
+    return ApiClient._gateway(aktion, {
       [PARAM_LAT]: koordinate(lat),
       [PARAM_LNG]: koordinate(lng),
+      ...mehr,
     });
-    return Array.isArray(a.daten) ? a.daten : [];
   }
 
   /** The place at a position. */
   static async ort(lat: number, lng: number): Promise<Ort> {
-    const a = await ApiClient._gateway(AKTION_ORT, {
-      [PARAM_LAT]: koordinate(lat),
-      [PARAM_LNG]: koordinate(lng),
-    });
-    if (!istObjekt(a.daten)) throw new ApiFehler("Kein Ort gefunden.");
-    return Ort.fromJson(a.daten);
+    return (await weitere()).ort(lat, lng);
   }
 
   /** Up to six place suggestions; every failure gives an empty list. */
@@ -300,35 +292,7 @@ export class ApiClient {
 
   /** The suggestions of `sucheOrte`, and whether the endpoint could not be reached at all. */
   static async ortVorschlaege(text: string): Promise<OrtVorschlaege> {
-    const orte = await ApiClient._ortVorschlaege(text);
-    return orte === "keineVerbindung"
-      ? { orte: [], keineVerbindung: true }
-      : { orte, keineVerbindung: false };
-  }
-
-  private static async _ortVorschlaege(text: string): Promise<Ort[] | "keineVerbindung"> {
-    const url = `${VORSCHLAG_HOST}${VORSCHLAG_PFAD}?${new URLSearchParams({ [PARAM_SUCHTEXT]: text })}`;
-    try {
-      const antwort = await plattform("http").get(url, {
-        zeitlimitMs: Api.zeitlimitVorschlagMs,
-        kopfzeilen: { ...Api.kopf },
-      });
-      if (antwort.status !== 200) {
-        log(`Ortssuche HTTP ${antwort.status}: ${url}`);
-        return [];
-      }
-      const body = utf8.decode(antwort.bytes);
-      const wert: unknown = JSON.parse(body);
-      if (!Array.isArray(wert)) {
-        log(`Ortssuche: Antwort ist keine Liste: ${body}`);
-        return [];
-      }
-      return wert.filter(istObjekt).slice(0, 6).map(Ort.fromJson);
-    } catch (e) {
-      log(`Ortssuche Fehler: ${fehlerText(e)}`);
-      const art = transportArt(e);
-      return art === "keineVerbindung" || art === "zeitueberschreitung" ? "keineVerbindung" : [];
-    }
+    return (await weitere()).ortVorschlaege(text);
   }
 
   /** The configuration object and its stand (seconds since 1970, 0 when unknown). */

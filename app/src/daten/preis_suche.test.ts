@@ -10,7 +10,7 @@ const ort = (plz: string, name: string, lat = 52.5, lng = 13.4) => ({ plz, ort: 
 const stationen = (n: number, stand?: string) =>
   JSON.stringify({
     ok: true,
-    daten: Array.from({ length: n }, (_, i) => ({ id: `s${i}` })),
+    daten: Array.from({ length: n }, (_, i) => ({ id: `s${i}`, name: `T${i}`, lat: 52.5, lng: 13.4 })),
     gesamt: n,
     stand,
   });
@@ -47,6 +47,8 @@ async function aufbau(start: Record<string, PrefWert> = {}) {
   const { Navigation } = await import("./navigation");
   const { Konfig } = await import("./konfig");
   const { PreisSuche } = await import("./preis_suche");
+  // The locating's chunk of this graph, there before a test taps "Standort verwenden".
+  await import("./standort_ermitteln");
   const suche = new PreisSuche();
   const antworten = async (lat: string, a: FakeAntwort | HttpFehler | Error) => {
     const i = offen.findIndex((o) => o.lat === lat);

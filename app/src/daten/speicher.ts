@@ -317,8 +317,8 @@ export class Speicher {
     Speicher.orteGeaendert.value++;
   }
 
-  // Watch list: every operation reads the in-memory copy (brought up to date first) and replaces it
-  // before its first wait, so operations started one after another never lose each other's change.
+  // Watch list: every change runs under the store's lock, reads the in-memory copy brought up to date
+  // there and replaces it before its first wait, so no change is lost, in this copy or another.
 
   static get merkliste(): MerkEintrag[] {
     const j = Speicher._json("merkliste", "Array");
@@ -334,51 +334,70 @@ export class Speicher {
     return Speicher.merkliste.some((e) => e.id === id);
   }
 
+  /**
+   * Runs a change of the watch list under the store's lock, on the list as the device holds it
+   * there: two copies that bookmark in the same instant keep both stations. The lock does not wait
+   * for the device's confirmation; the completion does.
+   */
+  private static async _exklusiv(aendern: () => Promise<void> | undefined): Promise<void> {
+    let geschrieben: Promise<void> | undefined;
+    await plattform("prefs").exklusiv(async () => {
+      Speicher.abgleichen();
+      geschrieben = aendern();
+    });
+    await geschrieben;
+  }
+
   /** Appends the station; it takes the next widget position while fewer than four are taken. */
-  static async merken(t: Tankstelle): Promise<void> {
-    Speicher.abgleichen();
-    const liste = Speicher.merkliste;
-    if (liste.some((e) => e.id === t.id)) return;
-    const belegt = liste.filter((e) => e.widgetPos !== null).length;
-    const pos = belegt < MAX_WIDGET_POS ? belegt + 1 : null;
-    await Speicher._setMerkliste([...liste, MerkEintrag.aus(t, pos)]);
+  static merken(t: Tankstelle): Promise<void> {
+    return Speicher._exklusiv(() => {
+      const liste = Speicher.merkliste;
+      if (liste.some((e) => e.id === t.id)) return;
+      const belegt = liste.filter((e) => e.widgetPos !== null).length;
+      const pos = belegt < MAX_WIDGET_POS ? belegt + 1 : null;
+      return Speicher._setMerkliste([...liste, MerkEintrag.aus(t, pos)]);
+    });
   }
 
   /** Removes the station; the positions behind it close ranks, unpositioned entries stay out. */
-  static async entfernen(id: string): Promise<void> {
-    Speicher.abgleichen();
-    const liste = Speicher.merkliste.filter((e) => e.id !== id);
-    await Speicher._setMerkliste(Speicher._neuNummerieren(liste));
+  static entfernen(id: string): Promise<void> {
+    return Speicher._exklusiv(() =>
+      Speicher._setMerkliste(Speicher._neuNummerieren(Speicher.merkliste.filter((e) => e.id !== id))),
+    );
   }
 
   /** Undo of a removal: back at the end, then at its old position (or the next free one). */
   static async wiederherstellen(eintrag: MerkEintrag): Promise<void> {
-    Speicher.abgleichen();
-    if (Speicher.istGemerkt(eintrag.id)) return;
-    await Speicher._setMerkliste([...Speicher.merkliste, eintrag.mitPos(null)]);
-    if (eintrag.widgetPos !== null) await Speicher.setWidgetPos(eintrag.id, eintrag.widgetPos);
+    let dazu = false;
+    await Speicher._exklusiv(() => {
+      if (Speicher.istGemerkt(eintrag.id)) return;
+      dazu = true;
+      return Speicher._setMerkliste([...Speicher.merkliste, eintrag.mitPos(null)]);
+    });
+    if (dazu && eintrag.widgetPos !== null) await Speicher.setWidgetPos(eintrag.id, eintrag.widgetPos);
   }
 
   /**
    * Puts the station at `pos` (pushing the others down, a fifth one out) or, for 0, takes it out of
    * the widgets. A position beyond the taken ones becomes the next free one.
    */
-  static async setWidgetPos(id: string, pos: number): Promise<void> {
-    Speicher.abgleichen();
-    const liste = Speicher.merkliste;
-    // An id that is not on the list would take a position no entry holds.
-    if (!liste.some((e) => e.id === id)) return;
-    const folge = liste
-      .filter((e) => e.widgetPos !== null && e.id !== id)
-      .sort((a, b) => (a.widgetPos ?? 0) - (b.widgetPos ?? 0))
-      .map((e) => e.id);
-    if (pos > 0) folge.splice(Math.min(folge.length + 1, pos) - 1, 0, id);
-    const neu = new Map(folge.slice(0, MAX_WIDGET_POS).map((x, i) => [x, i + 1]));
-    await Speicher._setMerkliste(liste.map((e) => e.mitPos(neu.get(e.id) ?? null)));
+  static setWidgetPos(id: string, pos: number): Promise<void> {
+    return Speicher._exklusiv(() => {
+      const liste = Speicher.merkliste;
+      // An id that is not on the list would take a position no entry holds.
+      if (!liste.some((e) => e.id === id)) return;
+      const folge = liste
+        .filter((e) => e.widgetPos !== null && e.id !== id)
+        .sort((a, b) => (a.widgetPos ?? 0) - (b.widgetPos ?? 0))
+        .map((e) => e.id);
+      if (pos > 0) folge.splice(Math.min(folge.length + 1, pos) - 1, 0, id);
+      const neu = new Map(folge.slice(0, MAX_WIDGET_POS).map((x, i) => [x, i + 1]));
+      return Speicher._setMerkliste(liste.map((e) => e.mitPos(neu.get(e.id) ?? null)));
+    });
   }
 
   static merklisteLeeren(): Promise<void> {
-    return Speicher._setMerkliste([]);
+    return Speicher._exklusiv(() => Speicher._setMerkliste([]));
   }
 
   /** Dense positions 1 to 4 in the order of the old ones; list order unchanged. */

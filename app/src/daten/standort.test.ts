@@ -184,8 +184,9 @@ describe("Standort.ermitteln", () => {
   });
 
   it("keeps the device's coordinates over the gateway's", async () => {
-    const { Standort } = await aufbau();
-    const o = await Standort._beschriften(50.1, 8.6);
+    await aufbau();
+    const { beschriften } = await import("./standort_ermitteln");
+    const o = await beschriften(50.1, 8.6);
     expect([o.plz, o.ort, o.lat, o.lng]).toEqual(["10115", "Berlin", 50.1, 8.6]);
   });
 

@@ -2,7 +2,6 @@ import { signal } from "@preact/signals-core";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import type { EinstellungsSeite } from "../plattform/standort";
-import { ApiClient, ApiFehler } from "./api_client";
 import { Ort } from "./modelle/ort";
 import { Speicher } from "./speicher";
 
@@ -24,8 +23,6 @@ export class StandortErgebnis {
   static readonly dauerhaftAbgelehnt = new StandortErgebnis("dauerhaftAbgelehnt", null);
   static readonly fehler = new StandortErgebnis("fehler", null);
 }
-
-const POSITION = { genauigkeit: "mittel", distanzFilterM: 0, zeitlimitMs: 10_000 } as const;
 
 /** A coordinate to two decimals. */
 function grob(grad: number): number {
@@ -52,31 +49,9 @@ export class Standort {
   /** The last position located in this run, unrounded: what is stored of it is only its rounded form. */
   static genau: Ort | null = null;
 
+  /** Locates the device; the work comes with a chunk of its own, fetched at the first call. */
   static async ermitteln(): Promise<StandortErgebnis> {
-    const dienst = plattform("standort");
-    if (!(await dienst.dienstAn())) return StandortErgebnis.dienstAus;
-    const stand = await dienst.berechtigung();
-    if (stand === "dauerhaftVerweigert") return StandortErgebnis.dauerhaftAbgelehnt;
-    if (stand === "verweigert") {
-      // A refused write leaves the flag unset; the request is shown all the same.
-      await Speicher.setStandortGefragt().catch((e: unknown) =>
-        log(`Standort: standortGefragt nicht gespeichert (${fehlerText(e)})`),
-      );
-      const antwort = await dienst.anfragen();
-      if (antwort === "dauerhaftVerweigert") return StandortErgebnis.dauerhaftAbgelehnt;
-      if (antwort === "verweigert") return StandortErgebnis.abgelehnt;
-    }
-    let pos: { lat: number; lng: number } | null;
-    try {
-      pos = await dienst.position(POSITION);
-    } catch (e) {
-      log(`Standort: aktuelle Position fehlt (${fehlerText(e)}), nehme letzte bekannte`);
-      pos = await dienst.letztePosition();
-    }
-    if (!pos) return StandortErgebnis.fehler;
-    const ort = await Standort._beschriften(pos.lat, pos.lng);
-    Standort.genau = ort;
-    return StandortErgebnis.ok(ort);
+    return (await import("./standort_ermitteln")).ermitteln();
   }
 
   static async istAbgelehnt(): Promise<boolean> {
@@ -107,22 +82,5 @@ export class Standort {
       log(`Standort: Einstellungen nicht zu öffnen (${fehlerText(e)})`);
     }
     if (!geoeffnet) Standort.hilfe.value = seite;
-  }
-
-  static async _beschriften(lat: number, lng: number): Promise<Ort> {
-    try {
-      const erste = (await plattform("standort").adressen({ lat, lng }))[0];
-      if (erste?.plz && erste.ort) return new Ort(erste.plz, erste.ort, lat, lng);
-    } catch (e) {
-      log(`Standort: Geocoder auf dem Gerät nicht verfügbar (${fehlerText(e)})`);
-    }
-    try {
-      const o = await ApiClient.ort(lat, lng);
-      return new Ort(o.plz, o.ort, lat, lng);
-    } catch (e) {
-      if (!(e instanceof ApiFehler)) throw e;
-      log(`Standort: a=ort ohne Ergebnis (${e.meldung})`);
-      return new Ort("", "Mein Standort", lat, lng);
-    }
   }
 }

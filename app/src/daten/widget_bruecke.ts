@@ -2,9 +2,9 @@
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { Konfig } from "./konfig";
-import { WidgetZeit } from "./modelle/app_config";
 import type { MerkEintrag } from "./modelle/merk_eintrag";
 import type { Preise } from "./modelle/tankstelle";
+import { WidgetZeit } from "./modelle/widget_zeit";
 import { STADT_OHNE_ORT } from "./promo_wahl";
 import { Speicher } from "./speicher";
 
@@ -54,7 +54,7 @@ export class WidgetBruecke {
       const konfig = Konfig.aktuell.value;
       await host.setzen("tab_jobs", !konfig || konfig.tabAktiv("jobs") ? "1" : "0");
       await host.setzen("tab_deals", !konfig || konfig.tabAktiv("deals") ? "1" : "0");
-      const zeit = konfig?.widget ?? WidgetZeit.standard;
+      const zeit = konfig ? WidgetZeit.fromJson(konfig.widgetJson) : WidgetZeit.standard;
       await host.setzen("w_mittag", String(zeit.mittag));
       await host.setzen("w_streuung", String(zeit.streuung));
       await host.setzen("w_intervall", String(zeit.intervall));

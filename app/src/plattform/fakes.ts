@@ -59,6 +59,11 @@ export class FakePrefs implements PrefSpeicher {
     this.pruefen();
     this.werte.clear();
   }
+  // The only copy of the app: nothing to wait for, and a change that holds no wait before its write
+  // keeps the order of the calls.
+  exklusiv(arbeit: () => Promise<void>) {
+    return arbeit();
+  }
   private pruefen() {
     if (this.voll) throw new DOMException("Der Speicher ist voll", "QuotaExceededError");
   }

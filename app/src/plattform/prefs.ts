@@ -19,6 +19,11 @@ export interface PrefSpeicher {
   alleEntfernen(): Promise<void>;
   /** Calls `hoerer` for every change another copy of the app makes; returns the remover. */
   beiFremderAenderung(hoerer: (a: FremdeAenderung) => void): () => void;
+  /**
+   * Runs `arbeit` while no other copy of the app runs its own: a change that reads values first and
+   * writes after runs inside, so that two copies never build on the same old value.
+   */
+  exklusiv(arbeit: () => Promise<void>): Promise<void>;
 }
 
 /** The web store: `localStorage` under one key prefix, values JSON-encoded so that they keep their type. */
@@ -63,6 +68,12 @@ export class WebPrefs implements PrefSpeicher {
     };
     globalThis.addEventListener("storage", ereignis);
     return () => globalThis.removeEventListener("storage", ereignis);
+  }
+
+  // One lock of the origin for every tab and window; without the Web Locks API only this copy's order.
+  async exklusiv(arbeit: () => Promise<void>): Promise<void> {
+    const sperren = globalThis.navigator?.locks;
+    await (sperren ? sperren.request(this.praefix, arbeit) : arbeit());
   }
 
   private eigeneSchluessel(): string[] {

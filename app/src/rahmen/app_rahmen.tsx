@@ -1,6 +1,5 @@
 // The tab frame: header, loading bar, notice band, the five tab screens kept alive, tip strip, tab bar.
 import "@preact/signals"; // components re-render when a signal they read changes
-import type { LucideIcon } from "lucide-preact";
 import { Component, type ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
@@ -16,6 +15,7 @@ import { zeigeToast } from "../widgets/ebenen/toast";
 import { AppHeader } from "../widgets/kopf/app_header";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
+import type { SymbolKomponente } from "../widgets/symbole";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
@@ -214,7 +214,7 @@ export function TabLeiste({ aktiv, beiTippen }: TabLeisteProps) {
 }
 
 interface TabKnopfProps {
-  Icon: LucideIcon;
+  Icon: SymbolKomponente;
   label: string;
   gewaehlt: boolean;
   beiTippen: () => void;

@@ -1,15 +1,16 @@
 // The one tab table: a row per tab, keyed by the tab's name. The order of the tab bar is the order
 // of the names in `TAB_NAMEN`; the price tab is part of the first load, every other screen is its
 // own chunk, fetched when its tab is first shown or when the browser is idle after the start.
-import type { LucideIcon } from "lucide-preact";
-import { Briefcase, Fuel, Heart, Info, Tag } from "lucide-preact";
+
 import type { ComponentType } from "preact";
 import { TAB_NAMEN, type TabName } from "../daten/navigation";
 import { SpritpreiseScreen } from "../screens/spritpreise";
+import type { SymbolKomponente } from "../widgets/symbole";
+import { Briefcase, Fuel, Heart, Info, Tag } from "../widgets/symbole";
 
 export interface TabEintrag {
   label: string;
-  Icon: LucideIcon;
+  Icon: SymbolKomponente;
   /** The screen, or the loader of its chunk. */
   screen: ComponentType | (() => Promise<ComponentType>);
   /** Whether `screen` is a loader. */

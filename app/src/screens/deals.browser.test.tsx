@@ -117,6 +117,22 @@ describe("the list's states", () => {
       ziehen: true,
     },
     {
+      fall: "a daten that is no list is a failure, not an empty place",
+      antwort: { status: 200, body: '{"ok":true,"daten":{"titel":"x"}}' },
+      titel: ["Das hat nicht geklappt"],
+      hinweis: ["Die Preise konnten nicht geladen werden. Zum erneuten Versuch nach unten ziehen."],
+      panels: false,
+      ziehen: true,
+    },
+    {
+      fall: "a list of nothing usable is a failure, not an empty place",
+      antwort: { status: 200, body: '{"ok":true,"daten":[1,"x",null,{},{"a":1}]}' },
+      titel: ["Das hat nicht geklappt"],
+      hinweis: ["Die Preise konnten nicht geladen werden. Zum erneuten Versuch nach unten ziehen."],
+      panels: false,
+      ziehen: true,
+    },
+    {
       fall: "a tab switched off shows the brand, the notice and the panels, and cannot be pulled",
       konfig: { tabs: { deals: false } },
       titel: ["Dieser Bereich ist im Aufbau"],
@@ -185,6 +201,40 @@ describe("the list's states", () => {
       await ruhe();
       expect(text(".ortliste-hinweis-titel")).toEqual(["Keine offenen Stellen in Berlin."]);
     });
+  });
+});
+
+describe("what no answer may put on screen", () => {
+  it("distances outside the search radius are left out, shapes without a title dropped", async () => {
+    await aufbau({
+      antwort: daten([
+        { titel: "Minus", betrieb: "A", km: -5 },
+        { titel: "Weit", betrieb: "B", km: 1e9 },
+        { titel: "Nah", betrieb: "C", km: 0.4 },
+        {},
+        { a: 1 },
+      ]),
+    });
+    await act(() => render(<DealsScreen />, ziel()));
+    await vi.waitFor(() => expect(text(".deal-titel")).toEqual(["Minus", "Weit", "Nah"]));
+    expect(text(".item-km")).toEqual(["400 m"]);
+    expect(ziel().textContent).not.toMatch(/5000 m|1000000000|−|-5/);
+  });
+
+  it("a job logo that is no web address is never fetched; 5000 jobs show the first 250", async () => {
+    const jobs = Array.from({ length: 5000 }, (_, i) => ({
+      titel: `Job ${i}`,
+      firma: "F",
+      km: 1,
+      logo: i === 0 ? "javascript:alert(1)" : "",
+    }));
+    const t = await aufbau({ tab: "jobs", antwort: daten(jobs) });
+    await act(() => render(<JobsScreen />, ziel()));
+    await vi.waitFor(() => expect(ziel().querySelectorAll(".job-titel").length).toBeGreaterThan(0));
+    await ruhe();
+    expect(text(".item-km")).toHaveLength(250);
+    expect(t.http.anfragen.map((a) => new URL(a.url).searchParams.get("a"))).toEqual(["jobs"]);
+    expect(ziel().querySelectorAll("*").length).toBeLessThan(5000);
   });
 });
 

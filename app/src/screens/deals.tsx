@@ -77,7 +77,7 @@ export function DealKarte({ deal }: { deal: Deal }) {
           <span class="deal-titel">{deal.titel}</span>
           <span class="item-reihe">
             <Etikett text={deal.artName(Konfig.aktuell.value)} />
-            <span class="item-km">{formatKmKurz(deal.km)}</span>
+            {deal.km >= 0 && <span class="item-km">{formatKmKurz(deal.km)}</span>}
           </span>
         </>
       }

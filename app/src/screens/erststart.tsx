@@ -4,6 +4,8 @@ import { useRef, useState } from "preact/hooks";
 import logoWeiss from "../../public/assets/img/logo_weiss.svg?raw";
 import { Speicher } from "../daten/speicher";
 import { Standort, zumSpeichern } from "../daten/standort";
+// The locating comes with this screen: its first button uses it.
+import "../daten/standort_ermitteln";
 import { fehlerText, log } from "../plattform/log";
 import { speichernOderMelden } from "../widgets/ebenen/toast";
 import { Logo } from "../widgets/karte/speicher_bild";

@@ -4,7 +4,7 @@ import { Api } from "../config/api";
 import { MARKE_NAME, WEBSEITE_NAME } from "../config/hosts";
 import { Konfig } from "../daten/konfig";
 import { oeffneLink } from "../daten/links";
-import type { InfoLink, InfoText } from "../daten/modelle/app_config";
+import { type InfoLink, InfoSeite, type InfoText } from "../daten/modelle/info_seite";
 import { fehlerText, log } from "../plattform/log";
 import { Einstellungen } from "../widgets/einstellungen/einstellungen";
 import { SpeicherBild } from "../widgets/karte/speicher_bild";
@@ -19,28 +19,29 @@ const lizenzenOeffnen = () =>
 
 export function InfoScreen() {
   const k = Konfig.aktuell.value;
+  const info = k && InfoSeite.fromJson(k.infoJson);
   return (
     <GummiAktualisieren aktion={() => Konfig.nachladen()} klasse="info">
-      {k === null ? (
+      {info === null ? (
         <p class="info-laedt">Inhalte werden geladen …</p>
       ) : (
         <div class="info-spalte">
-          {k.info.rechner.length > 0 && (
+          {info.rechner.length > 0 && (
             <section class="info-abschnitt">
               <_Titel erst="Rechner von " dann={WEBSEITE_NAME} />
-              <_Liste eintraege={k.info.rechner} />
+              <_Liste eintraege={info.rechner} />
             </section>
           )}
-          {k.info.netzwerk.length > 0 && (
+          {info.netzwerk.length > 0 && (
             <section class="info-abschnitt">
               <_Titel erst="Unser " dann="Netzwerk" />
-              <_Netzwerk eintraege={k.info.netzwerk} />
+              <_Netzwerk eintraege={info.netzwerk} />
             </section>
           )}
-          {k.info.ueber.length > 0 && (
+          {info.ueber.length > 0 && (
             <section class="info-abschnitt">
               <_Titel erst="Über die " dann="App" />
-              {k.info.ueber.map((u, i) => (
+              {info.ueber.map((u, i) => (
                 <_UeberBox key={`${i}-${u.titel}`} eintrag={u} />
               ))}
             </section>
@@ -52,7 +53,7 @@ export function InfoScreen() {
           </section>
           <hr class="info-linie" />
           <nav class="info-klein" aria-label="Rechtliches">
-            {k.info.rechtliches.map((r, i) => (
+            {info.rechtliches.map((r, i) => (
               <_KleinerLink key={`${i}-${r.name}`} text={r.name} aktion={() => oeffneLink(r.url, "info")} />
             ))}
             <_KleinerLink text="Lizenzen" aktion={lizenzenOeffnen} />

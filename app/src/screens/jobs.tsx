@@ -30,7 +30,7 @@ export function JobKarte({ job }: { job: Job }) {
       vorn={
         <span class="job-vorn">
           <ItemIcon Icon={Briefcase} bild={job.logo} groesse={64} />
-          <span class="item-km">{formatKmKurz(job.km)}</span>
+          {job.km >= 0 && <span class="item-km">{formatKmKurz(job.km)}</span>}
         </span>
       }
       zeilen={

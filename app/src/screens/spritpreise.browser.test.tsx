@@ -35,6 +35,8 @@ const station = (i: number, vorsatz = "") => ({
   strasse: `Invalidenstr. ${10 + i}`,
   plz: "10115",
   ort: "Berlin",
+  lat: 52.53,
+  lng: 13.38,
   km: 0.4 + i * 0.7,
   e5: 1.789 + i * 0.01,
   e10: i === 2 ? null : 1.729 + i * 0.01,
@@ -283,16 +285,21 @@ describe("with a place", () => {
     };
     await zeigen(
       { letzterOrt: JSON.stringify(ort) },
-      { body: JSON.stringify({ ok: true, daten: [boese, station(1)], gesamt: -5 }) },
+      {
+        body: JSON.stringify({ ok: true, daten: [boese, { ...station(1), e5: 0.0001, km: -5 }], gesamt: -5 }),
+      },
     );
     await vi.waitFor(() => expect(karten()).toHaveLength(2));
     const erste = karten()[0] as HTMLElement;
     expect(erste.querySelector(".karte-km")).toBeNull();
+    expect(karten()[1]?.querySelector(".karte-km")).toBeNull();
     expect([...erste.querySelectorAll(".schild")].map((s) => s.textContent?.split("\n")[1])).toEqual([
       "–",
       "–",
       "1,649",
     ]);
+    expect(karten()[1]?.querySelector(".schild")?.textContent?.split("\n")[1]).toBe("–");
+    expect(text()).not.toContain("0,00");
     expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("2 Tankstellen");
     expect(text()).not.toMatch(/e\+|1000000000|-5/);
     const titel = ziel.querySelector(".preise-ergebnis-titel") as HTMLElement;
@@ -315,6 +322,20 @@ describe("with a place", () => {
     expect(ziel.querySelector(".preise-pause")).toBeNull();
     await new Promise((fertig) => setTimeout(fertig, 300)); // the veil fades out
     await page.screenshot({ path: "__screenshots__/preise-offline.png", element: ziel });
+  });
+
+  // An answer of the wrong shape must not wipe the shown list.
+  it.each<[string, unknown]>([
+    ["entries of no object", [1, "x", null]],
+    ["objects without id, name or position", [{}, { a: 1 }]],
+  ])("a reload whose stations are all %s keeps the list and says the load failed", async (_, daten) => {
+    await zeigen(mitOrt, liste(3), { body: JSON.stringify({ ok: true, daten, gesamt: 2 }) });
+    await vi.waitFor(() => expect(karten()).toHaveLength(3));
+    await Navigation.lader.get("preise")?.();
+    await vi.waitFor(() => expect(ziel.querySelector(".preise-pause")).not.toBeNull());
+    expect(karten()).toHaveLength(3);
+    expect(ziel.querySelector(".preise-anzahl")?.textContent).toBe("3 Tankstellen");
+    expect(text()).not.toContain("0,0 km");
   });
 
   it("a reload with a server error shows the pause picture instead of the hint", async () => {

@@ -1,11 +1,10 @@
 // The price tab: head band with title and search field, loading bar, and the list of stations.
 import { effect, useSignal } from "@preact/signals";
-import { Fuel, Heart, LocateOff, MapPin, WifiOff, X } from "lucide-preact";
 import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
-import { filtern, filterTeile, istGefiltert, KEIN_FILTER, RADIUS_VOLL } from "../daten/filter";
+import { filtern, filterTeile, istGefiltert, RADIUS_VOLL } from "../daten/filter";
 import { formatStand } from "../daten/format";
 import { Konfig } from "../daten/konfig";
 import {
@@ -28,6 +27,7 @@ import { EINKLAPP_PX, PreisSuche } from "../daten/preis_suche";
 import { werbePositionen } from "../daten/promo_wahl";
 import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
+import { fehlerText, log } from "../plattform/log";
 import { ladenFehlgeschlagen, zeigeSpeicherFehler } from "../widgets/ebenen/toast";
 import { PromoBox } from "../widgets/karte/promo_box";
 import { useSpeicherUrls } from "../widgets/karte/speicher_bild";
@@ -35,11 +35,12 @@ import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../wid
 import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren";
 import { LadeSchleier } from "../widgets/rueckmeldung/lade_schleier";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
+import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
 import { SuchHero, SuchTitel } from "../widgets/suche/such_hero";
+import { Heart } from "../widgets/symbole";
 import "./spritpreise.css";
 
-export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_pause.jpg`;
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
@@ -51,6 +52,37 @@ const KARTEN_JE_SCHRITT = 12;
 const AUFWAERMEN_JE_SCHRITT = 6;
 /** The class of a card that is not laid out while it is far from the view. */
 const SPAET = "preise-karte-spaet";
+
+type Selten = typeof import("./spritpreise_selten");
+let selten: Selten | null = null;
+let seltenAnfrage: Promise<Selten> | null = null;
+
+/** The rarer parts' chunk; one that failed (connection gone) is fetched again at the next need. */
+function seltenLaden(): Promise<Selten> {
+  seltenAnfrage ??= import("./spritpreise_selten").then(
+    (m) => (selten = m),
+    (e: unknown) => {
+      seltenAnfrage = null;
+      log(`Preise: Teil nicht geladen (${fehlerText(e)})`);
+      throw e;
+    },
+  );
+  return seltenAnfrage;
+}
+
+/** The rarer parts once their chunk is there; while `noetig`, it is fetched, and the part drawn again. */
+function useSelten(noetig: boolean): Selten | null {
+  const [, neu] = useReducer((n: number) => n + 1, 0);
+  const lebt = useNochDa();
+  useEffect(() => {
+    if (noetig && !selten)
+      seltenLaden().then(
+        () => lebt.current && neu(0),
+        () => {},
+      );
+  });
+  return selten;
+}
 
 /** The list to the top: animated over 350 ms with an ease-out, or at once. */
 function nachOben(el: HTMLElement, animiert: boolean): void {
@@ -130,7 +162,22 @@ export function SpritpreiseScreen() {
     el?.addEventListener("scroll", gescrollt, { passive: true });
     el?.addEventListener("touchmove", gezogen, { passive: true });
     suche.starten();
+    // The rarer parts, the locating and the place suggestions come while the browser is idle after the
+    // first list, so that a failure, a message, a tap on the position or a search finds them there.
+    let weg = false;
+    void PreisSuche.ersteListe.then(() => {
+      const holen = () =>
+        weg ||
+        void Promise.all([
+          seltenLaden(),
+          import("../daten/standort_ermitteln"),
+          import("../daten/api_weitere"),
+        ]).catch(() => {});
+      if (typeof requestIdleCallback === "function") requestIdleCallback(holen, { timeout: 3000 });
+      else setTimeout(holen, 200);
+    });
     return () => {
+      weg = true;
       el?.removeEventListener("scroll", gescrollt);
       el?.removeEventListener("touchmove", gezogen);
       bereich?.disconnect();
@@ -242,40 +289,19 @@ function _Inhalt({ suche }: MitSuche) {
   const gezeigt = useMemo(() => gefiltert, [geladen, filter, durch]);
   const ort = suche._ort.value;
   const ortet = suche._ortet.value;
-  const gps = () => void suche._gps();
-  if (!ort) {
-    if (ortet)
-      return (
-        <_Spalte>
-          <_Ortet />
-        </_Spalte>
-      );
-    const zustand = suche._abgelehnt.value
-      ? {
-          symbol: <LocateOff size={30} />,
-          titel: "Standort ist ausgeschaltet",
-          text: "Gib oben eine PLZ oder einen Ort ein. Oder erlaube den Standort in den Einstellungen, dann zeigt die App die Tankstellen in deiner Nähe.",
-          knopf: "Einstellungen öffnen",
-          aktion: () => void Standort.appEinstellungen(),
-        }
-      : {
-          symbol: <MapPin size={30} />,
-          titel: "Wo möchtest du tanken?",
-          text: "Gib oben eine PLZ oder einen Ort ein oder nutze deinen Standort.",
-          knopf: "Standort verwenden",
-          aktion: gps,
-        };
-    return (
-      <_Spalte>
-        <_Zustand {...zustand} />
-      </_Spalte>
-    );
-  }
-
   const stationen = suche._tankstellen.value;
   const fehler = suche._fehler.value;
   const laedt = suche._laedt.value;
   const alt = suche.alt;
+  // Without a place, without stations or after a failure, a rarer part is drawn; not in the drawing
+  // before the stored place is taken up.
+  const s = useSelten(
+    ort ? (stationen.length === 0 && !laedt) || (alt && fehler !== null) : !ortet && !Speicher.letzterOrt,
+  );
+  if (!ort) {
+    return <_Spalte>{ortet ? <_Ortet /> : s && <s.OrtFehlt suche={suche} />}</_Spalte>;
+  }
+
   const behaltenVon = suche._ausSpeicherVon.value;
   const wahl = suche._sorte.value;
 
@@ -291,15 +317,7 @@ function _Inhalt({ suche }: MitSuche) {
       </>
     );
   } else if (stationen.length > 0 && gezeigt.length === 0) {
-    inhalt = (
-      <_Zustand
-        symbol={<Fuel size={30} />}
-        titel="Keine Tankstelle passt zu deinen Filtern"
-        text={`Gefiltert: ${filterTeile(filter).join(", ")}.`}
-        knopf="Filter zurücksetzen"
-        aktion={() => void suche.filterSetzen(KEIN_FILTER).catch(() => zeigeSpeicherFehler())}
-      />
-    );
+    inhalt = s && <s.NichtsGefiltert suche={suche} />;
   } else if (stationen.length > 0) {
     inhalt = (
       // The kept list stays readable while the load runs: it is what there is.
@@ -307,29 +325,8 @@ function _Inhalt({ suche }: MitSuche) {
         <_Stationen suche={suche} alt={alt} stationen={gezeigt} jetzt={jetzt} />
       </LadeSchleier>
     );
-  } else if (!fehler) {
-    inhalt = (
-      <_Zustand
-        symbol={<Fuel size={30} />}
-        titel="Keine Tankstelle im Umkreis von 25 km"
-        text="Für diesen Ort meldet die MTS-K keine Tankstelle. Probier einen Nachbarort oder deinen Standort."
-        knopf="Standort verwenden"
-        aktion={gps}
-      />
-    );
-  } else {
-    inhalt = (
-      <>
-        {fehler.serverPause && <_ServerPause />}
-        <_Zustand
-          symbol={<WifiOff size={30} />}
-          titel={fehler.keineVerbindung ? "Keine Verbindung" : "Das hat nicht geklappt"}
-          text={`${fehler.meldung} Zum erneuten Versuch nach unten ziehen.`}
-          knopf="Erneut versuchen"
-          aktion={() => void suche._laden()}
-        />
-      </>
-    );
+  } else if (s) {
+    inhalt = fehler ? <s.LadeFehler suche={suche} fehler={fehler} /> : <s.KeineTankstelle suche={suche} />;
   }
 
   return (
@@ -359,8 +356,8 @@ function _Inhalt({ suche }: MitSuche) {
         {stationen.length > 0 && <_SortenWahl suche={suche} />}
       </_ErgebnisKopf>
       {ortet && <_Ortet />}
-      {alt && fehler?.serverPause && <_ServerPause />}
-      {alt && fehler && !fehler.serverPause && <_OfflineHinweis text={fehler.meldung} />}
+      {s && alt && fehler?.serverPause && <s.ServerPause />}
+      {s && alt && fehler && !fehler.serverPause && <s.OfflineHinweis text={fehler.meldung} />}
       {inhalt}
       {stationen.length > 0 && ApiClient.quelle.value && (
         <p class="preise-quelle">{ApiClient.quelle.value}</p>
@@ -715,16 +712,6 @@ function _Ortet() {
   );
 }
 
-// The age of a kept list stands in the result head, for every state that shows one.
-function _OfflineHinweis({ text }: { text: string }) {
-  return (
-    <div class="preise-offline" role="status">
-      <WifiOff size={18} aria-hidden="true" />
-      <p>{`${text} Angezeigt werden die zuletzt geladenen Preise.`}</p>
-    </div>
-  );
-}
-
 const WAHLEN: readonly [SortenWahl, string][] = [
   ["alle", "Alle"],
   ...SORTEN.map((s): [SortenWahl, string] => [s, SORTE_NAME[s]]),
@@ -818,33 +805,6 @@ function _Knoepfe<T extends string>({
   );
 }
 
-function _Zustand({
-  symbol,
-  titel,
-  text,
-  knopf,
-  aktion,
-}: {
-  symbol: ComponentChildren;
-  titel: string;
-  text: string;
-  knopf: string;
-  aktion: () => void;
-}) {
-  return (
-    <div class="preise-zustand">
-      <span class="preise-zustand-symbol" aria-hidden="true">
-        {symbol}
-      </span>
-      <h2 class="preise-zustand-titel">{titel}</h2>
-      <p class="preise-zustand-text">{text}</p>
-      <button type="button" class="preise-zustand-knopf" onClick={aktion}>
-        {knopf}
-      </button>
-    </div>
-  );
-}
-
 function _Platzhalter() {
   return (
     <div class="preise-platzhalter" aria-hidden="true">
@@ -864,46 +824,7 @@ function _Platzhalter() {
   );
 }
 
-function _ServerPause() {
-  return (
-    <img
-      class="preise-pause"
-      src={SERVER_PAUSE_BILD}
-      alt="Der Server macht kurz Pause. Gleich gibt es wieder frische Preise."
-      width={1080}
-      height={608}
-    />
-  );
-}
-
 function _HinweisLeiste({ suche }: MitSuche) {
-  const h = suche.hinweis.value;
-  if (!h) return null;
-  return (
-    <div class="preise-hinweis" role="status" key={h.nr}>
-      <p class="preise-hinweis-text">{h.text}</p>
-      {h.aktion && (
-        <>
-          <button
-            type="button"
-            class="preise-hinweis-aktion"
-            onClick={() => {
-              suche.hinweisSchliessen(h.nr);
-              h.aktion?.();
-            }}
-          >
-            {h.label}
-          </button>
-          <button
-            type="button"
-            class="preise-hinweis-zu"
-            aria-label="Schließen"
-            onClick={() => suche.hinweisSchliessen(h.nr)}
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
-        </>
-      )}
-    </div>
-  );
+  const s = useSelten(suche.hinweis.value !== null);
+  return s && <s.HinweisLeiste suche={suche} />;
 }

@@ -1,16 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  AppConfig,
-  AppHinweis,
-  AppVersion,
-  InfoLink,
-  InfoSeite,
-  InfoText,
-  Marke,
-  Promo,
-  WidgetZeit,
-} from "./app_config";
+import { AppConfig, AppHinweis, AppVersion, Marke, Promo } from "./app_config";
+import { InfoLink, InfoSeite, InfoText } from "./info_seite";
+import { WidgetZeit } from "./widget_zeit";
+
+// The info tab and the widget bridge read their parts of the configuration themselves.
+const infoVon = (k: AppConfig) => InfoSeite.fromJson(k.infoJson);
+const zeitVon = (k: AppConfig) => WidgetZeit.fromJson(k.widgetJson);
 
 const leser: [string, (j: unknown) => unknown][] = [
   ["AppConfig", AppConfig.fromJson],
@@ -77,12 +73,13 @@ describe("readers are total", () => {
     fc.assert(
       fc.property(fc.oneof(konfigAehnlich, fc.jsonValue()), (j) => {
         const k = AppConfig.fromJson(j);
-        expect(k.widget.mittag).toBeGreaterThanOrEqual(0);
-        expect(k.widget.mittag).toBeLessThanOrEqual(1439);
-        expect(k.widget.streuung).toBeGreaterThanOrEqual(0);
-        expect(k.widget.streuung).toBeLessThanOrEqual(3600);
-        expect(k.widget.intervall).toBeGreaterThanOrEqual(15);
-        expect(k.widget.intervall).toBeLessThanOrEqual(240);
+        const w = zeitVon(k);
+        expect(w.mittag).toBeGreaterThanOrEqual(0);
+        expect(w.mittag).toBeLessThanOrEqual(1439);
+        expect(w.streuung).toBeGreaterThanOrEqual(0);
+        expect(w.streuung).toBeLessThanOrEqual(3600);
+        expect(w.intervall).toBeGreaterThanOrEqual(15);
+        expect(w.intervall).toBeLessThanOrEqual(240);
         for (const p of k.promos) for (const t of Object.values(p)) expect(typeof t).toBe("string");
         for (const n of k.marken.keys()) expect(Number.isInteger(n)).toBe(true);
         for (const t of k.store.values()) expect(t).not.toBe("");
@@ -97,18 +94,19 @@ describe("AppConfig.fromJson", () => {
   it("an empty object gives every default", () => {
     const k = AppConfig.fromJson({});
     expect(k.app.size + k.marken.size + k.promos.length + k.store.size + k.deal_arten.size).toBe(0);
-    const i = k.info;
+    const i = infoVon(k);
     expect([i.rechner, i.netzwerk, i.ueber, i.rechtliches].map((l) => l.length)).toEqual([0, 0, 0, 0]);
     for (const tab of ["preise", "deals", "jobs", "merkliste", "info"]) expect(k.tabAktiv(tab)).toBe(true);
-    expect([k.widget.mittag, k.widget.streuung, k.widget.intervall]).toEqual([723, 60, 30]);
+    const w = zeitVon(k);
+    expect([w.mittag, w.streuung, w.intervall]).toEqual([723, 60, 30]);
     expect(k.hinweis).toBeNull();
   });
 
   it("ignores members of the wrong kind", () => {
     const k = AppConfig.fromJson({ app: [], marken: "x", promos: {}, info: 3, tabs: [true], widget: "7:5" });
     expect(k.app.size + k.marken.size + k.promos.length + k.tabs.size).toBe(0);
-    expect(k.widget).toEqual(WidgetZeit.standard);
-    expect(k.info.rechner).toEqual([]);
+    expect(zeitVon(k)).toEqual(WidgetZeit.standard);
+    expect(infoVon(k).rechner).toEqual([]);
   });
 
   it("reads versions per platform, skipping members that are no objects", () => {
@@ -149,8 +147,8 @@ describe("AppConfig.fromJson", () => {
       },
     });
     expect(k.promos).toEqual([new Promo({ id: "7", tab: "true" })]);
-    expect(k.info.rechner).toEqual([new InfoLink({ name: "Spritrechner", url: "https://r" })]);
-    expect(k.info.ueber).toEqual([new InfoText("Wir", "false")]);
+    expect(infoVon(k).rechner).toEqual([new InfoLink({ name: "Spritrechner", url: "https://r" })]);
+    expect(infoVon(k).ueber).toEqual([new InfoText("Wir", "false")]);
   });
 });
 

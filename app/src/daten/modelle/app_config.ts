@@ -11,7 +11,7 @@ function flagge(v: unknown): boolean {
 }
 
 /** Whole part of a JSON number, clamped to lo..hi; d for any other value. */
-function ganzzahlIn(v: unknown, d: number, lo: number, hi: number): number {
+export function ganzzahlIn(v: unknown, d: number, lo: number, hi: number): number {
   const n = typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : d;
   return Math.min(hi, Math.max(lo, n)) || 0;
 }
@@ -19,13 +19,13 @@ function ganzzahlIn(v: unknown, d: number, lo: number, hi: number): number {
 const GANZ = /^[+-]?\d+$/;
 
 /** A whole decimal number written as text, else none. */
-function ganzzahlText(t: string): number | null {
+export function ganzzahlText(t: string): number | null {
   const s = t.trim();
   return GANZ.test(s) ? Number(s) || 0 : null;
 }
 
 /** The JSON objects of an array, in order; nothing for any other value. */
-function objekte(v: unknown): JsonObjekt[] {
+export function objekte(v: unknown): JsonObjekt[] {
   return Array.isArray(v) ? v.filter(istObjekt) : [];
 }
 
@@ -96,7 +96,10 @@ export class Marke {
 }
 
 /** Builds a record of texts from fields given by name; a missing one is "". */
-function texte<N extends string>(namen: readonly N[], f: Partial<Record<N, string>>): Record<N, string> {
+export function texte<N extends string>(
+  namen: readonly N[],
+  f: Partial<Record<N, string>>,
+): Record<N, string> {
   const aus = {} as Record<N, string>;
   for (const n of namen) aus[n] = f[n] ?? "";
   return aus;
@@ -125,104 +128,6 @@ export class Promo implements PromoFelder {
   static fromJson(json: unknown): Promo {
     const j = alsObjekt(json);
     return new Promo(Object.fromEntries(PROMO_FELDER.map((n) => [n, text(j[n])])));
-  }
-}
-
-const LINK_FELDER = ["name", "text", "url", "logo"] as const;
-export type InfoLinkFelder = Record<(typeof LINK_FELDER)[number], string>;
-
-export class InfoLink implements InfoLinkFelder {
-  declare readonly name: string;
-  declare readonly text: string;
-  declare readonly url: string;
-  declare readonly logo: string;
-
-  constructor(f: Partial<InfoLinkFelder> = {}) {
-    Object.assign(this, texte(LINK_FELDER, f));
-  }
-
-  static fromJson(json: unknown): InfoLink {
-    const j = alsObjekt(json);
-    return new InfoLink(Object.fromEntries(LINK_FELDER.map((n) => [n, text(j[n])])));
-  }
-}
-
-export class InfoText {
-  constructor(
-    readonly titel: string,
-    readonly text: string,
-  ) {}
-
-  static fromJson(json: unknown): InfoText {
-    const j = alsObjekt(json);
-    return new InfoText(text(j.titel), text(j.text));
-  }
-}
-
-export type InfoSeiteFelder = {
-  /** The maker's calculators. */
-  rechner: readonly InfoLink[];
-  /** The maker's network of sites. */
-  netzwerk: readonly InfoLink[];
-  ueber: readonly InfoText[];
-  rechtliches: readonly InfoLink[];
-};
-
-/** Content of the info tab. */
-export class InfoSeite implements InfoSeiteFelder {
-  readonly rechner: readonly InfoLink[];
-  readonly netzwerk: readonly InfoLink[];
-  readonly ueber: readonly InfoText[];
-  readonly rechtliches: readonly InfoLink[];
-
-  constructor(f: Partial<InfoSeiteFelder> = {}) {
-    this.rechner = f.rechner ?? [];
-    this.netzwerk = f.netzwerk ?? [];
-    this.ueber = f.ueber ?? [];
-    this.rechtliches = f.rechtliches ?? [];
-  }
-
-  static readonly leer = new InfoSeite();
-
-  static fromJson(json: unknown): InfoSeite {
-    const j = alsObjekt(json);
-    return new InfoSeite({
-      rechner: objekte(j.rechner).map(InfoLink.fromJson),
-      netzwerk: objekte(j.netzwerk).map(InfoLink.fromJson),
-      ueber: objekte(j.ueber).map(InfoText.fromJson),
-      rechtliches: objekte(j.rechtliches).map(InfoLink.fromJson),
-    });
-  }
-}
-
-/** Timing values for the home-screen widgets; passed on unchanged. */
-export class WidgetZeit {
-  constructor(
-    /** Minutes after midnight, 0..1439. */
-    readonly mittag: number,
-    readonly streuung: number,
-    readonly intervall: number,
-  ) {}
-
-  static readonly standard = new WidgetZeit(723, 60, 30);
-
-  static fromJson(json: unknown): WidgetZeit {
-    const j = alsObjekt(json);
-    return new WidgetZeit(
-      WidgetZeit._mittag(j.mittag),
-      ganzzahlIn(j.streuung, 60, 0, 3600),
-      ganzzahlIn(j.intervall, 30, 15, 240),
-    );
-  }
-
-  /** "H:MM" as minutes after midnight; 723 for anything else. */
-  static _mittag(v: unknown): number {
-    const teile = text(v).split(":");
-    if (teile.length !== 2) return 723;
-    const h = ganzzahlText(teile[0] ?? "");
-    const m = ganzzahlText(teile[1] ?? "");
-    if (h === null || m === null || h < 0 || h > 23 || m < 0 || m > 59) return 723;
-    return h * 60 + m;
   }
 }
 
@@ -303,13 +208,15 @@ export type AppConfigFelder = {
   /** Brands by brand number. */
   marken: ReadonlyMap<number, Marke>;
   promos: readonly Promo[];
-  info: InfoSeite;
+  /** The info tab's content as sent (an object), read by the tab with `InfoSeite.fromJson`. */
+  infoJson: JsonObjekt;
   tabs: ReadonlyMap<string, boolean>;
   /** Store links by platform name. */
   store: ReadonlyMap<string, string>;
   /** Deal kind names by kind number. */
   deal_arten: ReadonlyMap<number, string>;
-  widget: WidgetZeit;
+  /** The widgets' timing as sent (an object), read by the widget bridge with `WidgetZeit.fromJson`. */
+  widgetJson: JsonObjekt;
   hinweis: AppHinweis | null;
 };
 
@@ -318,22 +225,22 @@ export class AppConfig implements AppConfigFelder {
   readonly app: ReadonlyMap<string, AppVersion>;
   readonly marken: ReadonlyMap<number, Marke>;
   readonly promos: readonly Promo[];
-  readonly info: InfoSeite;
+  readonly infoJson: JsonObjekt;
   readonly tabs: ReadonlyMap<string, boolean>;
   readonly store: ReadonlyMap<string, string>;
   readonly deal_arten: ReadonlyMap<number, string>;
-  readonly widget: WidgetZeit;
+  readonly widgetJson: JsonObjekt;
   readonly hinweis: AppHinweis | null;
 
   constructor(f: Partial<AppConfigFelder> = {}) {
     this.app = f.app ?? new Map();
     this.marken = f.marken ?? new Map();
     this.promos = f.promos ?? [];
-    this.info = f.info ?? InfoSeite.leer;
+    this.infoJson = f.infoJson ?? {};
     this.tabs = f.tabs ?? new Map();
     this.store = f.store ?? new Map();
     this.deal_arten = f.deal_arten ?? new Map();
-    this.widget = f.widget ?? WidgetZeit.standard;
+    this.widgetJson = f.widgetJson ?? {};
     this.hinweis = f.hinweis ?? null;
   }
 
@@ -362,11 +269,11 @@ export class AppConfig implements AppConfigFelder {
       app,
       marken,
       promos: objekte(j.promos).map(Promo.fromJson),
-      info: istObjekt(j.info) ? InfoSeite.fromJson(j.info) : InfoSeite.leer,
+      infoJson: alsObjekt(j.info),
       tabs,
       store,
       deal_arten: dealArten,
-      widget: istObjekt(j.widget) ? WidgetZeit.fromJson(j.widget) : WidgetZeit.standard,
+      widgetJson: alsObjekt(j.widget),
       hinweis: istObjekt(j.hinweis) ? AppHinweis.vonJson(j.hinweis) : null,
     });
   }

@@ -83,7 +83,33 @@ describe("Job.fromJson", () => {
   });
 
   it("reads texts by their printed form, a postcode number included", () => {
-    const j = Job.fromJson({ titel: "Koch (m/w/d)", firma: null, plz: 1067, ort: "Dresden", km: 3, logo: 0 });
-    expect(j).toEqual(new Job({ titel: "Koch (m/w/d)", plz: "1067", ort: "Dresden", km: 3, logo: "0" }));
+    const j = Job.fromJson({ titel: "Koch (m/w/d)", firma: null, plz: 1067, ort: "Dresden", km: 3 });
+    expect(j).toEqual(new Job({ titel: "Koch (m/w/d)", plz: "1067", ort: "Dresden", km: 3 }));
+  });
+
+  // A logo is fetched; only a web address may be.
+  it.each([
+    ["https://bilder.example/a.png", "https://bilder.example/a.png"],
+    ["HTTP://bilder.example/a.png", "HTTP://bilder.example/a.png"],
+    ["javascript:alert(1)", ""],
+    ["data:image/svg+xml,<svg/>", ""],
+    ["/bilder/a.png", ""],
+    [0, ""],
+  ])("logo %j gives %j", (logo, erwartet) => {
+    expect(Job.fromJson({ logo }).logo).toBe(erwartet);
+  });
+});
+
+describe("distances of deals and jobs", () => {
+  it.each([
+    [0.8, 0.8],
+    [0, 0],
+    [25, 25],
+    [-5, -1],
+    [25.5, -1],
+    [1e9, -1],
+    [undefined, 0],
+  ])("km %j gives %j", (km, erwartet) => {
+    expect([Deal.fromJson({ km }).km, Job.fromJson({ km }).km]).toEqual([erwartet, erwartet]);
   });
 });

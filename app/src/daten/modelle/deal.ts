@@ -1,7 +1,7 @@
 import type { Roh } from "../../../../protokoll/anfrage";
 import { DEAL_ART, type DealDraht } from "../../../../protokoll/angebote";
 import type { AppConfig } from "./app_config";
-import { alsObjekt, ganz, textOderLeer, zahl } from "./json_werte";
+import { alsObjekt, entfernung, ganz, textOderLeer, zahl } from "./json_werte";
 
 /** The icon of a deal kind, by name; the screens map each to a line icon. */
 export type DealIcon =
@@ -48,7 +48,7 @@ export class Deal implements DealFelder {
   readonly betrieb: string;
   /** Deal kind, see `DEAL_ARTEN`. */
   readonly art: number;
-  /** Distance from the place in kilometres. */
+  /** Distance from the place in kilometres; `KEINE_KM` when the server sent one outside the search radius. */
   readonly km: number;
   readonly url: string;
 
@@ -66,9 +66,14 @@ export class Deal implements DealFelder {
       titel: Deal._text(j.titel),
       betrieb: Deal._text(j.betrieb),
       art: ganz(zahl(j.art) ?? 0),
-      km: zahl(j.km) ?? 0,
+      km: entfernung(zahl(j.km) ?? 0),
       url: Deal._text(j.url),
     });
+  }
+
+  /** Worth a card: with a title or a business. */
+  get brauchbar(): boolean {
+    return this.titel.trim() !== "" || this.betrieb.trim() !== "";
   }
 
   /** The kind's name: the configuration's own name for it first, then the built-in one, else "Deal". */

@@ -55,22 +55,23 @@ export function ganz(n: number): number {
   return Math.trunc(n) || 0;
 }
 
-/** Euros per litre a price stays below; a value beyond it is a fault of the sender, not a price. */
-export const PREIS_MAX = 10;
+/** Euros per litre no fuel in Germany has cost or will soon: a value outside is the sender's fault. */
+export const PREIS_MIN = 0.5;
+export const PREIS_MAX = 5;
 
-/** A price: greater than 0 and below `PREIS_MAX`, else none. */
+/** A price from `PREIS_MIN` to `PREIS_MAX`, else none. */
 export function preis(n: number | null): number | null {
-  return n !== null && n > 0 && n < PREIS_MAX ? n : null;
+  return n !== null && n >= PREIS_MIN && n <= PREIS_MAX ? n : null;
 }
 
-/** Half the earth's circumference in km: no two places are further apart. */
-export const KM_MAX = 20_038;
+/** The search radius of stations, deals and jobs in km; a result farther away was not asked for. */
+export const UMKREIS_KM = 25;
 /** The distance that stands for none. */
 export const KEINE_KM = -1;
 
 /**
  * A distance in km, as a number or a decimal text with a point: missing, null or unparsable 0;
- * negative, not finite or beyond `KM_MAX` none (`KEINE_KM`).
+ * negative, not finite or beyond `UMKREIS_KM` none (`KEINE_KM`).
  */
 export function entfernung(v: unknown): number {
   let n: number;
@@ -81,7 +82,7 @@ export function entfernung(v: unknown): number {
     if (!DEZIMAL.test(t)) return 0;
     n = Number(t);
   }
-  return Number.isFinite(n) && n >= 0 && n <= KM_MAX ? n || 0 : KEINE_KM;
+  return Number.isFinite(n) && n >= 0 && n <= UMKREIS_KM ? n || 0 : KEINE_KM;
 }
 
 const DATUM_ZEIT =

@@ -83,7 +83,7 @@ export class Tankstelle implements TankstelleFelder {
 
   /**
    * Reads the gateway's station object; numbers may come as texts with a decimal point. Impossible
-   * values read as none: a price outside 0 to 10 €/l, a negative or endless distance.
+   * values read as none: a price outside 0,50 to 5,00 €/l, a distance outside the search radius.
    */
   static fromJson(json: unknown): Tankstelle {
     const j: Roh<TankstelleDraht> = alsObjekt(json);
@@ -118,6 +118,11 @@ export class Tankstelle implements TankstelleFelder {
       preisstand: this.preisstand?.toISOString() ?? null,
       ...(oeffnungszeiten ? { oeffnungszeiten: wocheJson(oeffnungszeiten) } : {}),
     };
+  }
+
+  /** Worth a card: with an id, a name and a position other than 0, 0. */
+  get brauchbar(): unknown {
+    return this.id.trim() && this.name.trim() && (this.lat || this.lng);
   }
 
   get adresse(): string {

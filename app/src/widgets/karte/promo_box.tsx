@@ -2,11 +2,11 @@
 // Signal reads in render redraw the part when the signal changes.
 import "@preact/signals";
 import { Konfig } from "../../daten/konfig";
-import { oeffneLink } from "../../daten/links";
 import type { Promo } from "../../daten/modelle/app_config";
 import { Navigation } from "../../daten/navigation";
 import { mitStadt, promoFuerSlot, STADT_OHNE_ORT, titelTeile } from "../../daten/promo_wahl";
 import { Speicher } from "../../daten/speicher";
+import { fehlerText, log } from "../../plattform/log";
 import { SpeicherBild } from "./speicher_bild";
 import "./promo_box.css";
 
@@ -34,7 +34,12 @@ function stilVon(style: string): Stil {
 
 function _tippen(promo: Promo): void {
   if (promo.tab !== "") Navigation.zu(promo.tab);
-  else if (promo.url !== "") void oeffneLink(promo.url, `box-${promo.id}`);
+  // The link opener comes with the first tap on a box, not with the first screen.
+  else if (promo.url !== "")
+    import("../../daten/links").then(
+      (m) => m.oeffneLink(promo.url, `box-${promo.id}`),
+      (e: unknown) => log(`Promo: Link nicht geöffnet (${fehlerText(e)})`),
+    );
 }
 
 export function _Box({ promo }: { promo: Promo }) {

@@ -50,6 +50,9 @@ it.each([
       ziel(),
     ),
   );
+  // The pull is a chunk of its own, bound to the list box once it is there.
+  await import("./gummi_zug");
+  await new Promise((weiter) => setTimeout(weiter, 0));
   const innen = ziel().querySelector(`.${klasse} > div`);
   if (!innen) throw new Error("keine innere Liste");
   ziehen(innen, 300);

@@ -2,12 +2,7 @@
 import type { ComponentChildren, Ref } from "preact";
 import { useCallback, useEffect, useRef } from "preact/hooks";
 import { fehlerText, log } from "../../plattform/log";
-import { istInstalliert, plattform } from "../../plattform/registry";
 import "./gummi_aktualisieren.css";
-
-/** Pulled this far past the top, letting go starts the refresh. */
-export const SPANN_WEITE = 80;
-const ZURUECK_MS = 300;
 
 export interface GummiAktualisierenProps {
   /** Completes when the refresh is done. */
@@ -25,17 +20,21 @@ function refSetzen<T>(ref: Ref<T> | undefined, wert: T | null): void {
   else if (ref) ref.current = wert;
 }
 
-/** Whether `ziel` lies in a vertically scrollable box nested inside `aussen`. */
-function innerhalbEinerListe(ziel: Node, aussen: HTMLElement): boolean {
-  for (
-    let el = ziel instanceof Element ? ziel : ziel.parentElement;
-    el && el !== aussen;
-    el = el.parentElement
-  ) {
-    const y = getComputedStyle(el).overflowY;
-    if ((y === "auto" || y === "scroll") && el.scrollHeight > el.clientHeight) return true;
-  }
-  return false;
+type Zug = typeof import("./gummi_zug");
+let zug: Zug | null = null;
+let zugAnfrage: Promise<Zug> | null = null;
+
+/** The gesture's chunk, fetched when the first list box is built; one that failed, at the next. */
+function zugLaden(): Promise<Zug> {
+  zugAnfrage ??= import("./gummi_zug").then(
+    (m) => (zug = m),
+    (e: unknown) => {
+      zugAnfrage = null;
+      log(`Aktualisieren: Geste nicht geladen (${fehlerText(e)})`);
+      throw e;
+    },
+  );
+  return zugAnfrage;
 }
 
 export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef }: GummiAktualisierenProps) {
@@ -56,93 +55,20 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
     const el = box.current;
     const inhalt = innen.current;
     if (!el || !inhalt) return;
-    let gespannt = false;
-    let laeuftGerade = false;
-    let lebt = true;
-    // Distance pulled past the top edge, and where the finger was last.
-    let zug = 0;
-    let letztesY = 0;
-    let startX = 0;
-    let startY = 0;
-    let richtung: "offen" | "senkrecht" | "waagrecht" | "innen" = "offen";
-
-    const zeichnen = (mitFederung: boolean) => {
-      inhalt.style.transition = mitFederung ? `transform ${ZURUECK_MS}ms ease-out` : "none";
-      inhalt.style.transform = zug > 0 ? `translateY(${zug}px)` : "";
-    };
-
-    const aktualisieren = async () => {
-      if (laeuftGerade) return;
-      laeuftGerade = true;
-      try {
-        await aktionRef.current();
-      } catch (e) {
-        log(`Aktualisieren fehlgeschlagen: ${fehlerText(e)}`);
-      } finally {
-        if (lebt) laeuftGerade = false;
-      }
-    };
-
-    const start = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || e.touches.length > 1) return;
-      letztesY = startY = t.clientY;
-      startX = t.clientX;
-      // A list nested inside scrolls by itself; its drags never pull this one.
-      richtung = e.target instanceof Node && innerhalbEinerListe(e.target, el) ? "innen" : "offen";
-    };
-
-    const bewegung = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || e.touches.length > 1) return;
-      if (richtung === "offen") {
-        const dx = Math.abs(t.clientX - startX);
-        const dy = Math.abs(t.clientY - startY);
-        if (dx < 4 && dy < 4) return;
-        richtung = dx > dy ? "waagrecht" : "senkrecht";
-      }
-      const delta = t.clientY - letztesY;
-      letztesY = t.clientY;
-      if (richtung !== "senkrecht") return;
-      if (zug <= 0 && !(el.scrollTop <= 0 && delta > 0)) return;
-      // A move the browser no longer lets us cancel belongs to its own scrolling: no pull starts.
-      if (!e.cancelable) {
-        if (zug <= 0) return;
-      } else e.preventDefault();
-      if (delta > 0) {
-        // Resistance grows with the stretch, as with a rubber band.
-        const hoehe = Math.max(el.clientHeight, 1);
-        zug += delta * 0.52 * (1 - Math.min(zug / hoehe, 1)) ** 2;
-      } else {
-        zug = Math.max(0, zug + delta);
-      }
-      zeichnen(false);
-      const neu = zug >= SPANN_WEITE;
-      if (neu && !gespannt && !laeuftGerade && istInstalliert("haptik")) plattform("haptik").klick();
-      gespannt = neu;
-    };
-
-    const ende = () => {
-      if (gespannt) {
-        gespannt = false;
-        void aktualisieren();
-      }
-      if (zug > 0) {
-        zug = 0;
-        zeichnen(true);
-      }
-    };
-
-    el.addEventListener("touchstart", start, { passive: true });
-    el.addEventListener("touchmove", bewegung, { passive: false });
-    el.addEventListener("touchend", ende);
-    el.addEventListener("touchcancel", ende);
+    const aktion = () => aktionRef.current();
+    // Bound at once once the gesture is there, else as soon as it comes.
+    if (zug) return zug.zugAnbinden(el, inhalt, aktion);
+    let weg: (() => void) | undefined;
+    let aus = false;
+    zugLaden().then(
+      (m) => {
+        if (!aus) weg = m.zugAnbinden(el, inhalt, aktion);
+      },
+      () => {},
+    );
     return () => {
-      lebt = false;
-      el.removeEventListener("touchstart", start);
-      el.removeEventListener("touchmove", bewegung);
-      el.removeEventListener("touchend", ende);
-      el.removeEventListener("touchcancel", ende);
+      aus = true;
+      weg?.();
     };
   }, []);
 

@@ -181,6 +181,12 @@ describe("Ladebalken", () => {
   });
 });
 
+/** The pull is a chunk of its own, bound to the list box once it is there: the test waits for it. */
+async function gesteGeladen(): Promise<void> {
+  await import("./gummi_zug");
+  await new Promise((weiter) => setTimeout(weiter, 0));
+}
+
 describe("GummiAktualisieren", () => {
   let klicks = 0;
 
@@ -200,6 +206,7 @@ describe("GummiAktualisieren", () => {
         wurzel,
       ),
     );
+    await gesteGeladen();
     const box = wurzel.querySelector<HTMLElement>(".gummi");
     if (!box) throw new Error("keine Liste");
     const beruehren = (art: string, y: number) => {

@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { Ort } from "../../daten/modelle/ort";
 import { SuchFokus } from "../../daten/preis_suche";
@@ -68,6 +68,11 @@ async function berlinGefundenDannBerg(ms: number) {
   await userEvent.fill(feld(), "berg");
   await warten(ms);
 }
+
+// The dropdown is a chunk of its own: fetched once here, it is there at the field's first focus.
+beforeAll(async () => {
+  await import("./such_liste");
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

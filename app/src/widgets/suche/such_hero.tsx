@@ -1,18 +1,15 @@
 // The title of the price tab and its search field with the place dropdown.
 import { useSignal } from "@preact/signals";
-import { Heart, LocateFixed, MapPin, Search } from "lucide-preact";
-import type { ComponentChildren } from "preact";
-import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { OrtVorschlaege } from "../../daten/api_client";
 import { beiAenderung } from "../../daten/beobachten";
 import type { Ort } from "../../daten/modelle/ort";
-import type { SuchFokus } from "../../daten/preis_suche";
+import { PreisSuche, type SuchFokus } from "../../daten/preis_suche";
+import { fehlerText, log } from "../../plattform/log";
+import { LocateFixed, Search } from "../symbole";
 import "./such_hero.css";
 
 export const PAUSE_MS = 250;
-const KEIN_ORT = "Kein Ort gefunden. PLZ oder Ortsnamen prüfen.";
-/** The search failed for lack of a connection, not for what was typed. */
-const OHNE_VERBINDUNG = "Keine Verbindung. Die Ortssuche braucht eine Internetverbindung.";
 
 export interface SuchHeroProps {
   ort: Ort | null;
@@ -29,27 +26,6 @@ export function _ortText(ort: Ort | null): string {
   return ort ? ort.name : "";
 }
 
-/** Text before, the match, text after; null without a match (compared in lower case). */
-export function _markiert(text: string, anfrage: string): [string, string, string] | null {
-  if (!anfrage) return null;
-  const i = text.toLowerCase().indexOf(anfrage.toLowerCase());
-  if (i < 0) return null;
-  const ende = i + anfrage.length;
-  return [text.slice(0, i), text.slice(i, ende), text.slice(ende)];
-}
-
-function Markiert({ text, anfrage }: { text: string; anfrage: string }) {
-  const teile = _markiert(text, anfrage);
-  if (!teile) return <>{text}</>;
-  return (
-    <>
-      {teile[0]}
-      <b class="such-treffer">{teile[1]}</b>
-      {teile[2]}
-    </>
-  );
-}
-
 export function SuchTitel() {
   return (
     <div class="such-titel">
@@ -61,63 +37,21 @@ export function SuchTitel() {
   );
 }
 
-/** One choosable row of the dropdown; the list keeps the keyboard's active row by `key`. */
-interface Wahl {
-  key: string;
-  symbol: ComponentChildren;
-  titel: ComponentChildren;
-  untertitel?: string;
-  aktion: () => void;
-  knopfAktion?: () => void;
-  knopfLabel?: string;
-}
+type Liste = typeof import("./such_liste");
+let liste: Liste | null = null;
+let listeAnfrage: Promise<Liste> | null = null;
 
-/** A section of the dropdown under its heading: a hint line or rows. */
-interface Abschnitt {
-  key: string;
-  titel: string;
-  hinweis?: string;
-  wahlen: readonly Wahl[];
-}
-
-interface ZeileProps extends Omit<Wahl, "key"> {
-  id: string;
-  aktiv: boolean;
-}
-
-// The row is an option of the list and nothing else; its trailing button (`_ZeilenKnopf`) stands
-// outside the list, in the same line of the dropdown's grid.
-function _Zeile({ id, aktiv, symbol, titel, untertitel, aktion }: ZeileProps) {
-  return (
-    // biome-ignore lint/a11y/useFocusableInteractive: the field keeps the focus and points at the row (aria-activedescendant)
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the arrow keys and Enter are handled by the field
-    <div id={id} role="option" aria-selected={aktiv} class="such-zeile-knopf" onClick={aktion}>
-      <span class="such-zeile-symbol" aria-hidden="true">
-        {symbol}
-      </span>
-      <span class="such-zeile-text">
-        <span class="such-zeile-titel">{titel}</span>
-        {untertitel && <span class="such-zeile-unter">{untertitel}</span>}
-      </span>
-    </div>
+/** The dropdown's chunk; one that failed (connection gone) is fetched again at the next focus. */
+function listeLaden(): Promise<Liste> {
+  listeAnfrage ??= import("./such_liste").then(
+    (m) => (liste = m),
+    (e: unknown) => {
+      listeAnfrage = null;
+      log(`Suche: Liste nicht geladen (${fehlerText(e)})`);
+      throw e;
+    },
   );
-}
-
-// The heading names its group; read once, as the group's name.
-function _Abschnitt({ id, text }: { id: string; text: string }) {
-  return (
-    <div class="such-abschnitt" id={id} aria-hidden="true">
-      {text}
-    </div>
-  );
-}
-
-function _Hinweis({ text }: { text: string }) {
-  return (
-    <div class="such-hinweis" role="status">
-      {text}
-    </div>
-  );
+  return listeAnfrage;
 }
 
 export function SuchHero({
@@ -143,6 +77,12 @@ export function SuchHero({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lebt = useRef(true);
   const letzterOrt = useRef(ort);
+  const [, neuZeichnen] = useReducer((n: number) => n + 1, 0);
+  const listeHolen = () =>
+    listeLaden().then(
+      () => lebt.current && neuZeichnen(0),
+      () => {},
+    );
 
   // A text set from outside makes a pending or running request void, so no "Suche …" is left behind.
   const sucheVerwerfen = () => {
@@ -162,6 +102,11 @@ export function SuchHero({
   useEffect(() => {
     lebt.current = true;
     const weg = beiAenderung(fokus.anfragen, () => requestAnimationFrame(() => feld.current?.focus()));
+    // The dropdown comes while the browser is idle after the first list, or with the first focus.
+    void PreisSuche.ersteListe.then(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => lebt.current && listeHolen());
+      else setTimeout(() => lebt.current && listeHolen(), 200);
+    });
     return () => {
       lebt.current = false;
       weg();
@@ -172,6 +117,7 @@ export function SuchHero({
   const fokusWeg = () => feld.current?.blur();
 
   const fokusErhalten = () => {
+    if (!liste) void listeHolen();
     requestAnimationFrame(() => feld.current?.select());
     anfrage.value = "";
     vorschlaege.value = [];
@@ -220,74 +166,28 @@ export function SuchHero({
     gewaehlt(o);
   };
 
-  const standortZeile: Wahl = {
-    key: "standort",
-    symbol: <LocateFixed size={18} />,
-    titel: "Mein Standort",
-    untertitel: "Nur während du die App benutzt",
-    aktion: gps,
-  };
-  let abschnitt: Abschnitt | null = null;
-  if (anfrage.value !== "" || sucht.value) {
-    const wahlen = vorschlaege.value.map(
-      (o, i): Wahl => ({
-        key: `v${i}|${o.plz}|${o.ort}`,
-        symbol: <MapPin size={18} />,
-        titel: <Markiert text={o.name} anfrage={anfrage.value} />,
-        aktion: () => waehlen(o),
-      }),
-    );
-    const hinweis =
-      wahlen.length > 0
-        ? undefined
-        : sucht.value
-          ? "Suche …"
-          : ohneVerbindung.value
-            ? OHNE_VERBINDUNG
-            : KEIN_ORT;
-    abschnitt = { key: "orte", titel: "Orte", hinweis, wahlen };
-  } else if (gemerkteOrte.length > 0) {
-    abschnitt = {
-      key: "gemerkt",
-      titel: "Gemerkte Orte",
-      wahlen: gemerkteOrte.map(
-        (o): Wahl => ({
-          key: `g${o.plz}|${o.ort}`,
-          symbol: <MapPin size={18} />,
-          titel: o.name,
-          aktion: () => waehlen(o),
-          knopfAktion: () => vergessen(o),
-          knopfLabel: `${o.name} nicht mehr merken`,
-        }),
-      ),
-    };
-  }
-  const wahlen = [standortZeile, ...(abschnitt?.wahlen ?? [])];
-  const aktivIndex = wahlen.findIndex((w) => w.key === aktiv.value);
+  // The rows and the keys of the dropdown come with its chunk; until then Enter and Escape leave.
+  const zeilen =
+    offen.value && liste
+      ? liste.zeilenBauen({
+          anfrage: anfrage.value,
+          sucht: sucht.value,
+          vorschlaege: vorschlaege.value,
+          ohneVerbindung: ohneVerbindung.value,
+          gemerkteOrte,
+          waehlen,
+          vergessen,
+          gps,
+        })
+      : null;
+  const aktivIndex = zeilen ? zeilen.wahlen.findIndex((w) => w.key === aktiv.value) : -1;
   const zeilenId = (i: number) => `${basisId}-z${i}`;
 
-  // The active row stays in view while the arrow keys move it.
-  useLayoutEffect(() => {
-    if (aktivIndex >= 0) document.getElementById(zeilenId(aktivIndex))?.scrollIntoView({ block: "nearest" });
-  }, [aktivIndex]);
-
   const tasten = (e: KeyboardEvent) => {
-    const gewaehlte = wahlen[aktivIndex];
-    if (e.key === "ArrowDown" || e.key === "ArrowUp") {
-      e.preventDefault();
-      const n = wahlen.length;
-      const weiter = e.key === "ArrowDown" ? (aktivIndex + 1) % n : aktivIndex <= 0 ? n - 1 : aktivIndex - 1;
-      aktiv.value = wahlen[weiter]?.key ?? null;
-    } else if (e.key === "Enter") {
-      e.preventDefault();
-      if (gewaehlte) gewaehlte.aktion();
-      else fokusWeg();
-    } else if (e.key === "Escape") {
+    if (zeilen && liste) liste.taste(e, zeilen.wahlen, aktivIndex, aktiv, fokusWeg);
+    else if (e.key === "Enter" || e.key === "Escape") {
+      if (e.key === "Enter") e.preventDefault();
       fokusWeg();
-    } else if (e.key === "Delete" && e.shiftKey && gewaehlte?.knopfAktion) {
-      // As in the browser's own suggestion lists: Shift+Delete removes the active entry.
-      e.preventDefault();
-      gewaehlte.knopfAktion();
     }
   };
 
@@ -308,9 +208,9 @@ export function SuchHero({
           placeholder="PLZ oder Ort eingeben"
           aria-label="PLZ oder Ort eingeben"
           aria-expanded={offen.value}
-          aria-controls={offen.value ? listeId : undefined}
+          aria-controls={zeilen ? listeId : undefined}
           aria-autocomplete="list"
-          aria-activedescendant={offen.value && aktivIndex >= 0 ? zeilenId(aktivIndex) : undefined}
+          aria-activedescendant={aktivIndex >= 0 ? zeilenId(aktivIndex) : undefined}
           role="combobox"
           value={text.value}
           onInput={eingegeben}
@@ -328,43 +228,14 @@ export function SuchHero({
           <LocateFixed size={20} aria-hidden="true" />
         </button>
       </div>
-      {offen.value && (
-        // Keeps the focus in the field, so a tap in here is no tap outside.
-        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the focus from leaving the field
-        <div class="such-dropdown" onMouseDown={(e) => e.preventDefault()}>
-          <div class="such-liste" id={listeId} role="listbox" aria-label="Vorschläge">
-            <_Zeile id={zeilenId(0)} aktiv={aktivIndex === 0} {...standortZeile} />
-            {abschnitt && (
-              // biome-ignore lint/a11y/useSemanticElements: a group of options in a listbox, not of form fields
-              <div role="group" key={abschnitt.key} aria-labelledby={`${basisId}-${abschnitt.key}`}>
-                <_Abschnitt id={`${basisId}-${abschnitt.key}`} text={abschnitt.titel} />
-                {abschnitt.hinweis !== undefined && <_Hinweis text={abschnitt.hinweis} />}
-                {abschnitt.wahlen.map((w, i) => (
-                  <_Zeile {...w} key={w.key} id={zeilenId(i + 1)} aktiv={aktivIndex === i + 1} />
-                ))}
-              </div>
-            )}
-          </div>
-          {/* The trailing buttons, each in the line of its row: only remembered places have one, and
-              their section has no hint, so row i stands in line i + 3 (after "Mein Standort" and the
-              heading). */}
-          {abschnitt?.wahlen.map(
-            (w, i) =>
-              w.knopfAktion && (
-                <button
-                  key={w.key}
-                  type="button"
-                  class="such-zeile-extra"
-                  tabIndex={-1}
-                  aria-label={w.knopfLabel}
-                  style={{ gridRow: i + 3 }}
-                  onClick={w.knopfAktion}
-                >
-                  <Heart size={16} fill="currentColor" aria-hidden="true" />
-                </button>
-              ),
-          )}
-        </div>
+      {zeilen && liste && (
+        <liste.SuchListe
+          basisId={basisId}
+          listeId={listeId}
+          {...zeilen}
+          aktivIndex={aktivIndex}
+          zeilenId={zeilenId}
+        />
       )}
     </div>
   );

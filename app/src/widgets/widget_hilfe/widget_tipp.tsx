@@ -1,10 +1,10 @@
 // The tips that invite the user to place a home-screen widget: the strip above the tab bar and the
 // bubble over it. Both open the help sheet, a chunk of its own.
 import "@preact/signals";
-import { X } from "lucide-preact";
 import { WidgetTipp } from "../../daten/widget_tipp";
 import { fehlerText, log } from "../../plattform/log";
 import { zeigeSpeicherFehler } from "../ebenen/toast";
+import { X } from "../symbole";
 import "./widget_tipp.css";
 
 /** Opens the help sheet; completes after it closed and the tip check has started. Never rejects. */
