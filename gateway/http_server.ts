@@ -86,8 +86,11 @@ export async function starteServer(o: Optionen): Promise<LaufenderServer> {
         speicher.live,
       )
     : null;
-  const importiert = await importDaten(speicher.importiert, log);
   let alarm: Preisalarm | null = null;
+  // a new import's prices go to the price alarm like those of a live answer
+  const importiert = await importDaten(speicher.importiert, log, undefined, (b) => {
+    void alarm?.dienst.preiseGesehen(new Map(b.stationen.map((s) => [s.id, s.preise])));
+  });
   // a live answer's prices are checked when they changed since the last one, after the answer
   const liveGesehen = new Map<string, string>();
   const gw = gateway({

@@ -48,6 +48,8 @@ export async function importDaten(
   speicher: ImportSpeicher,
   log: (zeile: string) => void,
   pruefenMs = PRUEFEN_MS,
+  /** Told of every new stand once it is loaded (the price alarm checks its prices). */
+  neuerStand: (b: ImportBestand) => void = () => {},
 ): Promise<ImportDaten> {
   let stand = await speicher.stand();
   let bestand = stand === null ? null : await laden(speicher, 1);
@@ -66,7 +68,10 @@ export async function importDaten(
       const b = neu === null ? null : await laden(speicher, (bestand?.nr ?? 0) + 1);
       stand = neu;
       bestand = b;
-      if (b) melden(b);
+      if (b) {
+        melden(b);
+        neuerStand(b);
+      }
     })()
       .catch((e: unknown) =>
         log(
