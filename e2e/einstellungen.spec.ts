@@ -210,7 +210,7 @@ test.describe("Einstellungen", () => {
   });
 });
 
-test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz und die Kartenbibliothek; Zurück schließt die Seite", async ({
+test("Lizenzen: die drei Schriften mit ihren OFL-Texten, die Kartenbibliothek und der Preis-Datensatz; Zurück schließt die Seite", async ({
   page,
 }) => {
   await speicherVorbelegen(page, GEMERKT);
@@ -222,8 +222,8 @@ test("Lizenzen: die drei Schriften mit ihren OFL-Texten, der Preis-Datensatz und
     "DM Serif Display",
     "Plus Jakarta Sans",
     "JetBrains Mono",
-    "Tankerkönig-Datensatz (Tankstellen, Preise, Öffnungszeiten)",
     "Leaflet",
+    "Tankerkönig-Datensatz (Tankstellen, Preise, Öffnungszeiten)",
   ]);
   for (const paket of ["DM Serif Display", "Plus Jakarta Sans", "JetBrains Mono"])
     await expect(seite.getByRole("region", { name: paket })).toContainText(

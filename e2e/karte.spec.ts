@@ -103,6 +103,8 @@ test.describe("Karte", () => {
     umgebung,
     hosts,
   }) => {
+    // the gateway's fixed hour (Monday 14:30), when every seeded station is open
+    await page.clock.setFixedTime(new Date("2026-03-02T14:30:00+01:00"));
     const stationen = await zurKarte(page);
     expect(stationen.length).toBeGreaterThan(10);
     // With "Alle" the markers carry Super E5, and the legend says so.

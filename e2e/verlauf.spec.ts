@@ -78,6 +78,8 @@ test.describe("Preisverlauf", () => {
 
     // A tap shows the price at that time, a drag moves it on.
     await expect(ablesung(page)).toHaveText("Zum Ablesen auf den Verlauf tippen");
+    // the week above it may push the chart below the fold
+    await diagramm(page).scrollIntoViewIfNeeded();
     const rahmen = await diagramm(page).boundingBox();
     if (!rahmen) throw new Error("kein Diagramm");
     await page.touchscreen.tap(rahmen.x + rahmen.width * 0.25, rahmen.y + rahmen.height / 2);
