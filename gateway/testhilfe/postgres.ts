@@ -65,9 +65,13 @@ function alsBenutzer(): { uid: number; gid: number } | null {
   }
 }
 
-const laufende = new Set<ChildProcess>();
+// a test process that ends without stopping its servers takes them and their folders along
+const laufende = new Map<ChildProcess, string>();
 process.once("exit", () => {
-  for (const p of laufende) p.kill("SIGKILL");
+  for (const [p, ordner] of laufende) {
+    p.kill("SIGKILL");
+    rmSync(ordner, { recursive: true, force: true });
+  }
 });
 
 async function bereit(adresse: string, prozess: ChildProcess, bisMs: number): Promise<void> {
@@ -141,7 +145,7 @@ export async function testPostgres(): Promise<TestPostgres | string> {
     prozess.stderr?.on("data", (t: Buffer) => {
       fehlerText = (fehlerText + t.toString()).slice(-2000);
     });
-    laufende.add(prozess);
+    laufende.set(prozess, ordner);
     const adresse = `postgres://velmora@127.0.0.1:${port}/postgres`;
     try {
       await bereit(adresse, prozess, Date.now() + 30_000);
