@@ -19,7 +19,7 @@ import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
-import { nachDemErstenInhalt } from "./nach_dem_start";
+import { imLeerlauf, nachDemErstenInhalt } from "./nach_dem_start";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
@@ -39,8 +39,12 @@ function screenLaden(name: TabName, eintrag: TabEintrag): Promise<ComponentType>
   return p;
 }
 
-/** Time after the start at which the remaining tab chunks are fetched and their screens built. */
-const VORLADEN_NACH_MS = 4000;
+/**
+ * Time after the start from which the remaining tab chunks are fetched and their screens built, one
+ * per idle period of the browser: the start with its list and pictures has the line and the thread to
+ * itself, and a tab the driver opens before is built on that first use.
+ */
+const VORLADEN_NACH_MS = 10_000;
 
 /** The key under which a closed notice stays closed. */
 export function hinweisSchluessel(h: AppHinweis): string {
@@ -54,7 +58,8 @@ export function AppRahmen() {
   const alt = PreisLage.art.value === "alt";
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
-  const [vorladen, setVorladen] = useState(false);
+  /** Tab screens before this place in the tab order are built, shown or not. */
+  const [vorladen, setVorladen] = useState(0);
   useUpdatePruefung();
 
   useEffect(() => {
@@ -72,13 +77,13 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Wege nicht geladen (${fehlerText(e)})`),
     );
     // The other tab screens are built once the start is over and the first list is drawn.
-    const vorladenTimer = setTimeout(
-      () =>
-        nachDemErstenInhalt(() => {
-          if (lebt.current) setVorladen(true);
-        }),
-      VORLADEN_NACH_MS,
-    );
+    const naechster = (bis: number) =>
+      imLeerlauf(() => {
+        if (!lebt.current) return;
+        setVorladen(bis);
+        if (bis < TAB_FOLGE.length) naechster(bis + 1);
+      });
+    const vorladenTimer = setTimeout(() => nachDemErstenInhalt(() => naechster(1)), VORLADEN_NACH_MS);
     return () => {
       clearTimeout(vorladenTimer);
       wegTab();
@@ -141,7 +146,7 @@ export function AppRahmen() {
             hidden={i !== tab}
             inert={i !== tab}
           >
-            <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={vorladen || i === tab} />
+            <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={i < vorladen || i === tab} />
           </section>
         ))}
         {tab === tabIndex("preise") && (
