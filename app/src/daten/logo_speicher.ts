@@ -51,6 +51,22 @@ export class LogoSpeicher {
     return neu;
   }
 
+  /** From memory or file only, never from the network; null when neither has it. Never fails. */
+  static async gespeichert(adresse: string): Promise<Uint8Array | null> {
+    const bekannt = LogoSpeicher._speicher.get(adresse);
+    if (bekannt) return bekannt;
+    try {
+      const datei = `${await LogoSpeicher._verzeichnis()}/${LogoSpeicher._name(adresse)}`;
+      const dateien = plattform("dateien");
+      const info = await dateien.info(BASIS, datei);
+      if (!info?.istDatei || info.groesse === 0) return null;
+      const bytes = await dateien.lesen(BASIS, datei);
+      return bytes && bytes.length > 0 ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * Whether the address gave none less than half a minute ago: the cards of one list, drawn block by
    * block, then do not ask the network for it again and again.

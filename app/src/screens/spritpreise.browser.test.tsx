@@ -216,6 +216,27 @@ describe("with a place", () => {
     expect(getComputedStyle(karten()[1] as Element, "::before").backgroundColor).toBe("rgb(239, 68, 68)");
   });
 
+  it("fetches the logos of the first cards with the list, the others once the list is scrolled", async () => {
+    const logo = (m: number) => `https://bilder.example/marke-${m}.svg`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>`;
+    bilder = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [logo(i + 1), { body: svg }]));
+    const daten = Array.from({ length: 12 }, (_, i) => ({ ...station(i), marke_id: i + 1 }));
+    const http = await zeigen(mitOrt, { body: JSON.stringify({ ok: true, daten, gesamt: 12 }) });
+    Konfig.aktuell.value = AppConfig.fromJson({
+      marken: Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [i + 1, { farbe: "#0A4EA8", logo: logo(i + 1) }]),
+      ),
+    });
+    const geholt = () => new Set(http.anfragen.map((a) => a.url).filter((u) => u.includes("marke-")));
+    await vi.waitFor(() => expect(karten()).toHaveLength(12));
+    await vi.waitFor(() => expect(geholt().size).toBe(8));
+    await new Promise((fertig) => setTimeout(fertig, 200));
+    expect([...geholt()].sort()).toEqual(Array.from({ length: 8 }, (_, i) => logo(i + 1)).sort());
+    (ziel.querySelector(".preise-liste") as HTMLElement).scrollTop = 300;
+    await vi.waitFor(() => expect(geholt().size).toBe(12));
+    await vi.waitFor(() => expect(ziel.querySelectorAll("img.marke-kachel")).toHaveLength(12));
+  });
+
   it("puts promo boxes between the cards, never after the last", async () => {
     await zeigen(mitOrt, liste(12));
     Konfig.aktuell.value = AppConfig.fromJson({

@@ -38,6 +38,8 @@ export const SERVER_PAUSE_BILD = `${import.meta.env.BASE_URL}assets/img/server_p
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
+/** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
+const LOGOS_SOFORT = 8;
 /** Cards a later step adds below the view, laid out at once, so that scrolling finds them ready; on a
  * slow phone a step stays a short task, and so it does in a measurement that slows down the tasks of a
  * fast machine afterwards, which no pace measured in the page can see. */
@@ -321,8 +323,22 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
+  const [gescrollt, setGescrollt] = useState(false);
+  useEffect(() => {
+    if (gescrollt) return;
+    const los = () => setGescrollt(true);
+    // scroll events do not bubble: caught on their way down
+    document.addEventListener("scroll", los, { capture: true, passive: true, once: true });
+    return () => document.removeEventListener("scroll", los, { capture: true });
+  }, [gescrollt]);
   const [logos, kaputtMelden] = useSpeicherUrls(
-    useMemo(() => marken.flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken]),
+    useMemo(
+      () =>
+        (gescrollt ? marken : marken.slice(0, LOGOS_SOFORT)).flatMap((m) =>
+          m.logo === null ? [] : [m.logo],
+        ),
+      [marken, gescrollt],
+    ),
   );
   const reihen = stationen.map((t, i): _Reihe => {
     const { farbe, logo } = marken[i] as KartenMarke;
