@@ -53,18 +53,7 @@ export class LogoSpeicher {
 
   /** From memory or file only, never from the network; null when neither has it. Never fails. */
   static async gespeichert(adresse: string): Promise<Uint8Array | null> {
-    const bekannt = LogoSpeicher._speicher.get(adresse);
-    if (bekannt) return bekannt;
-    try {
-      const datei = `${await LogoSpeicher._verzeichnis()}/${LogoSpeicher._name(adresse)}`;
-      const dateien = plattform("dateien");
-      const info = await dateien.info(BASIS, datei);
-      if (!info?.istDatei || info.groesse === 0) return null;
-      const bytes = await dateien.lesen(BASIS, datei);
-      return bytes && bytes.length > 0 ? bytes : null;
-    } catch {
-      return null;
-    }
+    return LogoSpeicher._speicher.get(adresse) ?? LogoSpeicher._holen(adresse, false);
   }
 
   /**
@@ -117,7 +106,7 @@ export class LogoSpeicher {
     return `${hex}.${endung(adresse)}`;
   }
 
-  static async _holen(adresse: string): Promise<Uint8Array | null> {
+  static async _holen(adresse: string, netz = true): Promise<Uint8Array | null> {
     const generation = LogoSpeicher._generation;
     try {
       const datei = `${await LogoSpeicher._verzeichnis()}/${LogoSpeicher._name(adresse)}`;
@@ -128,11 +117,12 @@ export class LogoSpeicher {
         if (bytes && bytes.length > 0) {
           if (generation !== LogoSpeicher._generation) return bytes;
           LogoSpeicher._speicher.set(adresse, bytes);
-          if (Date.now() - info.geaendert > AUFFRISCHEN_NACH_MS) void LogoSpeicher._netz(adresse, datei);
+          if (netz && Date.now() - info.geaendert > AUFFRISCHEN_NACH_MS)
+            void LogoSpeicher._netz(adresse, datei);
           return bytes;
         }
       }
-      return await LogoSpeicher._netz(adresse, datei);
+      return netz ? await LogoSpeicher._netz(adresse, datei) : null;
     } catch (e) {
       log(`Logo nicht geladen: ${adresse} (${fehlerText(e)})`);
       return null;

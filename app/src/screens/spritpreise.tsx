@@ -324,13 +324,7 @@ function _Stationen({ suche, alt }: MitSuche & { alt: boolean }) {
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
   const [gescrollt, setGescrollt] = useState(false);
-  useEffect(() => {
-    if (gescrollt) return;
-    const los = () => setGescrollt(true);
-    // scroll events do not bubble: caught on their way down
-    document.addEventListener("scroll", los, { capture: true, passive: true, once: true });
-    return () => document.removeEventListener("scroll", los, { capture: true });
-  }, [gescrollt]);
+  useEffect(() => beiAenderung(suche._einklappen, () => setGescrollt(true)), [suche]);
   const [logos, kaputtMelden] = useSpeicherUrls(
     useMemo(
       () =>
