@@ -41,10 +41,10 @@ function screenLaden(name: TabName, eintrag: TabEintrag): Promise<ComponentType>
 
 /**
  * Time after the start from which the remaining tab chunks are fetched and their screens built, one
- * per idle period of the browser: the start with its list and pictures has the line and the thread to
- * itself, and a tab the driver opens before is built on that first use.
+ * per idle period of the browser, so that no task builds them all; a tab the driver opens before is
+ * built on that first use. The watch list's screen answers the widget pages, so it comes soon.
  */
-const VORLADEN_NACH_MS = 10_000;
+const VORLADEN_NACH_MS = 4000;
 
 /** The key under which a closed notice stays closed. */
 export function hinweisSchluessel(h: AppHinweis): string {
