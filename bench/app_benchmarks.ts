@@ -1,9 +1,7 @@
 // The app's performance budgets as benchmarks for bench/run.ts: first load, cold start, 100 stations.
-
 import { BUDGET_KALTSTART, kaltstartBenchmark } from "./app_kaltstart.ts";
-import { kartenBenchmark, median } from "./app_karte.ts";
 import { BUDGET_LADUNG, type Datei, ladungBenchmark } from "./app_last.ts";
-import { BUDGET_LISTE, listeBenchmark } from "./app_liste.ts";
+import { BUDGET_LISTE, listeBenchmark, type ScrollMessung } from "./app_liste.ts";
 import { mitZeitlimit } from "./app_umgebung.ts";
 
 const zahl = (n: number, stellen = 0) =>
@@ -51,64 +49,61 @@ export const APP_BENCHMARKS = [
       console.log(
         `  Schriften ${kb(e.schriftBytes)} (Budget ≤ ${kb(BUDGET_KALTSTART.schriftBytes)}): ${urteil(e.schriftBytes <= BUDGET_KALTSTART.schriftBytes)}; ${e.schriften.join(", ")}`,
       );
+      console.log(
+        `  Start mit Ort bis zum Leerlauf: ${kb(e.start.bytes)} über die Leitung in ${e.start.antworten} Antworten, die letzte bei ${zahl(e.start.letzteMs)} ms (Budget ≤ ${kb(BUDGET_KALTSTART.startBytes)}): ${urteil(e.start.bytes <= BUDGET_KALTSTART.startBytes)}`,
+      );
       return e.eingehalten;
     },
   },
   {
     name: "app-liste",
     async lauf(): Promise<boolean> {
-      const e = await mitZeitlimit(listeBenchmark(), 600_000, "die Liste mit 100 Tankstellen");
+      const alle = await mitZeitlimit(listeBenchmark(), 900_000, "die Listen mit 100 und 250 Tankstellen");
       const liste = (l: number[]) =>
         l.length ? `${l.length} (${l.map((d) => zahl(d)).join(", ")} ms)` : "keine";
-      const aufgaben = liste(e.langeAufgaben);
-      console.log(
-        `  Antwort bis Liste gemalt:  ${zahl(e.antwortBisGemaltMs)} ms; Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${aufgaben}: ${urteil(e.aufgabenOk)}`,
-      );
-      const bezug = e.bezugEinfuegenMs;
-      console.log(
-        `  Bezug: gleiche Karten als ein Block statisches HTML eingefügt: ${bezug === null ? "nicht gemessen" : `${zahl(bezug)} ms; Verhältnis ${zahl(e.antwortBisGemaltMs / bezug, 2)} (Budget ≤ ${zahl(BUDGET_LISTE.verhaeltnis, 1)}): ${urteil(e.antwortBisGemaltMs <= BUDGET_LISTE.verhaeltnis * bezug)}`}`,
-      );
-      console.log(
-        `  DOM-Knoten je Karte:       ${zahl(e.knotenJeKarte, 1)} (davon Elemente ${zahl(e.elementeJeKarte, 1)}; Budget ≤ ${BUDGET_LISTE.knotenJeKarte}): ${urteil(e.knotenJeKarte <= BUDGET_LISTE.knotenJeKarte)}`,
-      );
-      console.log(
-        `  in den 3 s danach:         Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(e.langeDanach)}`,
-      );
-      console.log(
-        `  Scrollen ${zahl(e.scroll.strecke)} px: ${e.scroll.frames} Frames (Takt ${zahl(e.scroll.taktMs, 1)} ms), über ${zahl(BUDGET_LISTE.frameMs, 1)} ms: ${zahl(e.scroll.anteilUeber * 100, 1)} %, längster ${zahl(e.scroll.laengsterMs, 1)} ms: ${urteil(e.scrollOk)}`,
-      );
-      if (!e.scroll.aufKarte)
+      const scroll = (s: ScrollMessung) =>
+        `${zahl(s.strecke)} px, ${s.frames} Frames (Takt ${zahl(s.taktMs, 1)} ms), verpasst ${s.ueber}, längster ${zahl(s.laengsterMs, 1)} ms`;
+      for (const e of alle) {
+        console.log(`  ${e.anzahl} Tankstellen:`);
+        console.log(`    Antwort bis Liste gemalt:     ${zahl(e.antwortBisGemaltMs)} ms`);
+        const bezug = e.bezugEinfuegenMs;
         console.log(
-          "  Hinweis: eine Geste auf einer Karte bewegt die Liste nicht; gemessen am Rand neben den Karten",
+          `    Antwort bis alle angelegt:    ${zahl(e.antwortBisAngelegtMs)} ms; statisch eingefügt ${bezug === null ? "nicht gemessen" : `${zahl(bezug)} ms; Verhältnis ${zahl(e.antwortBisAngelegtMs / bezug, 2)}`} (Budget ≤ ${zahl(BUDGET_LISTE.verhaeltnis, 1)}): ${urteil(e.angelegtOk)}`,
         );
-      if (e.bezugScroll)
         console.log(
-          `  Bezug statische Seite:     ${e.bezugScroll.frames} Frames, über ${zahl(BUDGET_LISTE.frameMs, 1)} ms: ${zahl(e.bezugScroll.anteilUeber * 100, 1)} %, längster ${zahl(e.bezugScroll.laengsterMs, 1)} ms`,
+          `    Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms bis alle angelegt: ${liste(e.langeAufgaben)}: ${urteil(e.aufgabenOk)}`,
         );
-      if (!e.filter) console.log("  Filter: nicht gemessen");
-      else
-        for (const f of e.filter.schritte)
-          console.log(
-            `  Filter, ${f.name}: Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(f.lange.filter((d) => d > BUDGET_LISTE.aufgabeMs))}: ${urteil(f.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs))}`,
-          );
-      console.log(
-        `  JS-Heap nach GC ${zahl(e.heapBytes / 1e6, 2)} MB (Budget < ${zahl(BUDGET_LISTE.heapBytes / 1e6, 0)} MB): ${urteil(e.heapOk)}`,
-      );
-      return e.eingehalten;
+        const bb = e.bezugBeschaeftigtMs;
+        console.log(
+          `    Hauptthread beschäftigt in 5 s: ${zahl(e.beschaeftigtMs)} ms; statisch ${bb === null ? "nicht gemessen" : `${zahl(bb)} ms; Verhältnis ${zahl(e.beschaeftigtMs / Math.max(1, bb), 2)}`} (Budget ≤ ${zahl(BUDGET_LISTE.beschaeftigtVerhaeltnis, 0)}): ${urteil(e.beschaeftigtOk)}`,
+        );
+        console.log(
+          `    Scrollen gleich nach der Antwort: ${scroll(e.scroll)}; statisch ${e.bezugScroll ? scroll(e.bezugScroll) : "nicht gemessen"} (Budget: verpasst ≤ statisch, längster ≤ ${BUDGET_LISTE.laengsterFrameMs} ms): ${urteil(e.scrollOk)}`,
+        );
+        if (!e.scroll.aufKarte)
+          console.log("    Hinweis: keine Karte zum Anfassen gefunden; am Rand neben den Karten gescrollt");
+        console.log(
+          `    DOM-Knoten je Karte: ${zahl(e.knotenJeKarte, 1)} (davon Elemente ${zahl(e.elementeJeKarte, 1)}; Budget ≤ ${BUDGET_LISTE.knotenJeKarte}): ${urteil(e.knotenOk)}`,
+        );
+        console.log(
+          `    JS-Heap nach GC ${zahl(e.heapBytes / 1e6, 2)} MB${e.anzahl > 100 ? " (zur Auskunft)" : ` (Budget ≤ ${zahl(BUDGET_LISTE.heapBytes / 1e6, 1)} MB): ${urteil(e.heapOk)}`}`,
+        );
+      }
+      return alle.every((e) => e.eingehalten);
     },
   },
   {
-    name: "app-karte",
+    name: "app-filter",
     async lauf(): Promise<boolean> {
-      const e = await mitZeitlimit(kartenBenchmark(), 600_000, "die Karte mit 100 Tankstellen");
-      const ms = (l: number[]) => l.map((x) => zahl(x)).join(", ");
-      console.log(`  Kartenchunk gzip: JavaScript ${kb(e.js)}, CSS ${kb(e.css)} (nur mit der Karte geladen)`);
-      const k = median(e.karteMs);
-      const l = median(e.listeMs);
-      console.log(`  „Karte“ bis erste Marken gemalt: Median ${zahl(k)} ms (${ms(e.karteMs)})`);
-      console.log(`  Bezug „Liste“ bis alle Karten:   Median ${zahl(l)} ms (${ms(e.listeMs)})`);
-      console.log(`  Verhältnis ${zahl(k / l, 2)} (zur Auskunft, kein Budget)`);
-      return true;
+      const { filterBenchmark } = await import("./app_filter.ts");
+      const e = await mitZeitlimit(filterBenchmark(), 600_000, "die Filter");
+      const liste = (l: number[]) =>
+        l.length ? `${l.length} (${l.map((d) => zahl(d)).join(", ")} ms)` : "keine";
+      for (const f of e.schritte)
+        console.log(
+          `  Filter, ${f.name}: Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(f.lange.filter((d) => d > BUDGET_LISTE.aufgabeMs))}: ${urteil(f.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs))}`,
+        );
+      return e.ok;
     },
   },
 ];

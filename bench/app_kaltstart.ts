@@ -19,7 +19,7 @@ import {
   warteAuf,
 } from "./app_umgebung.ts";
 
-export const BUDGET_KALTSTART = { verhaeltnis: 1.5, schriftBytes: 40_000 };
+export const BUDGET_KALTSTART = { verhaeltnis: 1.5, schriftBytes: 40_000, startBytes: 90_000 };
 const LAEUFE = 7;
 const LAUF_MS = 30_000;
 
@@ -40,6 +40,9 @@ export interface KaltstartErgebnis {
   /** Font bytes the app fetched on a start with a stored place (largest over the runs), and the files. */
   schriftBytes: number;
   schriften: string[];
+  /** Bytes over the wire (headers included) of a start with a stored place until the browser is idle,
+   * fonts included: the largest over the runs, with that run's number of responses and the last one's end. */
+  start: { bytes: number; antworten: number; letzteMs: number };
   eingehalten: boolean;
 }
 
@@ -162,6 +165,7 @@ export async function referenzSeiteErzeugen(
 
 interface Lauf {
   ms: number;
+  start: { bytes: number; antworten: number; letzteMs: number };
   ankunft: Record<string, number>;
   schriften: { name: string; bytes: number }[];
 }
@@ -170,6 +174,23 @@ interface Lauf {
 const SCHRIFTEN = `performance.getEntriesByType("resource")
   .filter((e) => /\\.woff2$/.test(new URL(e.name).pathname))
   .map((e) => ({ name: new URL(e.name).pathname.split("/").pop(), bytes: e.encodedBodySize }))`;
+
+// Everything the page fetched so far: the document and every resource, as sent over the wire.
+const UEBERTRAGEN = `(() => {
+  const alle = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")];
+  return {
+    bytes: alle.reduce((n, e) => n + (e.transferSize || 0), 0),
+    antworten: alle.length,
+    letzteMs: Math.max(0, ...alle.map((e) => e.responseEnd)),
+  };
+})()`;
+
+// Idle: five idle periods in a row after the network has settled.
+const LEERLAUF = `new Promise((fertig) => {
+  let n = 0;
+  const weiter = () => requestIdleCallback(() => (++n >= 5 ? fertig() : weiter()), { timeout: 3000 });
+  setTimeout(weiter, 500);
+})`;
 
 const ANKUNFT = `(() => {
   const out = {};
@@ -193,7 +214,10 @@ async function lauf(browser: Browser, url: string): Promise<Lauf> {
     const ankunft = (await page.evaluate(ANKUNFT)) as Record<string, number>;
     await page.waitForLoadState("networkidle", { timeout: LAUF_MS }).catch(() => {});
     const schriften = (await page.evaluate(SCHRIFTEN)) as { name: string; bytes: number }[];
-    return { ms, ankunft, schriften };
+    await mitZeitlimit(page.evaluate(LEERLAUF), LAUF_MS, "der Leerlauf nach dem Start");
+    await page.waitForLoadState("networkidle", { timeout: LAUF_MS }).catch(() => {});
+    const start = (await page.evaluate(UEBERTRAGEN)) as Lauf["start"];
+    return { ms, ankunft, schriften, start };
   } finally {
     await kontext.close();
   }
@@ -238,7 +262,9 @@ export async function kaltstartBenchmark(
     }
     const schriftBytes = Math.max(...app.map((l) => l.schriften.reduce((n, f) => n + f.bytes, 0)));
     const schriften = [...new Set(app.flatMap((l) => l.schriften.map((f) => `${f.name} ${f.bytes} B`)))];
+    const start = app.map((l) => l.start).reduce((a, b) => (b.bytes > a.bytes ? b : a));
     return {
+      start,
       app: appMs,
       statisch,
       appMedian,
@@ -248,7 +274,9 @@ export async function kaltstartBenchmark(
       schriftBytes,
       schriften,
       eingehalten:
-        verhaeltnis <= BUDGET_KALTSTART.verhaeltnis && schriftBytes <= BUDGET_KALTSTART.schriftBytes,
+        verhaeltnis <= BUDGET_KALTSTART.verhaeltnis &&
+        schriftBytes <= BUDGET_KALTSTART.schriftBytes &&
+        start.bytes <= BUDGET_KALTSTART.startBytes,
     };
   } finally {
     await browser?.close();

@@ -43,7 +43,7 @@ export const VERBINDUNGEN_JE_THREAD = 3;
 const ORTE = 2000;
 const TELEFON = { "accept-encoding": "gzip, br" };
 
-export const BUDGET = { verhaeltnis: 0.25, p99Ms: 10 };
+export const BUDGET = { verhaeltnis: 0.25, p99Ms: 10, neuVerhaeltnis: 0.35 };
 
 export interface Messung {
   rps: number;
@@ -68,19 +68,56 @@ export interface GatewayErgebnis {
   einzeln: { gateway: Messung; unkomprimiert: Messung; nackt: Messung; verhaeltnis: number };
   /** LAST_THREADS load threads for both servers: the pair the budget applies to. */
   fair: { gateway: Messung; nackt: Messung; verhaeltnis: number };
+  /** As the fair pair, but every request asks for a point of its own: the uncached path. */
+  neu: { gateway: Messung; nackt: Messung; verhaeltnis: number; eingehalten: boolean };
   eingehalten: boolean;
 }
 
-export function freierPort(): Promise<number> {
-  return new Promise((fertig, fehlschlag) => {
+/** The ports the benchmarks may take, from `VELMORA_BENCH_PORTE` ("20000-20999"); any free one without it. */
+export function portBereich(wert = process.env.VELMORA_BENCH_PORTE): [number, number] | null {
+  if (!wert) return null;
+  const m = /^\s*(\d{1,5})\s*-\s*(\d{1,5})\s*$/.exec(wert);
+  const von = Number(m?.[1]);
+  const bis = Number(m?.[2]);
+  if (!m || von < 1024 || bis > 65535 || von > bis)
+    throw new Error(`Bench: VELMORA_BENCH_PORTE "${wert}" ist kein Bereich wie 20000-20999`);
+  return [von, bis];
+}
+
+function belegbar(port: number): Promise<number | null> {
+  return new Promise((fertig) => {
     const s = createServer();
-    s.once("error", fehlschlag);
-    s.listen(0, "127.0.0.1", () => {
+    s.once("error", () => fertig(null));
+    s.listen(port, "127.0.0.1", () => {
       const adresse = s.address();
-      const port = typeof adresse === "object" && adresse ? adresse.port : 0;
-      s.close(() => fertig(port));
+      const frei = typeof adresse === "object" && adresse ? adresse.port : null;
+      s.close(() => fertig(frei));
     });
   });
+}
+
+const vergeben = new Set<number>();
+
+/** A free loopback port, within the range of the setting when it is set; never the same one twice. */
+export async function freierPort(): Promise<number> {
+  const bereich = portBereich();
+  if (!bereich) {
+    for (;;) {
+      const p = await belegbar(0);
+      if (p === null) throw new Error("Bench: kein freier Port");
+      if (!vergeben.has(p)) {
+        vergeben.add(p);
+        return p;
+      }
+    }
+  }
+  const [von, bis] = bereich;
+  for (let p = von; p <= bis; p++) {
+    if (vergeben.has(p) || (await belegbar(p)) === null) continue;
+    vergeben.add(p);
+    return p;
+  }
+  throw new Error(`Bench: kein freier Port zwischen ${von} und ${bis}`);
 }
 
 const NACKT = `require("node:http").createServer((q, a) => { a.setHeader("content-type", "text/plain"); a.end("ok"); })
@@ -228,7 +265,21 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
     const gemessen = await lauf(gw, gwUrl, MESSEN_S, { orte: true, headers: TELEFON, threads: LAST_THREADS });
     const bezug = await lauf(nackt, nacktUrl, MESSEN_S, { threads: LAST_THREADS });
     const verhaeltnis = gemessen.rps / bezug.rps;
+    log(`Bench Gateway: messen je ${MESSEN_S} s, jede Anfrage ein neuer Punkt …`);
+    process.env.VELMORA_BENCH_NEU = "1";
+    const neuGemessen = await lauf(gw, gwUrl, MESSEN_S, {
+      orte: true,
+      headers: TELEFON,
+      threads: LAST_THREADS,
+    }).finally(() => {
+      delete process.env.VELMORA_BENCH_NEU;
+    });
+    const neuBezug = await lauf(nackt, nacktUrl, MESSEN_S, { threads: LAST_THREADS });
+    const neuVerhaeltnis = neuGemessen.rps / neuBezug.rps;
+    const neuOk =
+      neuVerhaeltnis >= BUDGET.neuVerhaeltnis && neuGemessen.p99 < BUDGET.p99Ms && neuGemessen.fehler === 0;
     return {
+      neu: { gateway: neuGemessen, nackt: neuBezug, verhaeltnis: neuVerhaeltnis, eingehalten: neuOk },
       einzeln: {
         gateway: einzeln,
         unkomprimiert,
@@ -236,7 +287,8 @@ export async function gatewayBenchmark(log: (zeile: string) => void = console.lo
         verhaeltnis: einzeln.rps / einzelnBezug.rps,
       },
       fair: { gateway: gemessen, nackt: bezug, verhaeltnis },
-      eingehalten: verhaeltnis >= BUDGET.verhaeltnis && gemessen.p99 < BUDGET.p99Ms && gemessen.fehler === 0,
+      eingehalten:
+        verhaeltnis >= BUDGET.verhaeltnis && gemessen.p99 < BUDGET.p99Ms && gemessen.fehler === 0 && neuOk,
     };
   } finally {
     await Promise.all([beenden(gw), beenden(nackt)]);

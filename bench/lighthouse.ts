@@ -9,6 +9,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { CHROMIUM_ARGS, findeChromium } from "../scripts/chromium.ts";
 import { appBauen, gatewayStarten, median, mitZeitlimit, ORT } from "./app_umgebung.ts";
+import { freierPort } from "./gateway.ts";
 
 export const BUDGET_LIGHTHOUSE = { lcpMs: 1600, tbtMs: 50, cls: 0.01 };
 const LAEUFE = 3;
@@ -45,6 +46,7 @@ async function lauf(adresse: string, ort: boolean, nr: number): Promise<Messung>
   const profil = mkdtempSync(join(tmpdir(), "velmora-lh-"));
   const chrome = await chromeLauncher.launch({
     chromePath: findeChromium(),
+    port: await freierPort(),
     userDataDir: profil,
     // Chromium refuses to start as root with its sandbox; users' machines keep it.
     chromeFlags: [...CHROMIUM_ARGS, "--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],

@@ -54,6 +54,12 @@ const BENCHMARKS: Benchmark[] = [
       console.log(
         `  Verhältnis (faire Messung, ${LAST_THREADS} Lastthreads) ${zahl(fair.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.verhaeltnis, 2)}), p99 ${fair.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${fair.gateway.fehler} (Budget 0), ein Prozess: ${e.eingehalten ? "eingehalten" : "VERFEHLT"}`,
       );
+      console.log(`  jede Anfrage ein neuer Punkt (${LAST_THREADS} Lastthreads):`);
+      zeile(`node:http "ok":                      `, e.neu.nackt);
+      zeile(`Gateway "tankstellen", gzip/br:      `, e.neu.gateway);
+      console.log(
+        `  Verhältnis neuer Punkte ${zahl(e.neu.verhaeltnis, 3)} (Budget ≥ ${zahl(BUDGET.neuVerhaeltnis, 2)}), p99 ${e.neu.gateway.p99} ms (Budget < ${BUDGET.p99Ms} ms), Fehler ${e.neu.gateway.fehler}: ${e.neu.eingehalten ? "eingehalten" : "VERFEHLT"}`,
+      );
       return e.eingehalten;
     },
   },

@@ -52,14 +52,14 @@ for (const fall of [
     });
     const karte = karten(page).first();
     await expect(karte).toBeVisible();
-    await expect(karte.locator(".marke-kachel img")).toBeVisible();
+    await expect(karte.locator("img.marke-kachel")).toBeVisible();
     const k = await karte.boundingBox();
     if (!k) throw new Error("keine Karte");
     // Inside the border, beside the brand mark: the card's own ground.
     expect(await pixel(page, k.x + 6, k.y + k.height / 2)).toBe(fall.karte);
     expect(await karte.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(fall.karte);
     // The logo's tile stays white in every look.
-    const kachel = await karte.locator(".marke-kachel").boundingBox();
+    const kachel = await karte.locator("img.marke-kachel").boundingBox();
     if (!kachel) throw new Error("keine Kachel");
     expect(await pixel(page, kachel.x + 3, kachel.y + kachel.height / 2)).toBe("rgb(255, 255, 255)");
   });

@@ -154,7 +154,7 @@ test.describe("200 % Schrift", () => {
     );
     await page.goto("/");
     const tab = await zurMerkliste(page);
-    await expect(tab.locator(".schild-zehntel").first()).toBeVisible();
+    await expect(tab.locator(".schild[data-z]").first()).toBeVisible();
     await animationenFertig(page);
     await schriftVerdoppeln(page);
     for (const s of await schnitte(tab.locator(".merk-pos-label"))) expect(s.drin, s.text).toBe(true);

@@ -126,11 +126,13 @@ export async function gezeichnet(page: Page): Promise<void> {
 }
 
 /**
- * Waits until every card of the price list is laid out. Cards below the view are laid out a few per
- * frame once the list is complete, and until then their text reads as empty.
+ * Waits until every card of the price list is in the page: the list grows by steps after its first
+ * screenful, and says it is busy until the last step.
  */
 export async function listeGelegt(page: Page): Promise<void> {
-  await expect(page.locator(".preise-karte-spaet")).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator(".preise-stationen")).not.toHaveAttribute("aria-busy", "true", {
+    timeout: 10_000,
+  });
 }
 
 /**

@@ -90,7 +90,8 @@ test.describe("Live-Daten", () => {
     ];
     await expect(aral).toContainText("Chausseestraße 34");
     await expect(aral).toContainText("10115 Berlin");
-    await expect(aral).toContainText("Super E10 1,809");
+    // the raised last digit is drawn by the style sheet: in the name a screen reader reads
+    await expect(aral).toHaveAccessibleName(/Super E10 1,809/);
     await expect(frei).toContainText("Super E10 –");
     await expect(shell).toContainText("10119 Berlin");
     await axeOhneSchwereVerstoesse(page, AXE);
@@ -100,12 +101,14 @@ test.describe("Live-Daten", () => {
     live.spaeter(MINUTE);
     await livePille(page).tap();
     await expect(toast(page, "Stand 14:30 Uhr")).toBeVisible();
-    await expect(aral).toContainText("Super E10 1,809");
+    // the raised last digit is drawn by the style sheet: in the name a screen reader reads
+    await expect(aral).toHaveAccessibleName(/Super E10 1,809/);
     expect(live.dienst.anzahl("list.php")).toBe(1);
 
     live.spaeter(HALTBAR_MS);
     await livePille(page).tap();
-    await expect(aral).toContainText("Super E10 1,759");
+    // the raised last digit is drawn by the style sheet: in the name a screen reader reads
+    await expect(aral).toHaveAccessibleName(/Super E10 1,759/);
     await expect(toast(page, "Stand 14:36 Uhr")).toBeVisible();
     expect(live.dienst.anzahl("list.php")).toBe(2);
   });

@@ -113,7 +113,12 @@ test.describe("Meine Sorte", () => {
 
   test("Tankstellen mit 24-Stunden-Betrieb tragen die Marke „24 h“", async ({ page }) => {
     await ersterStartMitOrt(page, "10115", BERLIN);
-    await expect(karten(page).filter({ hasText: "24 h" }).first()).toBeVisible();
+    // the tag is drawn by the style sheet: in the name a screen reader reads
+    await expect(
+      karten(page)
+        .and(page.getByRole("button", { name: /24 h/ }))
+        .first(),
+    ).toBeVisible();
   });
 
   test("ein Start ohne Verbindung zeigt die letzte Liste gedämpft mit ihrer Zeit; die Verbindung zurück lädt neu", async ({

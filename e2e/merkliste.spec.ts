@@ -98,7 +98,7 @@ test.describe("Merkliste", () => {
     await page.goto("/");
     const tab = await zurMerkliste(page);
     // Tapped once the prices are drawn: a tap while they come may land beside a button that moves.
-    await expect(tab.locator(".schild-zehntel")).toHaveCount(9);
+    await expect(tab.locator(".schild[data-z]")).toHaveCount(9);
     const vorher = await namenDerKarten(tab);
     expect(vorher).toHaveLength(3);
     const [erste, zweite, dritte] = vorher;

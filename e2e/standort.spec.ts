@@ -38,10 +38,11 @@ test.describe("Standort", () => {
     await page.getByRole("button", { name: "Standort verwenden", exact: true }).tap();
     await expect(ergebnisKopf(page)).toBeVisible();
     await expect(karten(page).first()).toContainText(an.name);
-    await expect(karten(page).first().locator(".karte-km")).toHaveText("0,0 km");
+    // the distance is drawn by the style sheet from the card's data-km
+    await expect(karten(page).first()).toHaveAttribute("data-km", "0,0 km");
     await listeGelegt(page);
-    const km = (await page.locator(".karte-km").allTextContents()).map((t) =>
-      Number(t.replace(/[^\d,]/g, "").replace(",", ".")),
+    const km = (await karten(page).evaluateAll((ks) => ks.map((k) => k.getAttribute("data-km") ?? ""))).map(
+      (t) => Number(t.replace(/[^\d,]/g, "").replace(",", ".")),
     );
     expect(km.length).toBeGreaterThan(3);
     expect(km).toEqual([...km].sort((a, b) => a - b));

@@ -172,8 +172,8 @@ test.describe("Preisverlauf", () => {
     const marken = page.locator(".karte .schild-auf, .karte .schild-ab");
     expect(await marken.count()).toBeGreaterThan(0);
     const erste = marken.first();
-    const zeichen = await erste.evaluate((el) => getComputedStyle(el, "::after").content);
-    expect(zeichen).toMatch(/^"[▲▼]" \/ " (gestiegen|gesunken)"$/);
+    const zeichen = await erste.evaluate((el) => getComputedStyle(el, "::before").content);
+    expect(zeichen).toMatch(/^"[▲▼]" \/ "(gestiegen|gesunken): "$/);
     // the mark's words are part of the card's name for a screen reader
     const karte = erste.locator("xpath=ancestor::button[1]");
     await expect(karte).toHaveAccessibleName(/(gestiegen|gesunken)/);

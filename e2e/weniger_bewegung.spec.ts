@@ -70,7 +70,7 @@ for (const fall of [
       await merklisteVorbelegen(context, [eintrag(a, null), eintrag(b, null)]);
       await page.goto("/");
       const tab = await zurMerkliste(page);
-      await expect(tab.locator(".schild-zehntel").first()).toBeVisible();
+      await expect(tab.locator(".schild[data-z]").first()).toBeVisible();
       await posten(tab, b.id).getByRole("button", { name: "Position 1" }).tap();
       await expect(posten(tab, b.id).getByRole("button", { name: "Position 1" })).toHaveAttribute(
         "aria-pressed",

@@ -38,7 +38,7 @@ test.describe("Widget-Seiten", () => {
     await expect.poll(() => namenImWidget(gross)).toEqual([c.name, a.name]);
     await expect.poll(() => namenImWidget(mittel)).toEqual([c.name, a.name]);
     // The prices the app wrote, and the time of writing: the watch list asks for them when its screen
-    // is built, and the app builds the other tabs' screens a few seconds after the start.
+    // is built, and the app builds the other tabs' screens from 4 s after the start, one per idle period.
     await expect(gross.getByText(/^Stand \d\d:\d\d · Merkliste$/)).toBeVisible({ timeout: 15_000 });
     await expect(mittel.locator(".schild").first()).not.toHaveText(/–$/);
     await expect(gross.getByRole("button", { name: /^Jobs in Köln|^Brunzeldeals/ })).toBeVisible();

@@ -12,9 +12,11 @@ const gzipen = promisify(gzip);
 /** Answers built per request are compressed from this size on (characters of the body). */
 export const ANTWORT_AB = 1024;
 
-// Kept bodies are compressed once, so at the best setting; answers per request at a fast one.
+// Kept bodies are compressed once, so at the best setting; answers per request at a fast one. On a
+// station answer (15.5 KB of JSON) brotli 3 takes about two thirds of the time of 4 for 1.6 % more
+// bytes (the levels below 3 are slower here), gzip 1 about two thirds of 3 for 5 % more.
 const GRUENDLICH = { brQualitaet: constants.BROTLI_MAX_QUALITY, gzipStufe: 9 };
-const SCHNELL = { brQualitaet: 4, gzipStufe: 3 };
+const SCHNELL = { brQualitaet: 3, gzipStufe: 1 };
 
 const GEWICHT = /^q=(0(\.\d{0,3})?|1(\.0{0,3})?)$/i;
 

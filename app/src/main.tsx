@@ -81,8 +81,9 @@ async function main(): Promise<void> {
   );
   nachDemStart(() => {
     void LogoSpeicher.aufraeumen();
-    // The brands' logos and the promotion boxes' pictures are decoded while the app is idle, so the
-    // first list draws them with its cards.
+    // The brands' logos and the promotion boxes' pictures that are stored are decoded while the app
+    // is idle, so the first list draws them with its cards; what is not stored is fetched by the
+    // screens that show it.
     Konfig.aktuell.subscribe((k) =>
       vorwaermen(
         k
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
               ...k.promos.map((p) => p.bild).filter((b) => b !== ""),
             ]
           : [],
+        true,
       ),
     );
     import("./plattform/offline").then(

@@ -51,6 +51,11 @@ export class LogoSpeicher {
     return neu;
   }
 
+  /** From memory or file only, never from the network; null when neither has it. Never fails. */
+  static async gespeichert(adresse: string): Promise<Uint8Array | null> {
+    return LogoSpeicher._speicher.get(adresse) ?? LogoSpeicher._holen(adresse, false);
+  }
+
   /**
    * Whether the address gave none less than half a minute ago: the cards of one list, drawn block by
    * block, then do not ask the network for it again and again.
@@ -101,7 +106,7 @@ export class LogoSpeicher {
     return `${hex}.${endung(adresse)}`;
   }
 
-  static async _holen(adresse: string): Promise<Uint8Array | null> {
+  static async _holen(adresse: string, netz = true): Promise<Uint8Array | null> {
     const generation = LogoSpeicher._generation;
     try {
       const datei = `${await LogoSpeicher._verzeichnis()}/${LogoSpeicher._name(adresse)}`;
@@ -112,11 +117,12 @@ export class LogoSpeicher {
         if (bytes && bytes.length > 0) {
           if (generation !== LogoSpeicher._generation) return bytes;
           LogoSpeicher._speicher.set(adresse, bytes);
-          if (Date.now() - info.geaendert > AUFFRISCHEN_NACH_MS) void LogoSpeicher._netz(adresse, datei);
+          if (netz && Date.now() - info.geaendert > AUFFRISCHEN_NACH_MS)
+            void LogoSpeicher._netz(adresse, datei);
           return bytes;
         }
       }
-      return await LogoSpeicher._netz(adresse, datei);
+      return netz ? await LogoSpeicher._netz(adresse, datei) : null;
     } catch (e) {
       log(`Logo nicht geladen: ${adresse} (${fehlerText(e)})`);
       return null;

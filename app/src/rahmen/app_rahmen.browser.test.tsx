@@ -106,13 +106,18 @@ describe("tabs", () => {
     expect([...new Set(erst)]).toEqual(["JobsScreen"]);
   });
 
-  it("builds the remaining tab screens a few seconds after the start", async () => {
+  it("builds the remaining tab screens a few seconds after the start, none before", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       await zeigen();
       const gebaut = await gebautWaehrend(async (bisher) => {
         await act(() => {
-          vi.advanceTimersByTime(5000);
+          vi.advanceTimersByTime(3000);
+        });
+        await act(() => new Promise<void>((fertig) => requestIdleCallback(() => fertig())));
+        expect(bisher).toEqual([]);
+        await act(() => {
+          vi.advanceTimersByTime(2000);
         });
         vi.useRealTimers();
         await vi.waitFor(async () => {

@@ -19,7 +19,7 @@ import type { SymbolKomponente } from "../widgets/symbole";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
-import { nachDemErstenInhalt } from "./nach_dem_start";
+import { imLeerlauf, nachDemErstenInhalt } from "./nach_dem_start";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
@@ -39,7 +39,11 @@ function screenLaden(name: TabName, eintrag: TabEintrag): Promise<ComponentType>
   return p;
 }
 
-/** Time after the start at which the remaining tab chunks are fetched and their screens built. */
+/**
+ * Time after the start from which the remaining tab chunks are fetched and their screens built, one
+ * per idle period of the browser, so that no task builds them all; a tab the driver opens before is
+ * built on that first use. The watch list's screen answers the widget pages, so it comes soon.
+ */
 const VORLADEN_NACH_MS = 4000;
 
 /** The key under which a closed notice stays closed. */
@@ -54,7 +58,8 @@ export function AppRahmen() {
   const alt = PreisLage.art.value === "alt";
   const [geschlosseneHinweise, setGeschlossen] = useState<ReadonlySet<string>>(() => new Set());
   const lebt = useNochDa();
-  const [vorladen, setVorladen] = useState(false);
+  /** Tab screens before this place in the tab order are built, shown or not. */
+  const [vorladen, setVorladen] = useState(0);
   useUpdatePruefung();
 
   useEffect(() => {
@@ -72,13 +77,13 @@ export function AppRahmen() {
       (e: unknown) => log(`Rahmen: Wege nicht geladen (${fehlerText(e)})`),
     );
     // The other tab screens are built once the start is over and the first list is drawn.
-    const vorladenTimer = setTimeout(
-      () =>
-        nachDemErstenInhalt(() => {
-          if (lebt.current) setVorladen(true);
-        }),
-      VORLADEN_NACH_MS,
-    );
+    const naechster = (bis: number) =>
+      imLeerlauf(() => {
+        if (!lebt.current) return;
+        setVorladen(bis);
+        if (bis < TAB_FOLGE.length) naechster(bis + 1);
+      });
+    const vorladenTimer = setTimeout(() => nachDemErstenInhalt(() => naechster(1)), VORLADEN_NACH_MS);
     return () => {
       clearTimeout(vorladenTimer);
       wegTab();
@@ -141,7 +146,7 @@ export function AppRahmen() {
             hidden={i !== tab}
             inert={i !== tab}
           >
-            <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={vorladen || i === tab} />
+            <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={i < vorladen || i === tab} />
           </section>
         ))}
         {tab === tabIndex("preise") && (

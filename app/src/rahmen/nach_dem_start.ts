@@ -1,6 +1,6 @@
 // Work that the first screen does not wait for: the web faces and a new user's configuration once the
 // first picture is on screen; chunks such as the offline service once the browser is idle; the other
-// tab screens once the stored place's list is drawn.
+// tab screens well after the stored place's list is drawn, one per idle period.
 import { PreisSuche } from "../daten/preis_suche";
 
 const SPAETESTENS_MS = 3000;
@@ -69,7 +69,12 @@ export function nachDemErstenInhalt(arbeit: () => void): void {
  */
 export function nachDemStart(arbeit: () => void): void {
   void ersteFarbe().then(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
-    else setTimeout(arbeit, 200);
+    imLeerlauf(arbeit);
   });
+}
+
+/** Runs `arbeit` in the browser's next idle period (at the latest a few seconds from now). */
+export function imLeerlauf(arbeit: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
+  else setTimeout(arbeit, 200);
 }

@@ -23,6 +23,7 @@ import {
 import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
+import { erzeugterText, gezeigterText } from "../testhilfe/gezeigt";
 import { ERSTE_KARTEN, SpritpreiseScreen } from "./spritpreise";
 
 const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
@@ -210,15 +211,36 @@ describe("with a place", () => {
       marken: { 1: { farbe: "#0A4EA8", logo: gut }, 2: { farbe: "#EF4444", logo: kaputt } },
     });
     await vi.waitFor(() => expect(karten()).toHaveLength(6));
-    const kacheln = () => [...ziel.querySelectorAll<HTMLElement>(".marke-kachel")];
     await vi.waitFor(() => {
-      const quellen = kacheln().map((k) => k.querySelector("img")?.getAttribute("src") ?? null);
+      const quellen = [...karten()].map(
+        (k) => k.querySelector("img.marke-kachel")?.getAttribute("src") ?? null,
+      );
       expect(quellen.filter((_, i) => i % 2 === 0).every((q) => q?.startsWith("blob:"))).toBe(true);
       expect(new Set(quellen.filter((_, i) => i % 2 === 0)).size).toBe(1);
       expect(quellen.filter((_, i) => i % 2 === 1)).toEqual([null, null, null]);
     });
-    const quadrat = kacheln()[1]?.querySelector(".marke-quadrat") as HTMLElement;
-    expect(getComputedStyle(quadrat).backgroundColor).toBe("rgb(239, 68, 68)");
+    expect(getComputedStyle(karten()[1] as Element, "::before").backgroundColor).toBe("rgb(239, 68, 68)");
+  });
+
+  it("fetches the logos of the first cards with the list, the others once the list is scrolled", async () => {
+    const logo = (m: number) => `https://bilder.example/marke-${m}.svg`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>`;
+    bilder = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [logo(i + 1), { body: svg }]));
+    const daten = Array.from({ length: 12 }, (_, i) => ({ ...station(i), marke_id: i + 1 }));
+    const http = await zeigen(mitOrt, { body: JSON.stringify({ ok: true, daten, gesamt: 12 }) });
+    Konfig.aktuell.value = AppConfig.fromJson({
+      marken: Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [i + 1, { farbe: "#0A4EA8", logo: logo(i + 1) }]),
+      ),
+    });
+    const geholt = () => new Set(http.anfragen.map((a) => a.url).filter((u) => u.includes("marke-")));
+    await vi.waitFor(() => expect(karten()).toHaveLength(12));
+    await vi.waitFor(() => expect(geholt().size).toBe(8));
+    await new Promise((fertig) => setTimeout(fertig, 200));
+    expect([...geholt()].sort()).toEqual(Array.from({ length: 8 }, (_, i) => logo(i + 1)).sort());
+    (ziel.querySelector(".preise-liste") as HTMLElement).scrollTop = 300;
+    await vi.waitFor(() => expect(geholt().size).toBe(12));
+    await vi.waitFor(() => expect(ziel.querySelectorAll("img.marke-kachel")).toHaveLength(12));
   });
 
   it("puts promo boxes between the cards, never after the last", async () => {
@@ -291,9 +313,10 @@ describe("with a place", () => {
     );
     await vi.waitFor(() => expect(karten()).toHaveLength(2));
     const erste = karten()[0] as HTMLElement;
-    expect(erste.querySelector(".karte-km")).toBeNull();
-    expect(karten()[1]?.querySelector(".karte-km")).toBeNull();
-    expect([...erste.querySelectorAll(".schild")].map((s) => s.textContent?.split("\n")[1])).toEqual([
+    // no distance outside the radius on either card
+    expect(erzeugterText(erste)).toBe("");
+    expect(erzeugterText(karten()[1] as HTMLElement)).toBe("");
+    expect([...erste.querySelectorAll(".schild")].map((s) => gezeigterText(s).split("\n")[1])).toEqual([
       "–",
       "–",
       "1,649",
@@ -431,61 +454,28 @@ describe("a long list", () => {
     expect(nachKarte).toEqual([...werbePositionen(40, Konfig.rotation.peek()).keys()]);
   });
 
-  it("cards below the view are laid out later, from the top once the list is complete, in the place and with the badges they have then", async () => {
-    const spaete: Element[] = [];
-    const beobachter = new MutationObserver((m) => {
-      for (const e of m)
-        if (e.target instanceof Element && e.target.classList.contains("preise-karte-spaet"))
-          spaete.push(e.target);
-    });
-    beobachter.observe(ziel, { attributes: true, attributeFilter: ["class"], subtree: true });
+  it("lays out every card as it is added, with the heart whole on a card's edge", async () => {
     await zeigen(mitOrt, liste(30));
     await Speicher.merken(Tankstelle.fromJson(station(20)));
     await vi.waitFor(() => expect(karten()).toHaveLength(30), { timeout: 5000 });
-    await vi.waitFor(() => expect(ziel.querySelectorAll(".preise-karte-spaet")).toHaveLength(0), {
-      timeout: 5000,
-    });
-    beobachter.disconnect();
+    // nothing in the list waits for the view to be laid out
+    for (const p of ziel.querySelectorAll(".preise-stationen, .preise-stationen > *"))
+      expect(getComputedStyle(p).contentVisibility).toBe("visible");
     const plaetze = [...ziel.querySelectorAll(".preise-karte-platz")];
-    expect(spaete.length).toBeGreaterThan(0);
-    expect(spaete).not.toContain(plaetze[0]);
-    expect(spaete.at(-1)).toBe(plaetze.at(-1));
-
-    // A late card in view: the same boxes as once it is laid out, the heart on its edge not cut off.
     const scroller = ziel.querySelector(".preise-liste") as HTMLElement;
     const platz = plaetze[20] as HTMLElement;
     scroller.scrollTop = platz.offsetTop - 200;
     const herz = () => platz.querySelector(".karte-herz") as HTMLElement;
-    // in the list's own coordinates: the scroller may still be moving
-    const boxen = () => {
-      const o = (platz.parentElement as HTMLElement).getBoundingClientRect();
-      return [platz, herz(), platz.querySelector(".karte"), plaetze[21]?.querySelector(".karte")].map((e) => {
-        const r = (e as Element).getBoundingClientRect();
-        return [r.x - o.x, r.y - o.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
-      });
-    };
-    const zweiBilder = () =>
-      new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(fertig)));
     await vi.waitFor(() => expect(herz()).toBeTruthy());
-    await zweiBilder(); // the title folds by the offset
+    await new Promise((fertig) => requestAnimationFrame(() => requestAnimationFrame(fertig)));
     await new Promise((fertig) => setTimeout(fertig, 1000)); // the loading bar closes
-    const gelegt = boxen();
-    for (const p of [platz, plaetze[21]]) p?.classList.add("preise-karte-spaet");
-    await zweiBilder();
-    const spaet = boxen();
-    expect(spaet.slice(1)).toEqual(gelegt.slice(1));
     // The heart's white ring left of and above the card is drawn, not cut off at the card's edge.
     const h = herz().getBoundingClientRect();
     const proben = [
       [h.x + 2, h.y + h.height / 2],
       [h.x + h.width / 2, h.y + 2],
     ] as const;
-    const spaetFarben = await farbenBei(scroller, proben);
-    for (const p of [platz, plaetze[21]]) p?.classList.remove("preise-karte-spaet");
-    await zweiBilder();
-    const gelegtFarben = await farbenBei(scroller, proben);
-    expect(gelegtFarben).toEqual([WEISS, WEISS]);
-    expect(spaetFarben).toEqual(gelegtFarben);
+    expect(await farbenBei(scroller, proben)).toEqual([WEISS, WEISS]);
   });
 
   it("a new result replaces the old one without mixing, and the scroll position holds", async () => {

@@ -44,14 +44,12 @@ import "./spritpreise.css";
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Cards a later step adds below the view, where they are not laid out until they come near it: on a
+/** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
+const LOGOS_SOFORT = 8;
+/** Cards a later step adds below the view, laid out at once, so that scrolling finds them ready; on a
  * slow phone a step stays a short task, and so it does in a measurement that slows down the tasks of a
  * fast machine afterwards, which no pace measured in the page can see. */
 const KARTEN_JE_SCHRITT = 12;
-/** Cards below the view laid out per frame once the list is complete, so that scrolling finds them ready. */
-const AUFWAERMEN_JE_SCHRITT = 6;
-/** The class of a card that is not laid out while it is far from the view. */
-const SPAET = "preise-karte-spaet";
 
 type Selten = typeof import("./spritpreise_selten");
 let selten: Selten | null = null;
@@ -420,8 +418,16 @@ function _Stationen({
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
+  const [gescrollt, setGescrollt] = useState(false);
+  useEffect(() => beiAenderung(suche._einklappen, () => setGescrollt(true)), [suche]);
   const [logos, kaputtMelden] = useSpeicherUrls(
-    useMemo(() => marken.flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken]),
+    useMemo(
+      () =>
+        (gescrollt ? marken : marken.slice(0, LOGOS_SOFORT)).flatMap((m) =>
+          m.logo === null ? [] : [m.logo],
+        ),
+      [marken, gescrollt],
+    ),
   );
   const reihen = stationen.map((t, i): _Reihe => {
     const { farbe, logo } = marken[i] as KartenMarke;
@@ -469,15 +475,11 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
-  /** Rows from here on were added below the view, and are laid out once they come near it. */
-  spaetAb: number;
 }
 
 /**
  * The rows of a list: a screenful first, then the rest in steps, each step a task of its own after
- * the frame is painted, so that no task grows with the list. Rows below the view are added not laid
- * out (`SPAET`) until they come near it; once the list is complete they are laid out a few per frame,
- * from the top, so that scrolling finds them ready. A new list that replaces a shown one draws at once
+ * the frame is painted, so that no task grows with the list. A new list that replaces a shown one draws at once
  * every row down to the bottom of the view, so the screen never stands without cards, and no old card
  * stays beside a new one; until it is complete it keeps the old list's height, so the scroll position
  * holds.
@@ -495,7 +497,7 @@ function _Schrittweise({
   kaputtMelden: (url: string) => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0, spaetAb: 0 });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   const s = stand.current;
   if (s.liste !== stationen) {
@@ -507,7 +509,7 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, spaetAb: zahl });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
@@ -515,18 +517,12 @@ function _Schrittweise({
   useEffect(() => {
     s.gezeigt = zahl;
     if (fertig) PreisSuche.listeGezeichnet();
-    // Effects run after the frame is painted; the next step gets a task of its own. Once the list is
-    // complete, the steps lay out its late cards, a few per frame from the top.
-    const spaete = huelle.current?.getElementsByClassName(SPAET);
-    let t = setTimeout(function schritt() {
-      if (!fertig) {
-        if (s.liste !== stationen) return;
-        s.zahl = zahl + KARTEN_JE_SCHRITT;
-        weiter(0);
-      } else if (spaete?.[0]) {
-        for (let n = AUFWAERMEN_JE_SCHRITT; n-- && spaete[0]; ) spaete[0].classList.remove(SPAET);
-        t = setTimeout(schritt, 16);
-      }
+    // Effects run after the frame is painted; the next step gets a task of its own.
+    if (fertig) return;
+    const t = setTimeout(() => {
+      if (s.liste !== stationen) return;
+      s.zahl = zahl + KARTEN_JE_SCHRITT;
+      weiter(0);
     });
     return () => clearTimeout(t);
   }, [stationen, zahl, fertig, s]);
@@ -535,17 +531,12 @@ function _Schrittweise({
     <div
       class="preise-stationen"
       ref={huelle}
+      // still growing by steps
+      aria-busy={fertig ? undefined : "true"}
       style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
       {reihen.slice(0, zahl).map((r) => (
-        <_Zeile
-          key={r.t.id || r.i}
-          reihe={r}
-          alt={alt}
-          liste={stationen}
-          kaputtMelden={kaputtMelden}
-          spaetAb={s.spaetAb}
-        />
+        <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={stationen} kaputtMelden={kaputtMelden} />
       ))}
     </div>
   );
@@ -556,8 +547,6 @@ type _ZeileProps = {
   alt: boolean;
   liste: readonly Tankstelle[];
   kaputtMelden: (url: string) => void;
-  /** A row from this index on is added not laid out; read when the row is first drawn. */
-  spaetAb: number;
 };
 
 const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
@@ -577,7 +566,6 @@ class _Zeile extends Component<_ZeileProps> {
   }
 
   override componentDidMount(): void {
-    if (this.props.reihe.i >= this.props.spaetAb) this.huelle.current?.classList.add(SPAET);
     this.nachtragen();
   }
 

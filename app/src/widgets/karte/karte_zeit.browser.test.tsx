@@ -73,7 +73,8 @@ describe("the card's hours line", () => {
     const zeilen = (stand.textContent ?? "").replace("24 h", "").split("\n");
     if (zeile) expect(zeilen).toEqual([zeile, "Preisstand 02.03.2026, 14:00 Uhr"]);
     else expect(zeilen).toEqual(["Preisstand 02.03.2026, 14:00 Uhr"]);
-    expect(stand.querySelector(".tag-24h") !== null).toBe(vierundzwanzig);
+    // "24 h" is drawn by the style sheet from the class
+    expect(stand.classList.contains("karte-24h")).toBe(vierundzwanzig);
     // On screen as two lines at most, the state set off from the time of the prices.
     expect(stand.getBoundingClientRect().height).toBeLessThan(zeile ? 45 : 25);
   });

@@ -44,14 +44,15 @@ export function MarkenIcon({ tankstelle, groesse = 56, rahmen = false }: MarkenI
 }
 
 export function Preisschild(props: PreisschildProps) {
-  const { klasse, em, innen } = schildTeile(props);
+  const { klasse, em, text, zehntel } = schildTeile(props);
   return (
     <span
       class={klasse}
       style={em === null ? undefined : { "--schild-em": em }}
-      // markup built from escaped texts only
-      dangerouslySetInnerHTML={{ __html: innen }}
-    />
+      data-z={zehntel ?? undefined}
+    >
+      {text}
+    </span>
   );
 }
 

@@ -184,6 +184,44 @@ describe("PromoBox", () => {
     expect(url.searchParams.get("a")).toBe("1");
   });
 
+  it("fetches its picture only once the box comes within a screen of the list's view", async () => {
+    const bild = "https://bilder.example/promo.png";
+    let abrufe = 0;
+    await aufbau(
+      { promos: [{ id: "9", bild, title: "Sparen" }] },
+      {
+        fern: new Proxy({} as Record<string, FakeAntwort>, {
+          get: (_, url) => {
+            if (url !== bild) return undefined;
+            abrufe++;
+            return { body: PNG };
+          },
+        }),
+      },
+    );
+    render(
+      <div class="liste" style="height:400px;overflow-y:auto">
+        <div style="height:3000px" />
+        <PromoBox slot={0} />
+      </div>,
+      ziel(),
+    );
+    const liste = ziel().querySelector(".liste") as HTMLElement;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(abrufe).toBe(0);
+    expect(ziel().querySelector(".promo-titel")?.textContent).toBe("Sparen");
+    // two screens above it: not yet; one screen above it: fetched and drawn
+    liste.scrollTop = 3000 - 400 - 800;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(abrufe).toBe(0);
+    liste.scrollTop = 3000 - 400 - 300;
+    await vi.waitFor(() =>
+      expect(ziel().querySelector<HTMLImageElement>(".promo img")?.src).toMatch(/^blob:/),
+    );
+    expect(abrufe).toBe(1);
+  });
+
   it("opens nothing for a box without tab and url", async () => {
     const { links } = await aufbau({ promos: [{ title: "Nur Text" }] });
     render(<PromoBox slot={0} />, ziel());

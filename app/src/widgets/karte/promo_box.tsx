@@ -1,6 +1,8 @@
 // Promotion boxes between station cards; which promo a slot shows follows the rotation.
 // Signal reads in render redraw the part when the signal changes.
 import "@preact/signals";
+import type { RefObject } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { Konfig } from "../../daten/konfig";
 import type { Promo } from "../../daten/modelle/app_config";
 import { Navigation } from "../../daten/navigation";
@@ -15,15 +17,44 @@ export interface PromoBoxProps {
   slot: number;
 }
 
-/** Draws nothing without a configuration or without a promo to show. */
+/** Draws nothing without a configuration or without a promo to show. Its picture is fetched once the
+ * box comes within a screen of the view. */
 export function PromoBox({ slot }: PromoBoxProps) {
   const promo = promoFuerSlot(Konfig.aktuell.value, slot, Konfig.rotation.value);
+  const platz = useRef<HTMLDivElement>(null);
+  const nah = useNahAnSicht(platz, promo !== null);
   if (!promo) return null;
   return (
-    <div class="promo-platz">
-      <_Box promo={promo} />
+    <div class="promo-platz" ref={platz}>
+      <_Box promo={promo} bild={nah} />
     </div>
   );
+}
+
+/**
+ * True once the element comes within a screen's height of the view of its scroll area (or of the
+ * window), and from then on; a hidden tab's element never does.
+ */
+function useNahAnSicht(ref: RefObject<HTMLElement | null>, da: boolean): boolean {
+  const [nah, setNah] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (nah || !el) return;
+    let bereich = el.parentElement;
+    while (bereich && !/auto|scroll/.test(getComputedStyle(bereich).overflowY))
+      bereich = bereich.parentElement;
+    const beobachter = new IntersectionObserver(
+      (e) => {
+        if (!e.some((x) => x.isIntersecting)) return;
+        beobachter.disconnect();
+        setNah(true);
+      },
+      { root: bereich, rootMargin: "100% 0px" },
+    );
+    beobachter.observe(el);
+    return () => beobachter.disconnect();
+  }, [nah, da]);
+  return nah;
 }
 
 type Stil = "dark" | "deals" | "hell";
@@ -42,13 +73,15 @@ function _tippen(promo: Promo): void {
     );
 }
 
-export function _Box({ promo }: { promo: Promo }) {
+export function _Box({ promo, bild = true }: { promo: Promo; bild?: boolean }) {
   const stil = stilVon(promo.style);
   const stadt = Speicher.letzterOrt?.ort ?? STADT_OHNE_ORT;
   const mitInhalt = promo.title !== "" || promo.text !== "" || promo.cta !== "";
   return (
     <button type="button" class={`promo promo-${stil} promo-id-${promo.id}`} onClick={() => _tippen(promo)}>
-      {promo.bild !== "" && <SpeicherBild adresse={promo.bild} passform="cover" klasse="promo-bild" />}
+      {promo.bild !== "" && bild && (
+        <SpeicherBild adresse={promo.bild} passform="cover" klasse="promo-bild" />
+      )}
       {mitInhalt && (
         <span class="promo-inhalt">
           {promo.kicker !== "" && <span class="promo-kicker">{promo.kicker}</span>}

@@ -361,6 +361,29 @@ describe("vorwaermen", () => {
   });
 });
 
+describe("vorwaermen only what is stored", () => {
+  it("fetches nothing, and decodes what memory or file hold", async () => {
+    const da = "https://bilder.example/da.svg";
+    const neu = "https://bilder.example/neu.svg";
+    const { http } = await aufbau({ [da]: { body: SVG }, [neu]: { body: SVG } });
+    // stored by an earlier load, then gone from memory as after a new start
+    expect(await LogoSpeicher.laden(da)).not.toBeNull();
+    LogoSpeicher._speicher.clear();
+    const vorher = http.anfragen.length;
+    const erzeugt = vi.spyOn(URL, "createObjectURL");
+    try {
+      vorwaermen([da, neu], true);
+      await vi.waitFor(() => expect(erzeugt).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(http.anfragen.length).toBe(vorher);
+      expect(erzeugt).toHaveBeenCalledTimes(1);
+    } finally {
+      vorwaermen([]);
+      erzeugt.mockRestore();
+    }
+  });
+});
+
 describe("Logo", () => {
   it.each([
     [false, "logo.svg"],

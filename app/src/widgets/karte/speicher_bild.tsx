@@ -107,9 +107,10 @@ let _gewollt: ReadonlySet<string> = new Set();
 /**
  * Loads and decodes the pictures at `adressen`, and keeps them decoded while they are the last
  * addresses asked for here: a list then draws its logos with its cards, instead of decoding one
- * picture after another while it is built. Never fails.
+ * picture after another while it is built. With `nurGespeichert` only those memory or file already
+ * hold: nothing is fetched for a screen that may never show it. Never fails.
  */
-export function vorwaermen(adressen: readonly string[]): void {
+export function vorwaermen(adressen: readonly string[], nurGespeichert = false): void {
   const gewollt = new Set(adressen);
   _gewollt = gewollt;
   for (const [adresse, v] of vorgewaermt)
@@ -120,7 +121,7 @@ export function vorwaermen(adressen: readonly string[]): void {
   for (const adresse of gewollt) {
     if (vorgewaermt.has(adresse)) continue;
     const gilt = () => _gewollt === gewollt && !vorgewaermt.has(adresse);
-    void LogoSpeicher.laden(adresse)
+    void (nurGespeichert ? LogoSpeicher.gespeichert(adresse) : LogoSpeicher.laden(adresse))
       .then(async (bytes) => {
         if (!bytes || !gilt()) return;
         await _spaeterMachen(adresse, bytes);

@@ -1,16 +1,18 @@
 import { Heart } from "lucide-preact";
 import { render } from "preact";
 import { describe, expect, it, vi } from "vitest";
+import herzDatei from "../../../public/assets/img/herz.svg?raw";
 import { Konfig } from "../../daten/konfig";
 import { LogoSpeicher } from "../../daten/logo_speicher";
 import { AppConfig } from "../../daten/modelle/app_config";
 import { Tankstelle, type TankstelleFelder } from "../../daten/modelle/tankstelle";
 import { type FakeAntwort, FakeDateien, FakeHttp, FakeLog } from "../../plattform/fakes";
 import { installieren } from "../../plattform/registry";
+import { erzeugterText, gezeigterText } from "../../testhilfe/gezeigt";
 import { montageJeTest } from "../../testhilfe/montage";
 import { TankstellenKarte } from "./einzelkarte";
 import { MarkenIcon, Preisschild, Preisschilder } from "./marke_preise";
-import { HERZ_HTML, markenFarbe } from "./tankstellen_karte";
+import { markenFarbe } from "./tankstellen_karte";
 
 const LOGO = "https://bilder.example/marke-12.svg";
 const SVG_MIT_SKRIPT = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" onload="window.__markeSkript='onload'">
@@ -41,8 +43,11 @@ const ziel = montageJeTest("width:380px");
 
 const schilder = () => [...ziel().querySelectorAll<HTMLElement>(".schild")];
 const farbeVon = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : "");
-/** A tag's two lines: the kind and the price. */
-const zeilen = (el: Element | null | undefined) => (el?.textContent ?? "").split("\n");
+/** A tag's two lines as shown: the kind and the price. */
+const zeilen = (el: Element | null | undefined) => gezeigterText(el).split("\n");
+/** The card's brand square: the button's first pseudo-element. */
+const quadratFarbe = () =>
+  getComputedStyle(ziel().querySelector(".karte") as Element, "::before").backgroundColor;
 
 describe("Preisschild", () => {
   type Fall = {
@@ -98,7 +103,7 @@ describe("Preisschild", () => {
     const schild = schilder()[0];
     expect(zeilen(schild)).toEqual(["Super E5", text]);
     expect(getComputedStyle(schild as Element, "::first-line").textTransform).toBe("uppercase");
-    expect(schild?.querySelector(".schild-zehntel")?.textContent ?? null).toBe(zehntel);
+    expect(erzeugterText(schild) || null).toBe(zehntel);
     expect(farbeVon(schild)).toBe(farbe);
     expect(getComputedStyle(schild as Element).opacity).toBe(deckkraft);
   });
@@ -112,17 +117,13 @@ describe("Preisschild", () => {
       ziel(),
     );
     const schild = ziel().querySelector(".schild") as HTMLElement;
-    const zehntel = ziel().querySelector(".schild-zehntel") as HTMLElement;
+    const zehntel = getComputedStyle(schild, "::after");
     const gross = Number.parseFloat(getComputedStyle(schild).fontSize);
     expect(gross).toBeLessThan(23);
-    expect(Number.parseFloat(getComputedStyle(zehntel).fontSize)).toBeCloseTo(gross * 0.65, 1);
-    // raised: its top above the middle of the digits before it
-    const ziffern = document.createRange();
-    const text = zehntel.previousSibling as Text;
-    ziffern.setStart(text, text.data.indexOf("\n") + 1);
-    ziffern.setEnd(text, text.data.length);
-    const zeile = ziffern.getBoundingClientRect();
-    expect(zehntel.getBoundingClientRect().top).toBeLessThan(zeile.top + zeile.height / 2);
+    expect(erzeugterText(schild)).toBe("5");
+    expect(Number.parseFloat(zehntel.fontSize)).toBeCloseTo(gross * 0.65, 1);
+    // raised: set on the top of the line, not on the digits' baseline
+    expect(zehntel.verticalAlign).toBe("top");
     expect(schild.scrollWidth).toBeLessThanOrEqual(schild.clientWidth);
   });
 });
@@ -131,7 +132,7 @@ describe("Preisschilder", () => {
   it("shows E5, E10 and Diesel in this order, a dash for a missing E10", async () => {
     await aufbau(null);
     render(<Preisschilder tankstelle={tankstelle({ e5: 1.809, e10: null, diesel: 1.659 })} />, ziel());
-    expect(schilder().map((s) => s.textContent)).toEqual([
+    expect(schilder().map((s) => gezeigterText(s))).toEqual([
       "Super E5\n1,809",
       "Super E10\n–",
       "Diesel\n1,659",
@@ -164,13 +165,17 @@ describe("MarkenIcon", () => {
   it("draws a configured SVG logo through <img> from a blob URL without running its script", async () => {
     await aufbau({ marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } }, { [LOGO]: { body: SVG_MIT_SKRIPT } });
     render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
-    // the colour square stands in the tile until the logo is there
-    expect(ziel().querySelector(".marke-kachel .marke-quadrat")).not.toBeNull();
+    // the colour square stands in the mark's place until the logo is there
+    expect(ziel().querySelector("img")).toBeNull();
+    expect(quadratFarbe()).toBe("rgb(10, 78, 168)");
     const knopf = ziel().querySelector(".karte");
     await vi.waitFor(() =>
-      expect((ziel().querySelector(".marke-kachel img") as HTMLImageElement)?.naturalWidth).toBe(40),
+      expect((ziel().querySelector("img.marke-kachel") as HTMLImageElement)?.naturalWidth).toBe(40),
     );
-    const img = ziel().querySelector(".marke-kachel img") as HTMLImageElement;
+    const img = ziel().querySelector("img.marke-kachel") as HTMLImageElement;
+    // over the square, in its size
+    const bild = img.getBoundingClientRect();
+    expect([bild.width, bild.height]).toEqual([56, 56]);
     // the logo came into the card in place: a finger on the card keeps its button
     expect(ziel().querySelector(".karte")).toBe(knopf);
     expect(img.src).toMatch(/^blob:/);
@@ -181,12 +186,19 @@ describe("MarkenIcon", () => {
 
   const aral = tankstelle({ marke: "aral", marke_id: 5 });
   it.each([
-    { teil: "the brand mark alone", bau: () => <MarkenIcon tankstelle={aral} /> },
-    { teil: "the station card", bau: () => <TankstellenKarte tankstelle={aral} onTap={() => {}} /> },
-  ])("follows a new configuration in $teil", async ({ bau }) => {
+    {
+      teil: "the brand mark alone",
+      bau: () => <MarkenIcon tankstelle={aral} />,
+      quadrat: () => getComputedStyle(ziel().querySelector(".marke-quadrat") as Element).backgroundColor,
+    },
+    {
+      teil: "the station card",
+      bau: () => <TankstellenKarte tankstelle={aral} onTap={() => {}} />,
+      quadrat: quadratFarbe,
+    },
+  ])("follows a new configuration in $teil", async ({ bau, quadrat }) => {
     await aufbau(null);
     render(bau(), ziel());
-    const quadrat = () => getComputedStyle(ziel().querySelector(".marke-quadrat") as Element).backgroundColor;
     expect(quadrat()).toBe("rgb(10, 78, 168)");
     Konfig.aktuell.value = AppConfig.fromJson({ marken: { 5: { farbe: "112233" } } });
     await vi.waitFor(() => expect(quadrat()).toBe("rgb(17, 34, 51)"));
@@ -196,15 +208,14 @@ describe("MarkenIcon", () => {
     await aufbau({ marken: { 12: { farbe: "#0a4ea8", logo: LOGO } } }, { [LOGO]: { body: "<svg" } });
     let bildGesehen = false;
     const beobachter = new MutationObserver(() => {
-      bildGesehen ||= ziel().querySelector(".marke-kachel img") !== null;
+      bildGesehen ||= ziel().querySelector("img.marke-kachel") !== null;
     });
     beobachter.observe(ziel(), { childList: true, subtree: true });
     render(<TankstellenKarte tankstelle={tankstelle({ marke_id: 12 })} onTap={() => {}} />, ziel());
     await vi.waitFor(() => expect(bildGesehen).toBe(true));
     beobachter.disconnect();
-    await vi.waitFor(() => expect(ziel().querySelector(".marke-kachel img")).toBeNull());
-    const quadrat = ziel().querySelector(".marke-kachel .marke-quadrat") as HTMLElement;
-    expect(getComputedStyle(quadrat).backgroundColor).toBe("rgb(10, 78, 168)");
+    await vi.waitFor(() => expect(ziel().querySelector("img")).toBeNull());
+    expect(quadratFarbe()).toBe("rgb(10, 78, 168)");
   });
 });
 
@@ -229,7 +240,7 @@ describe("TankstellenKarte", () => {
   ])("shows $name", async ({ km, preisstand, km_text, stand }) => {
     await aufbau(null);
     render(<TankstellenKarte tankstelle={tankstelle({ km, preisstand })} onTap={() => {}} />, ziel());
-    expect(ziel().querySelector(".karte-km")?.textContent ?? null).toBe(km_text);
+    expect(erzeugterText(ziel().querySelector(".karte")) || null).toBe(km_text);
     expect(ziel().querySelector(".karte-stand")?.textContent ?? null).toBe(stand);
     // biome-ignore lint/performance/useDomNodeTextContent: the lines as shown
     expect((ziel().querySelector(".karte-adresse") as HTMLElement).innerText.split("\n")).toEqual([
@@ -266,10 +277,10 @@ describe("TankstellenKarte", () => {
     );
     expect(ziel().querySelectorAll("*").length).toBe(knoten);
     const [e5, e10, diesel] = schilder();
-    const zeichen = (el: Element | undefined) => (el ? getComputedStyle(el, "::after").content : "");
+    const zeichen = (el: Element | undefined) => (el ? getComputedStyle(el, "::before").content : "");
     expect([zeichen(e5), zeichen(e10), zeichen(diesel)]).toEqual([
-      '"▲" / " gestiegen"',
-      '"▼" / " gesunken"',
+      '"▲" / "gestiegen: "',
+      '"▼" / "gesunken: "',
       "none",
     ]);
     // a list kept from earlier is stale: its moves were those of another hour
@@ -313,7 +324,6 @@ describe("TankstellenKarte", () => {
       const karte = ziel().querySelector(".karte") as HTMLElement;
       const name = ziel().querySelector(".karte-name") as HTMLElement;
       const adresse = ziel().querySelector(".karte-adresse") as HTMLElement;
-      const km = ziel().querySelector(".karte-km") as HTMLElement;
       expect(name.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 16 * 1.3 + 1);
       expect(adresse.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 13 * 1.4 + 1);
       expect(karte.getBoundingClientRect().width).toBe(380);
@@ -324,22 +334,28 @@ describe("TankstellenKarte", () => {
         ? name.scrollHeight > name.clientHeight
         : adresse.scrollWidth > adresse.clientWidth;
       expect(cut).toBe(true);
-      // The distance stays inside the card, right of the name.
-      expect(km.getBoundingClientRect().right).toBeLessThanOrEqual(karte.getBoundingClientRect().right - 16);
-      expect(km.textContent).toBe("1,2 km");
+      // The distance keeps its room right of the name, inside the card.
+      expect(erzeugterText(karte)).toBe("1,2 km");
+      expect(name.getBoundingClientRect().right).toBeLessThanOrEqual(
+        karte.getBoundingClientRect().right - 16 - 50,
+      );
     },
   );
 
-  // The cards carry the heart badge as fixed markup; it must stay what the icon set draws.
-  it("das Herz der Karten ist das Herz des Symbolsatzes, 15 px, in der Farbe des Abzeichens gefüllt", () => {
+  // The cards draw the heart badge from a file; it must stay what the icon set draws.
+  it("das Herz der Karten ist das Herz des Symbolsatzes, 15 px, in der Farbe des Abzeichens gefüllt", async () => {
     const vorlage = document.createElement("div");
-    render(
-      <span class="karte-herz" role="img" aria-label="In der Merkliste">
-        <Heart size={15} color="currentColor" fill="currentColor" strokeWidth={2} aria-hidden="true" />
-      </span>,
-      vorlage,
-    );
-    expect(HERZ_HTML).toBe(vorlage.innerHTML);
+    render(<Heart size={15} color="currentColor" fill="currentColor" strokeWidth={2} />, vorlage);
+    const datei = new DOMParser().parseFromString(herzDatei, "image/svg+xml");
+    const pfade = (d: ParentNode) => [...d.querySelectorAll("path")].map((p) => p.getAttribute("d"));
+    expect(pfade(datei)).toEqual(pfade(vorlage));
+    await aufbau(null);
+    render(<TankstellenKarte tankstelle={tankstelle()} onTap={() => {}} gemerkt />, ziel());
+    const herz = ziel().querySelector(".karte-herz") as HTMLElement;
+    const bild = getComputedStyle(herz, "::before");
+    expect([bild.width, bild.height]).toEqual(["15px", "15px"]);
+    expect(bild.backgroundColor).toBe(getComputedStyle(herz).color);
+    expect(bild.maskImage).toContain("herz.svg");
   });
 
   it("sets station texts as text", async () => {

@@ -43,16 +43,20 @@ export interface PreisschildProps {
 /** Width in em of the usual price "1,78⁹" in monospaced digits; the style sheet has it. */
 const PREIS_EM = 0.6 * (4 + 0.65);
 
-/** Markup of a tag: its classes, an unusual price width in em (else null) and what it holds. */
+/** A tag: its classes, an unusual price width in em (else null), its text and its raised last digit. */
 export interface SchildTeile {
   klasse: string;
   em: number | null;
-  innen: string;
+  /** The kind and the price without its last digit, as two lines of one text (or the kind and "–"). */
+  text: string;
+  /** The raised last digit, drawn by the style sheet from the tag's `data-z`; null without a price. */
+  zehntel: string | null;
 }
 
 /**
  * One price tag: the kind in capitals, the price with its raised last digit, or "–". Colours come
- * from the style sheet by fuel and state; only an unusual price width is set on the element.
+ * from the style sheet by fuel and state; only an unusual price width is set on the element. The
+ * raised digit is the tag's generated content, so that a tag is one element with one text.
  */
 export function schildTeile({
   sorte,
@@ -67,23 +71,17 @@ export function schildTeile({
   // Monospaced digits: the width in em lets the price shrink to the tile, never grow.
   const breiteEm = teile ? 0.6 * (teile[0].length + 0.65 * teile[1].length) : 0.6;
   const klasse = `schild schild-${sorte}${gross ? " schild-gross" : ""}${alt ? " schild-alt" : ""}${leise ? " schild-leise" : ""}${betont ? " schild-betont" : ""}${teile ? "" : " schild-leer"}${bewegung === 1 ? " schild-auf" : bewegung === -1 ? " schild-ab" : ""}`;
-  const preisHtml = teile
-    ? `${alsHtml(teile[0])}<span class="schild-zehntel">${alsHtml(teile[1])}</span>`
-    : "–";
   // The kind and the price as the two lines of one text: the style sheet draws the first line small.
   return {
     klasse,
     em: teile && Math.abs(breiteEm - PREIS_EM) > 1e-9 ? breiteEm : null,
-    innen: `${SORTE_NAME[sorte]}\n${preisHtml}`,
+    text: `${SORTE_NAME[sorte]}\n${teile ? teile[0] : "–"}`,
+    zehntel: teile ? teile[1] : null,
   };
 }
 
-/**
- * The heart badge as fixed markup: the icon set's heart at 15 px, filled red. Fixed, because drawing
- * it from the icon set while the app script loads was the heaviest part of that task.
- */
-export const HERZ_HTML =
-  '<span class="karte-herz" role="img" aria-label="In der Merkliste"><svg xmlns="http://www.w3.org/2000/svg" width="15" height="15" viewBox="0 0 24 24" fill="currentColor" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" class="lucide lucide-heart" aria-hidden="true"><path d="M2 9.5a5.5 5.5 0 0 1 9.591-3.676.56.56 0 0 0 .818 0A5.49 5.49 0 0 1 22 9.5c0 2.29-1.5 4-3 5.5l-5.492 5.313a2 2 0 0 1-3 .019L5 15c-1.5-1.5-3-3.2-3-5.5"></path></svg></span>';
+/** The heart badge: one element, the heart drawn by the style sheet (a mask), filled red. */
+export const HERZ_HTML = '<span class="karte-herz" role="img" aria-label="In der Merkliste"></span>';
 
 const ZEICHEN: Record<string, string> = {
   "&": "&amp;",
@@ -138,10 +136,14 @@ export type KartenInhalt = Omit<TankstellenKarteProps, "onTap" | "klasse" | "tan
   kachel: boolean;
 };
 
-/** Everything inside the card's outer element, as markup; colours, logo and odd widths follow in `kartenNachtrag`. */
+/**
+ * Everything inside the card's outer element, as markup: few nodes, as a long list holds many cards.
+ * The brand square (a pseudo-element of the button, its colour from `--marke-farbe`), the distance
+ * (from `data-km`), the raised last digits (from `data-z`) and the tag "24 h" are drawn by the style
+ * sheet; colours, logo and odd widths follow in `kartenNachtrag`.
+ */
 export function karteHtml({
   t,
-  kachel,
   alt = false,
   angedockt = false,
   gemerkt = false,
@@ -151,11 +153,8 @@ export function karteHtml({
   zeit = null,
   mehr = null,
 }: KartenInhalt): string {
-  const marke = kachel
-    ? `<span class="marke marke-kachel"><span class="marke-quadrat"></span></span>`
-    : `<span class="marke marke-quadrat"></span>`;
   const schilder = SORTEN.map((sorte) => {
-    const { klasse, em, innen } = schildTeile({
+    const { klasse, em, text, zehntel } = schildTeile({
       sorte,
       preis: t[sorte],
       alt,
@@ -164,7 +163,9 @@ export function karteHtml({
       // a kept list's moves are those of its own hour
       bewegung: alt ? undefined : t.bewegung[sorte],
     });
-    return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}>${innen}</span>`;
+    return `<span class="${klasse}"${em === null ? "" : ` data-em="${em}"`}${
+      zehntel === null ? "" : ` data-z="${alsHtml(zehntel)}"`
+    }>${alsHtml(text)}</span>`;
   }).join("");
   let stand = "";
   const preisZeit = nichtGemeldet
@@ -172,6 +173,7 @@ export function karteHtml({
     : t.preisstand
       ? `Preisstand ${formatStand(t.preisstand)} Uhr`
       : "";
+  const rund = t.h24 || zeit?.art === "24h";
   // The hours and the time of the prices as two lines of one text; the style sheet sets off the first.
   // Unknown hours leave the line as it was; the detail sheet says so.
   if (zeit && zeit.art !== "24h" && zeit.art !== "unbekannt")
@@ -182,17 +184,17 @@ ${preisZeit}`
         : zeit.text,
     )}</span>`;
   else if (nichtGemeldet) stand = `<span class="karte-stand">${preisZeit}</span>`;
-  else if (t.preisstand || t.h24 || zeit?.art === "24h")
-    stand = `<span class="karte-stand">${alsHtml(preisZeit)}${t.h24 || zeit?.art === "24h" ? `<span class="tag-24h">24 h</span>` : ""}</span>`;
+  else if (t.preisstand || rund)
+    stand = `<span class="${rund ? "karte-stand karte-24h" : "karte-stand"}">${alsHtml(preisZeit)}</span>`;
+  const km = t.km >= 0 ? ` data-km="${alsHtml(formatKm(t.km))}"` : "";
   return (
     (guenstigste
       ? `<span class="karte-guenstigste">Günstigste</span>`
       : mehr
         ? `<span class="karte-mehr">${alsHtml(mehr)}</span>`
         : "") +
-    `<button type="button" class="${angedockt ? "karte karte-angedockt" : "karte"}">${marke}` +
+    `<button type="button" class="${angedockt ? "karte karte-angedockt" : "karte"}"${km}>` +
     `<span class="karte-name">${alsHtml(t.name)}</span>` +
-    (t.km >= 0 ? `<span class="karte-km">${alsHtml(formatKm(t.km))}</span>` : "") +
     `<span class="karte-adresse">${alsHtml(`${t.strasse}\n${t.plz} ${t.ort}`)}</span>` +
     `<span class="schilder">${schilder}</span>${stand}</button>` +
     (gemerkt ? HERZ_HTML : "")
@@ -201,26 +203,24 @@ ${preisZeit}`
 
 /**
  * What the markup leaves to the elements: the brand colour (the page's style policy allows no style
- * in markup), odd price widths, and the logo in its tile, which comes and goes in place, so that a
- * logo that arrives while a finger is on the card keeps the card and its tap.
+ * in markup), odd price widths, and the logo over the brand square, which comes and goes in place,
+ * so that a logo that arrives while a finger is on the card keeps the card and its tap.
  */
 export function kartenNachtrag(huelle: HTMLElement, html: string, farbe: string, logo: string | null): void {
-  const kachel = huelle.querySelector<HTMLElement>(".marke-kachel");
-  const bild = kachel?.querySelector("img") ?? null;
-  if (kachel && logo && bild?.getAttribute("src") !== logo) {
+  if (huelle.style.getPropertyValue("--marke-farbe") !== farbe)
+    huelle.style.setProperty("--marke-farbe", farbe);
+  const knopf = huelle.querySelector<HTMLElement>(".karte");
+  const erstes = knopf?.firstElementChild;
+  const bild = erstes instanceof HTMLImageElement ? erstes : null;
+  if (knopf && logo && bild?.getAttribute("src") !== logo) {
     const neu = document.createElement("img");
-    neu.className = "speicherbild";
+    neu.className = "marke marke-kachel speicherbild";
     neu.alt = "";
     neu.draggable = false;
     neu.src = logo;
-    kachel.replaceChildren(neu);
-  } else if (kachel && !logo && bild) {
-    const quadrat = document.createElement("span");
-    quadrat.className = "marke-quadrat";
-    kachel.replaceChildren(quadrat);
-  }
-  const quadrat = huelle.querySelector<HTMLElement>(".marke-quadrat");
-  if (quadrat) quadrat.style.background = farbe;
+    if (bild) bild.replaceWith(neu);
+    else knopf.prepend(neu);
+  } else if (!logo && bild) bild.remove();
   // Only a card with an unusual price width is searched for it.
   if (html.includes(" data-em="))
     for (const s of huelle.querySelectorAll<HTMLElement>("[data-em]"))

@@ -6,6 +6,7 @@ import { routenLink } from "../../daten/route";
 import { Speicher } from "../../daten/speicher";
 import { FakeLinks, FakeTeilen, FakeZurueck } from "../../plattform/fakes";
 import { installieren } from "../../plattform/registry";
+import { gezeigterText } from "../../testhilfe/gezeigt";
 import { frischeUmgebung, type Umgebung } from "../../testhilfe/umgebung";
 import { SPEICHER_FEHLER_TEXT as SPEICHER_FEHLER } from "../ebenen/toast";
 import { _zeigeTankstelle, SCHLIESSEN_MS } from "./tankstelle_overlay";
@@ -101,7 +102,7 @@ describe("detail sheet layout", () => {
     ]);
     expect(gelesen).toEqual(reihen);
     expect(b?.querySelector(".detail-stand")?.textContent ?? null).toBe(stand);
-    expect([...(b?.querySelectorAll(".schild") ?? [])].map((s) => s.textContent?.split("\n")[1])).toEqual(
+    expect([...(b?.querySelectorAll(".schild") ?? [])].map((s) => gezeigterText(s).split("\n")[1])).toEqual(
       preise,
     );
     expect(

@@ -9,6 +9,7 @@ import { Navigation } from "../../daten/navigation";
 import { Speicher } from "../../daten/speicher";
 import { FakeGeraet, FakeLog, FakePrefs, FakeZurueck } from "../../plattform/fakes";
 import { installieren } from "../../plattform/registry";
+import { gezeigterText } from "../../testhilfe/gezeigt";
 import { montageJeTest } from "../../testhilfe/montage";
 import { _zeigeHilfe } from "./widget_hilfe";
 import { WidgetGross, WidgetIllustration } from "./widget_vorschau";
@@ -132,7 +133,7 @@ describe("widget help sheet", () => {
         liste.length ? "Aral Ring" : "Deine Tankstelle",
       );
       expect(
-        [...blatt.querySelectorAll(".whilfe-vorschau .schild")].map((e) => e.textContent?.split("\n")[1]),
+        [...blatt.querySelectorAll(".whilfe-vorschau .schild")].map((e) => gezeigterText(e).split("\n")[1]),
       ).toEqual(["1,789", "1,729", "1,659"]);
       blatt.querySelector<HTMLElement>(".whilfe-zu")?.click();
       await zu;
