@@ -48,7 +48,8 @@ test.describe("Importierte Daten", () => {
     await expect(karten(page)).toHaveCount(3);
     const aral = karten(page).filter({ hasText: "Aral Tankstelle" });
     await expect(aral).toContainText("Wilhelmshöher Allee 250");
-    await expect(aral).toContainText("Super E5 1,749");
+    // the raised last digit is drawn by the style sheet: in the name a screen reader reads
+    await expect(aral).toHaveAccessibleName(/Super E5 1,749/);
     await expect(karten(page).filter({ hasText: "Shell Kassel Nord" })).toContainText("Super E10 –");
     await expect(karten(page).filter({ hasText: 'Tankstelle Müller, Inh. "Max" Müller' })).toBeVisible();
     const zeile = page.locator(".preise-quelle");
@@ -84,7 +85,7 @@ test.describe("Importierte Daten", () => {
     await page.goto("/");
     const tab = await zurMerkliste(page);
     await expect(tab.locator(".merk-platz")).toHaveCount(2);
-    await expect(tab.locator(".merk-platz").first()).toContainText("Super E5 1,759");
+    await expect(tab.locator(".merk-platz .karte").first()).toHaveAccessibleName(/Super E5 1,759/);
     const zeile = tab.locator(".merk-quelle");
     await zeile.scrollIntoViewIfNeeded();
     await expect(zeile).toHaveText(QUELLE);

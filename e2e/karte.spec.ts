@@ -85,7 +85,8 @@ async function zurKarte(page: Page): Promise<TankstelleDraht[]> {
   await ersterStartMitOrt(page, "10115", BERLIN);
   const stationen = ((await (await antwort).json()) as { daten: TankstelleDraht[] }).daten;
   await ansicht(page, "Karte").tap();
-  await expect(marken(page).first()).toBeVisible();
+  // the map chunk (Leaflet) comes on first use: on a busy machine that takes a while
+  await expect(marken(page).first()).toBeVisible({ timeout: 15_000 });
   return stationen;
 }
 

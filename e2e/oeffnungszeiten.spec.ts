@@ -79,7 +79,8 @@ test.describe("Öffnungszeiten", () => {
     const station = gefunden.zu;
     if (!station) throw new Error("keine Tankstelle mit 6–22 in der Antwort");
     await expect(zeitZeile(page, station)).toContainText("Geschlossen · öffnet 6:00");
-    await expect(page.locator(".karte-stand").filter({ hasText: "24 h" }).first()).toBeVisible();
+    // "24 h" is drawn by the style sheet from the class
+    await expect(page.locator(".karte-stand.karte-24h").first()).toBeVisible();
 
     await page.getByRole("group", { name: "Meine Sorte" }).getByRole("button", { name: "Diesel" }).tap();
     await page.getByRole("group", { name: "Sortieren nach" }).getByRole("button", { name: "Preis" }).tap();
