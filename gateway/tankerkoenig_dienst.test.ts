@@ -1,9 +1,13 @@
 // Live mode over HTTP against a stand-in for the price service on loopback, with the gateway's clock moved on.
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ausUmgebung } from "./einstellungen.ts";
+import { ladeDaten } from "./speicher/daten_sqlite.ts";
 import { ERSATZ_MS, HALTBAR_MS } from "./tankerkoenig.ts";
 import { type PreisDienst, preisDienst, type Stoerung } from "./testhilfe/preisdienst.ts";
-import { FESTE_ZEIT, GW, type TestServer, testServer } from "./testhilfe/server.ts";
+import { FESTE_ZEIT, GW, TEST_DB, type TestServer, testServer } from "./testhilfe/server.ts";
 import { isoOrtszeit } from "./zeit.ts";
 
 const SCHLUESSEL = "11111111-2222-3333-4444-dienstgeheim";
@@ -14,11 +18,14 @@ let dienst: PreisDienst | undefined;
 let fremd: PreisDienst | undefined;
 let gateway: TestServer | undefined;
 let zeit = START;
+let ordner: string | undefined;
 
 afterEach(async () => {
   await gateway?.schliessen();
   await dienst?.schliessen();
   await fremd?.schliessen();
+  if (ordner) rmSync(ordner, { recursive: true, force: true });
+  ordner = undefined;
   gateway = undefined;
   dienst = undefined;
   fremd = undefined;
@@ -30,7 +37,14 @@ async function starten(env: NodeJS.ProcessEnv = {}) {
   const d = await preisDienst(SCHLUESSEL);
   dienst = d;
   const e = ausUmgebung({ TANKERKOENIG_API_KEY: SCHLUESSEL, TANKERKOENIG_BASIS: d.basis, ...env });
+  // a store of its own: what live mode records (the history, the moves) is this test's alone, not
+  // that of other test files running at the same time
+  ladeDaten(TEST_DB, () => {}).schliessen();
+  ordner = mkdtempSync(join(tmpdir(), "velmora-live-"));
+  const datenbank = join(ordner, "velmora.sqlite");
+  copyFileSync(TEST_DB, datenbank);
   const g = await testServer({
+    datenbank,
     tankerkoenigSchluessel: e.tankerkoenigSchluessel,
     tankerkoenigBasis: e.tankerkoenigBasis,
     tankerkoenigMaxBytes: e.tankerkoenigMaxBytes,

@@ -141,7 +141,8 @@ export function ladeDaten(
     if (!db) {
       const t0 = Date.now();
       log(`Daten: baue ${datei} …`);
-      rmSync(datei, { force: true });
+      // built beside it and renamed over it: a process that opens the file meanwhile finds the old
+      // one or the new one, never none
       bauen(datei, stand, plaetze);
       db = oeffnen(datei, stand, grenze);
       if (!db) throw new Error(`Datenbank ${datei} nach dem Bau nicht lesbar`);
