@@ -1,6 +1,6 @@
 // Scrolling the price list: a gesture that starts on a station card moves the list.
 import type { Locator, Page } from "@playwright/test";
-import { ersterStartMitOrt, expect, herunterziehen, karten, test } from "./hilfen";
+import { ersterStartMitOrt, expect, herunterziehen, karten, listeGelegt, test } from "./hilfen";
 
 const BERLIN = /^10115 Berlin$/;
 
@@ -38,7 +38,10 @@ test.describe("Scrollen der Preisliste", () => {
   for (const geste of GESTEN) {
     test(`${geste.name}, auf einer Karte begonnen, bewegt die Liste`, async ({ page }) => {
       await ersterStartMitOrt(page, "10115", BERLIN);
-      const karte = karten(page).nth(1);
+      // the whole list, so that it is long enough to move by what is asked
+      await listeGelegt(page);
+      // the first card: the widget tip's strip at the bottom may cover the second one's middle
+      const karte = karten(page).first();
       await expect(karte).toBeVisible();
       expect(await listenPosition(karte)).toBe(0);
 
