@@ -499,6 +499,10 @@ function _Schrittweise({
   const huelle = useRef<HTMLDivElement>(null);
   const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
+  // The rows read the list only when tapped: one holder for the list's life, so that a new list
+  // (another filter, another order) draws again only the rows that changed.
+  const umgebung = useRef<readonly Tankstelle[]>(stationen);
+  umgebung.current = stationen;
   const s = stand.current;
   if (s.liste !== stationen) {
     const el = huelle.current;
@@ -536,7 +540,7 @@ function _Schrittweise({
       style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
       {reihen.slice(0, zahl).map((r) => (
-        <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={stationen} kaputtMelden={kaputtMelden} />
+        <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={umgebung} kaputtMelden={kaputtMelden} />
       ))}
     </div>
   );
@@ -545,12 +549,14 @@ function _Schrittweise({
 type _ZeileProps = {
   reihe: _Reihe;
   alt: boolean;
-  liste: readonly Tankstelle[];
+  /** The whole list, read when the row is tapped (the detour compares with it). */
+  liste: { readonly current: readonly Tankstelle[] };
   kaputtMelden: (url: string) => void;
 };
 
+// The place in the list is only the key of a row without id: a row moved up by a filter is the same.
 const _gleicheReihe = (a: _Reihe, b: _Reihe) =>
-  (Object.keys(a) as (keyof _Reihe)[]).every((k) => a[k] === b[k]);
+  (Object.keys(a) as (keyof _Reihe)[]).every((k) => k === "i" || a[k] === b[k]);
 
 /**
  * One row: the station card and perhaps a box; drawn again only when the row or the stale flag
@@ -562,7 +568,7 @@ class _Zeile extends Component<_ZeileProps> {
 
   override shouldComponentUpdate(neu: _ZeileProps): boolean {
     const alt = this.props;
-    return neu.alt !== alt.alt || neu.liste !== alt.liste || !_gleicheReihe(neu.reihe, alt.reihe);
+    return neu.alt !== alt.alt || !_gleicheReihe(neu.reihe, alt.reihe);
   }
 
   override componentDidMount(): void {
@@ -582,7 +588,10 @@ class _Zeile extends Component<_ZeileProps> {
   private readonly tippen = (e: MouseEvent) => {
     if (!(e.target instanceof Element && e.target.closest(".karte"))) return;
     const { reihe, alt, liste } = this.props;
-    void zeigeTankstelle(reihe.t, { alt, umgebung: { stationen: liste, sorte: reihe.sorte ?? "alle" } });
+    void zeigeTankstelle(reihe.t, {
+      alt,
+      umgebung: { stationen: liste.current, sorte: reihe.sorte ?? "alle" },
+    });
   };
 
   private readonly fehler = (e: Event) => {
