@@ -44,6 +44,7 @@ import { type PreisFeed, preisFeed, stationsStufen } from "./preise.ts";
 import type { Daten, StationsTreffer } from "./speicher/daten.ts";
 import type { PreisEintrag } from "./speicher/import.ts";
 import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
+import { stationsKopf } from "./stations_kopf.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { flach } from "./text.ts";
 import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
@@ -188,17 +189,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   const kopf = (
     s: (typeof stationen)[number],
   ): Omit<TankstelleDraht, "km" | "e5" | "e10" | "diesel" | "preisstand"> => ({
-    id: s.id,
-    name: s.name,
-    marke: s.marke,
-    marke_id: s.marke_id,
-    strasse: s.strasse,
-    plz: s.plz,
-    ort: s.ort,
-    lat: s.lat,
-    lng: s.lng,
-    h24: s.h24,
-    url: "",
+    ...stationsKopf(s, s.marke_id, s.h24),
     ...(s.oeffnungszeiten ? { oeffnungszeiten: s.oeffnungszeiten } : {}),
   });
   const kopfJson = stationen.map((s) => flach(`${json(kopf(s)).slice(0, -1)},`));
@@ -437,17 +428,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     const daten = gezeigt.map((s): TankstelleDraht => {
       const woche = live.oeffnungszeiten(s.id);
       const t: TankstelleDraht = {
-        id: s.id,
-        name: s.name,
-        marke: s.marke,
-        marke_id: markeId(s.marke),
-        strasse: s.strasse,
-        plz: s.plz,
-        ort: s.ort,
-        lat: s.lat,
-        lng: s.lng,
-        h24: false,
-        url: "",
+        ...stationsKopf(s, markeId(s.marke), false),
         km: Math.round(s.km * 100) / 100,
         e5: s.e5,
         e10: s.e10,

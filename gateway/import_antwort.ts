@@ -1,11 +1,13 @@
 // The answers of "tankstellen", "widget" and the shared station page from the imported dump, in the
 // shapes of the other sources, with the credit line of the dump's licence beside the prices.
+
 import { HUELLE } from "../protokoll/anfrage.ts";
 import type { PreiseDraht, TankstelleDraht } from "../protokoll/stationen.ts";
 import { AntwortVorrat, type BehalteneAntwort } from "./antwort_vorrat.ts";
 import { rundUmDieUhr } from "./import/oeffnungszeiten.ts";
 import { IMPORT_QUELLE, type ImportBestand, naheStationen } from "./import_bestand.ts";
 import type { ImportStationMitPreisen } from "./speicher/import.ts";
+import { stationsKopf } from "./stations_kopf.ts";
 import { isoOrtszeit } from "./zeit.ts";
 
 const json = (wert: unknown) => JSON.stringify(wert);
@@ -33,17 +35,7 @@ function preise(s: ImportStationMitPreisen): Omit<PreiseDraht, "id"> {
 
 function draht(s: ImportStationMitPreisen, km: number, markeId: (m: string) => number): TankstelleDraht {
   const t: TankstelleDraht = {
-    id: s.id,
-    name: s.name,
-    marke: s.marke,
-    marke_id: markeId(s.marke),
-    strasse: s.strasse,
-    plz: s.plz,
-    ort: s.ort,
-    lat: s.lat,
-    lng: s.lng,
-    h24: rundUmDieUhr(s.oeffnungszeiten),
-    url: "",
+    ...stationsKopf(s, markeId(s.marke), rundUmDieUhr(s.oeffnungszeiten)),
     km: Math.round(km * 100) / 100,
     ...preise(s),
   };

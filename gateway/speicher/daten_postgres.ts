@@ -5,10 +5,10 @@
 import { entfernungKm, RASTER_HOECHSTENS } from "../geo.ts";
 import { ladePlaetze, type Platz } from "../orte.ts";
 import { plzDateiLaden } from "../plz_datei.ts";
-import { erzeugeStationen, type Station } from "../stationen.ts";
+import { erzeugeStationen } from "../stationen.ts";
 import { suchform } from "../text.ts";
 import type { Daten, StationsTreffer, Vorschlag } from "./daten.ts";
-import { DATENSTAND, gruppenKoepfe, VORSCHLAEGE } from "./daten_sqlite.ts";
+import { DATENSTAND, gruppenKoepfe, stationAusZeile, VORSCHLAEGE } from "./daten_sqlite.ts";
 import type { PostgresTeil } from "./teil.ts";
 
 /** Key of the advisory lock the seeding runs under ("saat"). */
@@ -153,23 +153,7 @@ export const datenPostgres: PostgresTeil<Daten> = {
     await saeen(g);
     const stationen = (
       await g.pool.query<Record<string, unknown>>("SELECT * FROM stationen ORDER BY nr")
-    ).rows.map(
-      (r): Station => ({
-        id: String(r.id),
-        name: String(r.name),
-        marke: String(r.marke),
-        marke_id: Number(r.marke_id),
-        strasse: String(r.strasse),
-        plz: String(r.plz),
-        ort: String(r.ort),
-        lat: Number(r.lat),
-        lng: Number(r.lng),
-        h24: r.h24 === true,
-        ohne: Number(r.ohne),
-        aufschlagCt: Number(r.aufschlag_ct),
-        ...(typeof r.oeffnungszeiten === "string" ? { oeffnungszeiten: JSON.parse(r.oeffnungszeiten) } : {}),
-      }),
-    );
+    ).rows.map(stationAusZeile);
     const plaetze = (
       await g.pool.query<Platz>("SELECT plz, ort, lat, lng, geschaetzt FROM orte ORDER BY nr")
     ).rows.map((p) => ({ ...p, geschaetzt: Number(p.geschaetzt) as Platz["geschaetzt"] }));

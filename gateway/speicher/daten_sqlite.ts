@@ -106,6 +106,25 @@ function oeffnen(datei: string, stand: string, grenze: number): Database.Databas
   return null;
 }
 
+/** A row of the stations table as read from either store (SQLite gives h24 as 1, PostgreSQL as true). */
+export function stationAusZeile(r: Record<string, unknown>): Station {
+  return {
+    id: String(r.id),
+    name: String(r.name),
+    marke: String(r.marke),
+    marke_id: Number(r.marke_id),
+    strasse: String(r.strasse),
+    plz: String(r.plz),
+    ort: String(r.ort),
+    lat: Number(r.lat),
+    lng: Number(r.lng),
+    h24: r.h24 === 1 || r.h24 === true,
+    ohne: Number(r.ohne),
+    aufschlagCt: Number(r.aufschlag_ct),
+    ...(typeof r.oeffnungszeiten === "string" ? { oeffnungszeiten: JSON.parse(r.oeffnungszeiten) } : {}),
+  };
+}
+
 export interface DatenDatei {
   stationen: Station[];
   plaetze: Platz[];
@@ -151,23 +170,7 @@ export function ladeDaten(
   }
   const stationen = (
     db.prepare("SELECT * FROM stationen ORDER BY nr").all() as Record<string, unknown>[]
-  ).map(
-    (r): Station => ({
-      id: String(r.id),
-      name: String(r.name),
-      marke: String(r.marke),
-      marke_id: Number(r.marke_id),
-      strasse: String(r.strasse),
-      plz: String(r.plz),
-      ort: String(r.ort),
-      lat: Number(r.lat),
-      lng: Number(r.lng),
-      h24: r.h24 === 1,
-      ohne: Number(r.ohne),
-      aufschlagCt: Number(r.aufschlag_ct),
-      ...(typeof r.oeffnungszeiten === "string" ? { oeffnungszeiten: JSON.parse(r.oeffnungszeiten) } : {}),
-    }),
-  );
+  ).map(stationAusZeile);
   const plaetze = db.prepare("SELECT plz, ort, lat, lng, geschaetzt FROM orte ORDER BY nr").all() as Platz[];
   const nachPlz = db.prepare(
     "SELECT plz, ort, lat, lng FROM orte WHERE plz >= ? AND plz < ? AND suchname >= ? AND suchname < ? ORDER BY plz, nr LIMIT ?",
