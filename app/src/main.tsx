@@ -44,6 +44,9 @@ async function main(): Promise<void> {
     });
     l.crossOrigin = "anonymous";
     document.head.append(l);
+    // Taken into use as soon as it is there, not by the first card: the cards are then laid out and
+    // shaped once, in the face they keep, and the face's setup is not part of the first drawing.
+    void document.fonts?.load("700 1em JetBrainsMono").catch(() => {});
     // The other tab screens wait for the first list.
     ersteListeAbwarten(stationen);
   }

@@ -24,7 +24,7 @@ import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
 import { erzeugterText, gezeigterText } from "../testhilfe/gezeigt";
-import { ERSTE_KARTEN, SpritpreiseScreen } from "./spritpreise";
+import { ERSTE_KARTEN, naechsterSchritt, SpritpreiseScreen } from "./spritpreise";
 
 const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
 const MARKEN = ["Aral", "Shell", "Jet", "Esso", "Raiffeisen", "Total"];
@@ -125,6 +125,19 @@ afterEach(() => {
   render(null, ziel);
   ziel.remove();
   for (const el of document.querySelectorAll(".hilfe-schicht")) el.parentElement?.remove();
+});
+
+describe("the size of a list's next step", () => {
+  // A step's longer task (building, or the frame laying it out) against the 44 ms it may take.
+  it.each([
+    { karten: 10, ms: 12, naechste: 13, warum: "room left: it grows" },
+    { karten: 10, ms: 38, naechste: 10, warum: "near the limit: it stays" },
+    { karten: 10, ms: 60, naechste: 7, warum: "over the limit: it shrinks" },
+    { karten: 3, ms: 200, naechste: 3, warum: "never below three cards" },
+    { karten: 60, ms: 5, naechste: 60, warum: "never above sixty" },
+  ])("$warum", ({ karten, ms, naechste }) => {
+    expect(naechsterSchritt(karten, ms)).toBe(naechste);
+  });
 });
 
 describe("without a place", () => {
@@ -249,7 +262,7 @@ describe("with a place", () => {
       promos: [{ id: "1", title: "Sparen in {stadt}", text: "Tipp" }],
     });
     await vi.waitFor(() => expect(karten()).toHaveLength(12));
-    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
+    const reihen = [...ziel.querySelectorAll(".preise-block > *")];
     expect(reihen.some((r) => r.classList.contains("promo-platz"))).toBe(true);
     expect(reihen.at(-1)?.classList.contains("promo-platz")).toBe(false);
   });
@@ -445,7 +458,7 @@ describe("a long list", () => {
     expect(zahlen).toEqual([...zahlen].sort((a, b) => a - b));
     expect(namen()).toEqual(Array.from({ length: 40 }, (_, i) => station(i).name));
     // after each card its box, if the table of the whole list has one
-    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
+    const reihen = [...ziel.querySelectorAll(".preise-block > *")];
     const nachKarte = reihen.flatMap((r, i) =>
       r.classList.contains("promo-platz")
         ? [reihen.slice(0, i).filter((x) => !x.classList.contains("promo-platz")).length - 1]
@@ -459,7 +472,7 @@ describe("a long list", () => {
     await Speicher.merken(Tankstelle.fromJson(station(20)));
     await vi.waitFor(() => expect(karten()).toHaveLength(30), { timeout: 5000 });
     // nothing in the list waits for the view to be laid out
-    for (const p of ziel.querySelectorAll(".preise-stationen, .preise-stationen > *"))
+    for (const p of ziel.querySelectorAll(".preise-stationen, .preise-block, .preise-block > *"))
       expect(getComputedStyle(p).contentVisibility).toBe("visible");
     const plaetze = [...ziel.querySelectorAll(".preise-karte-platz")];
     const scroller = ziel.querySelector(".preise-liste") as HTMLElement;

@@ -46,10 +46,22 @@ const HOCH_MS = 350;
 export const ERSTE_KARTEN = 3;
 /** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
 const LOGOS_SOFORT = 8;
-/** Cards a later step adds below the view, laid out at once, so that scrolling finds them ready; on a
- * slow phone a step stays a short task, and so it does in a measurement that slows down the tasks of a
- * fast machine afterwards, which no pace measured in the page can see. */
-const KARTEN_JE_SCHRITT = 12;
+/** What a later step may take in each of its two tasks, the building of its cards and the frame that
+ * lays them out and paints them: below a long task (50 ms), so that a tap or a frame never waits long.
+ * Each step measures both and the next one grows while there is room and shrinks when a task came
+ * near the limit: a frame's cost is mostly a fixed part that grows with the list, so a pace per card
+ * would make the steps ever smaller. */
+const SCHRITT_MS = 44;
+/** Cards of the first later step, and the bounds of every step. */
+const ERSTER_SCHRITT = 8;
+const SCHRITT_MIN = 3;
+const SCHRITT_MAX = 60;
+
+/** The next step's cards after a step of `karten` whose longer task took `ms`. */
+export function naechsterSchritt(karten: number, ms: number): number {
+  const n = ms < SCHRITT_MS * 0.7 ? karten * 1.3 : ms > SCHRITT_MS ? karten * 0.7 : karten;
+  return Math.round(Math.min(SCHRITT_MAX, Math.max(SCHRITT_MIN, n)));
+}
 
 type Selten = typeof import("./spritpreise_selten");
 let selten: Selten | null = null;
@@ -475,11 +487,26 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
+  /** Cards of the next step. */
+  schritt: number;
+  /** When the current step began (performance.now), 0 for a drawing that is not a step. */
+  beginn: number;
+}
+
+/** `arbeit` in a task of its own right after this one (no timer clamp, no wait for a frame); cancelable. */
+function naechsteAufgabe(arbeit: () => void): () => void {
+  const kanal = new MessageChannel();
+  kanal.port1.onmessage = () => {
+    kanal.port1.close();
+    arbeit();
+  };
+  kanal.port2.postMessage(0);
+  return () => kanal.port1.close();
 }
 
 /**
- * The rows of a list: a screenful first, then the rest in steps, each step a task of its own after
- * the frame is painted, so that no task grows with the list. A new list that replaces a shown one draws at once
+ * The rows of a list: a screenful first, then the rest in steps, each step a short task of its own
+ * sized by the measured cost of a card, so that no task grows with the list. A new list that replaces a shown one draws at once
  * every row down to the bottom of the view, so the screen never stands without cards, and no old card
  * stays beside a new one; until it is complete it keeps the old list's height, so the scroll position
  * holds.
@@ -497,7 +524,14 @@ function _Schrittweise({
   kaputtMelden: (url: string) => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
+  const stand = useRef<_Stand>({
+    liste: null,
+    zahl: 0,
+    hoehe: 0,
+    gezeigt: 0,
+    schritt: ERSTER_SCHRITT,
+    beginn: 0,
+  });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   // The rows read the list only when tapped: one holder for the list's life, so that a new list
   // (another filter, another order) draws again only the rows that changed.
@@ -513,22 +547,38 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, schritt: ERSTER_SCHRITT, beginn: 0 });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
 
-  useEffect(() => {
+  // After each drawing: its frame is awaited, and what building and frame cost sizes the next step,
+  // which starts in a task of its own right after that frame. The first drawing (a screenful) sets no
+  // pace: its frame lays out the whole screen.
+  useLayoutEffect(() => {
+    const vorher = s.gezeigt;
     s.gezeigt = zahl;
-    if (fertig) PreisSuche.listeGezeichnet();
-    // Effects run after the frame is painted; the next step gets a task of its own.
-    if (fertig) return;
-    const t = setTimeout(() => {
-      if (s.liste !== stationen) return;
-      s.zahl = zahl + KARTEN_JE_SCHRITT;
-      weiter(0);
+    if (fertig) {
+      PreisSuche.listeGezeichnet();
+      return;
+    }
+    const neu = s.beginn > 0 ? zahl - vorher : 0;
+    const bauMs = neu > 0 ? performance.now() - s.beginn : 0;
+    let stopp = () => {};
+    const bild = requestAnimationFrame(() => {
+      const r0 = performance.now();
+      stopp = naechsteAufgabe(() => {
+        if (s.liste !== stationen) return;
+        if (neu > 0) s.schritt = naechsterSchritt(neu, Math.max(bauMs, performance.now() - r0));
+        s.zahl = zahl + s.schritt;
+        s.beginn = performance.now();
+        weiter(0);
+      });
     });
-    return () => clearTimeout(t);
+    return () => {
+      cancelAnimationFrame(bild);
+      stopp();
+    };
   }, [stationen, zahl, fertig, s]);
 
   return (
@@ -539,11 +589,45 @@ function _Schrittweise({
       aria-busy={fertig ? undefined : "true"}
       style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
-      {reihen.slice(0, zahl).map((r) => (
-        <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={umgebung} kaputtMelden={kaputtMelden} />
+      {Array.from({ length: Math.ceil(zahl / BLOCK) }, (_, b) => (
+        <_Block
+          key={b}
+          reihen={reihen.slice(b * BLOCK, Math.min(zahl, (b + 1) * BLOCK))}
+          alt={alt}
+          liste={umgebung}
+          kaputtMelden={kaputtMelden}
+        />
       ))}
     </div>
   );
+}
+
+/** Rows per block: a step that adds cards touches only the last blocks, and the list's layout and
+ * each frame walk the blocks, not every card. */
+const BLOCK = 8;
+
+type _BlockProps = Omit<_ZeileProps, "reihe"> & { reihen: readonly _Reihe[] };
+
+/** A block of rows, drawn again only when one of its rows or the stale flag changes. */
+class _Block extends Component<_BlockProps> {
+  override shouldComponentUpdate(neu: _BlockProps): boolean {
+    const alt = this.props;
+    return (
+      neu.alt !== alt.alt ||
+      neu.reihen.length !== alt.reihen.length ||
+      neu.reihen.some((r, i) => !_gleicheReihe(r, alt.reihen[i] as _Reihe))
+    );
+  }
+
+  override render({ reihen, alt, liste, kaputtMelden }: _BlockProps) {
+    return (
+      <div class="preise-block">
+        {reihen.map((r) => (
+          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} kaputtMelden={kaputtMelden} />
+        ))}
+      </div>
+    );
+  }
 }
 
 type _ZeileProps = {
@@ -598,7 +682,10 @@ class _Zeile extends Component<_ZeileProps> {
     if (e.target instanceof HTMLImageElement) this.props.kaputtMelden(e.target.src);
   };
 
-  override render({ reihe: { t, gemerkt, slot, sorte, billig, kachel, mehr, art, zeit }, alt }: _ZeileProps) {
+  override render({
+    reihe: { t, gemerkt, slot, sorte, billig, kachel, mehr, art, zeit, farbe },
+    alt,
+  }: _ZeileProps) {
     this.html = karteHtml({
       t,
       kachel,
@@ -615,6 +702,8 @@ class _Zeile extends Component<_ZeileProps> {
         <div
           ref={this.huelle}
           class="karte-huelle preise-karte-platz"
+          // the brand colour with the row, so that no later change restyles a card laid out
+          style={{ "--marke-farbe": farbe }}
           onClick={this.tippen}
           onErrorCapture={this.fehler}
           // markup built from escaped texts only

@@ -40,8 +40,13 @@ function useNahAnSicht(ref: RefObject<HTMLElement | null>, da: boolean): boolean
   useEffect(() => {
     const el = ref.current;
     if (nah || !el) return;
-    let bereich = el.parentElement;
-    while (bereich && !/auto|scroll/.test(getComputedStyle(bereich).overflowY))
+    // A marked scroll area is found without reading styles, which would lay out a list still growing.
+    let bereich = el.closest<HTMLElement>("[data-rollbereich]") ?? el.parentElement;
+    while (
+      bereich &&
+      !bereich.hasAttribute("data-rollbereich") &&
+      !/auto|scroll/.test(getComputedStyle(bereich).overflowY)
+    )
       bereich = bereich.parentElement;
     const beobachter = new IntersectionObserver(
       (e) => {

@@ -275,7 +275,7 @@ describe("useSpeicherUrls", () => {
     }
   });
 
-  it("makes the URLs of logos that arrive together one task each, not all in the drawing after the first", async () => {
+  it("makes the URLs of logos that arrive together a few per task, drawn together, not one drawing each", async () => {
     const adressen = ["a", "b", "c", "d", "e"].map((n) => `https://bilder.example/${n}.svg`);
     // The bytes are in memory as soon as they are downloaded; the file writes are held, so all five
     // are there before the first of them is reported.
@@ -292,24 +292,17 @@ describe("useSpeicherUrls", () => {
     const http = new FakeHttp((url) => (adressen.includes(url.href) ? { body: SVG } : { status: 404 }));
     installieren({ http, dateien: new LangsameDateien(), log: new FakeLog() });
     await LogoSpeicher.leeren();
-    const original = URL.createObjectURL.bind(URL);
-    let inDieserAufgabe = 0;
-    let hoechstens = 0;
-    const erzeugt = vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
-      if (inDieserAufgabe === 0)
-        setTimeout(() => {
-          inDieserAufgabe = 0;
-        }, 0);
-      hoechstens = Math.max(hoechstens, ++inDieserAufgabe);
-      return original(b);
-    });
+    const erzeugt = vi.spyOn(URL, "createObjectURL");
+    let zeichnungen = 0;
     function Liste() {
       const [urls] = useSpeicherUrls(adressen);
+      zeichnungen++;
       return <p>{adressen.map((x) => urls.get(x) ?? "-").join(" ")}</p>;
     }
     try {
       render(<Liste />, ziel());
       await vi.waitFor(() => expect(adressen.every((a) => LogoSpeicher.sofort(a))).toBe(true));
+      const vorher = zeichnungen;
       freigeben();
       await vi.waitFor(() =>
         expect(
@@ -319,7 +312,8 @@ describe("useSpeicherUrls", () => {
         ).toBe(true),
       );
       expect(erzeugt).toHaveBeenCalledTimes(adressen.length);
-      expect(hoechstens).toBe(1);
+      // URLs made in one task are drawn together: fewer drawings than logos
+      expect(zeichnungen - vorher).toBeLessThan(adressen.length);
     } finally {
       erzeugt.mockRestore();
       render(null, ziel());

@@ -74,7 +74,7 @@ function _vorhandeneNehmen(adresse: string): GeteilteUrl | null {
 }
 
 // Making a blob URL costs about a millisecond on a phone (the blob and its URL are registered with
-// the browser): logos that arrive together get their URLs one task each, not all in one drawing.
+// the browser): logos that arrive together get their URLs a few per frame, not all in one drawing.
 const _warteschlange: { adresse: string; bild: Uint8Array; zusage: Promise<void>; fertig: () => void }[] = [];
 
 /** Makes the URL for these bytes in a task of its own; unless taken by then, it goes in the next one. */
@@ -90,14 +90,21 @@ function _spaeterMachen(adresse: string, bild: Uint8Array): Promise<void> {
   return zusage;
 }
 
+/** URLs made in one task: a few, so that the views waiting for them draw once for all of them. */
+const URLS_MS = 4;
+
 function _naechsteUrl(): void {
-  const auftrag = _warteschlange.shift();
-  if (!auftrag) return;
-  const teil = _blobMachen(auftrag.adresse, auftrag.bild, _istSvg(auftrag.adresse));
-  auftrag.fertig();
-  // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
-  setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
-  if (_warteschlange.length > 0) setTimeout(_naechsteUrl, 0);
+  const beginn = performance.now();
+  do {
+    const auftrag = _warteschlange.shift();
+    if (!auftrag) return;
+    const teil = _blobMachen(auftrag.adresse, auftrag.bild, _istSvg(auftrag.adresse));
+    auftrag.fertig();
+    // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
+    setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
+  } while (_warteschlange.length > 0 && performance.now() - beginn < URLS_MS);
+  // The rest after the next frame: the drawing these URLs cause gets a frame of its own.
+  if (_warteschlange.length > 0) requestAnimationFrame(() => setTimeout(_naechsteUrl, 0));
 }
 
 /** Pictures decoded ahead, by address: each holds its shared URL, so a view of it draws at once. */

@@ -73,7 +73,7 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
   }, []);
 
   return (
-    <div class={`gummi${klasse ? ` ${klasse}` : ""}`} ref={boxRef}>
+    <div class={`gummi${klasse ? ` ${klasse}` : ""}`} ref={boxRef} data-rollbereich="">
       <div class="gummi-inhalt" ref={innen}>
         {liste ?? children}
       </div>
