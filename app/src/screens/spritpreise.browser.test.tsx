@@ -128,13 +128,14 @@ afterEach(() => {
 });
 
 describe("the size of a list's next step", () => {
-  // A step's longer task (building, or the frame laying it out) against the 44 ms it may take.
+  // A step's longer task (building, or the frame laying it out) against the 36 ms it may take.
   it.each([
-    { karten: 10, ms: 12, naechste: 13, warum: "room left: it grows" },
-    { karten: 10, ms: 38, naechste: 10, warum: "near the limit: it stays" },
-    { karten: 10, ms: 60, naechste: 7, warum: "over the limit: it shrinks" },
-    { karten: 3, ms: 200, naechste: 3, warum: "never below three cards" },
-    { karten: 60, ms: 5, naechste: 60, warum: "never above sixty" },
+    { karten: 8, ms: 30, naechste: 9, warum: "room left: it grows to fill the time" },
+    { karten: 8, ms: 6, naechste: 12, warum: "much room: by half at most" },
+    { karten: 10, ms: 36, naechste: 10, warum: "at the limit: it stays" },
+    { karten: 12, ms: 72, naechste: 6, warum: "over the limit: it shrinks" },
+    { karten: 6, ms: 200, naechste: 6, warum: "never below six cards" },
+    { karten: 16, ms: 5, naechste: 16, warum: "never above sixteen" },
   ])("$warum", ({ karten, ms, naechste }) => {
     expect(naechsterSchritt(karten, ms)).toBe(naechste);
   });

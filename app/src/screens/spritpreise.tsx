@@ -47,20 +47,22 @@ export const ERSTE_KARTEN = 3;
 /** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
 const LOGOS_SOFORT = 8;
 /** What a later step may take in each of its two tasks, the building of its cards and the frame that
- * lays them out and paints them: below a long task (50 ms), so that a tap or a frame never waits long.
- * Each step measures both and the next one grows while there is room and shrinks when a task came
- * near the limit: a frame's cost is mostly a fixed part that grows with the list, so a pace per card
- * would make the steps ever smaller. */
-const SCHRITT_MS = 44;
-/** Cards of the first later step, and the bounds of every step. */
-const ERSTER_SCHRITT = 8;
-const SCHRITT_MIN = 3;
-const SCHRITT_MAX = 60;
+ * lays them out and paints them: well below a long task (50 ms), so that a tap or a frame never waits
+ * long. Each step measures both, so a slow phone adds fewer cards per step and a fast one more. */
+const SCHRITT_MS = 36;
+/** Cards of the first later step, before any pace is measured, and the bounds of every step: a frame's
+ * cost has a fixed part that grows with the list, which the lower bound keeps from shrinking the steps
+ * to single cards. */
+const ERSTER_SCHRITT = 6;
+const SCHRITT_MIN = 6;
+const SCHRITT_MAX = 16;
 
-/** The next step's cards after a step of `karten` whose longer task took `ms`. */
+/** The next step's cards after a step of `karten` whose longer task took `ms`: at most half as many
+ * again, as a frame's cost does not fall in proportion when it holds fewer cards. */
 export function naechsterSchritt(karten: number, ms: number): number {
-  const n = ms < SCHRITT_MS * 0.7 ? karten * 1.3 : ms > SCHRITT_MS ? karten * 0.7 : karten;
-  return Math.round(Math.min(SCHRITT_MAX, Math.max(SCHRITT_MIN, n)));
+  const n =
+    ms > 0 ? Math.min(Math.floor((SCHRITT_MS * karten) / ms), Math.floor(karten * 1.5)) : ERSTER_SCHRITT;
+  return Math.min(SCHRITT_MAX, Math.max(SCHRITT_MIN, n));
 }
 
 type Selten = typeof import("./spritpreise_selten");
