@@ -95,13 +95,14 @@ export const APP_BENCHMARKS = [
   {
     name: "app-filter",
     async lauf(): Promise<boolean> {
-      const { filterBenchmark } = await import("./app_filter.ts");
+      const { BEZUG, filterBenchmark } = await import("./app_filter.ts");
       const e = await mitZeitlimit(filterBenchmark(), 600_000, "die Filter");
       const liste = (l: number[]) =>
         l.length ? `${l.length} (${l.map((d) => zahl(d)).join(", ")} ms)` : "keine";
+      const ueber = (l: number[]) => liste(l.filter((d) => d > BUDGET_LISTE.aufgabeMs));
       for (const f of e.schritte)
         console.log(
-          `  Filter, ${f.name}: Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${liste(f.lange.filter((d) => d > BUDGET_LISTE.aufgabeMs))}: ${urteil(f.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs))}`,
+          `  Filter, ${f.name}: Aufgaben über ${BUDGET_LISTE.aufgabeMs} ms: ${ueber(f.lange)}${f.bezug ? `; ohne Filter ${ueber(f.bezug)} (Budget: keine mehr, keine länger)` : ""}${f.name === BEZUG ? " (zur Auskunft)" : `: ${urteil(f.ok)}`}`,
         );
       return e.ok;
     },

@@ -26,9 +26,29 @@ import {
 
 const NACHLAUF_MS = 3000;
 
-export interface FilterMessung {
-  schritte: { name: string; lange: number[] }[];
+export interface FilterSchritt {
+  name: string;
+  lange: number[];
+  /** A start's long tasks without any filter: what the start costs by itself, against which a start
+   * with stored filters is judged (the filters must add none). */
+  bezug?: number[];
   ok: boolean;
+}
+
+export interface FilterMessung {
+  schritte: FilterSchritt[];
+  ok: boolean;
+}
+
+export const BEZUG = "Start ohne Filter (Bezug)";
+
+const ueber = (l: readonly number[]) => l.filter((d) => d > BUDGET_LISTE.aufgabeMs);
+
+/** No task over the budget; with a reference, none more and none longer (10 % apart) than there. */
+export function schrittOk(lange: readonly number[], bezug?: readonly number[]): boolean {
+  if (!bezug) return ueber(lange).length === 0;
+  const grenze = Math.max(BUDGET_LISTE.aufgabeMs, ...bezug) * 1.1;
+  return ueber(lange).length <= ueber(bezug).length && lange.every((d) => d <= grenze);
 }
 
 // Long tasks from now on, read and emptied by LANGE_LESEN.
@@ -70,22 +90,39 @@ export async function filterMessen(browser: Browser, gw: Gateway): Promise<Filte
     // The stored filters need the brand of the answer: a first visit learns it, the measured one starts with them.
     await page.goto(`${gw.adresse}/`, { timeout: LAUF_MS });
     await warteAuf(page, `${KARTEN_JS}.length > 0`, LAUF_MS, "die erste Liste");
-    await page.evaluate(
-      `localStorage.setItem("velmora:listenFilter", ${wert(JSON.stringify({ offen: true, radius: 25, ohne: [marke] }))})`,
-    );
     const cdp = await drosseln(page, CPU_BREMSE);
-    const schritte: FilterMessung["schritte"] = [];
+    const schritte: FilterSchritt[] = [];
     // `abAntwort`: only the tasks from the stations' answer on (the start of the app is not the filters').
-    const messen = async (name: string, tun: () => Promise<unknown>, abAntwort = false) => {
+    const messen = async (name: string, tun: () => Promise<unknown>, abAntwort = false, bezug?: number[]) => {
       await mitZeitlimit(page.evaluate(RUHE), LAUF_MS, "die Ruhe vor dem Schritt");
       await page.evaluate(LANGE_LESEN);
       await tun();
       await page.waitForTimeout(NACHLAUF_MS);
       const ab = abAntwort ? (((await page.evaluate(ANTWORT_ENDE)) as number | null) ?? 0) : 0;
       const lange = (await page.evaluate(LANGE_LESEN)) as [number, number][];
-      schritte.push({ name, lange: lange.filter(([s, d]) => s + d > ab).map(([, d]) => d) });
+      const l = lange.filter(([s, d]) => s + d > ab).map(([, d]) => d);
+      // the reference start is measured for the comparison only
+      schritte.push({ name, lange: l, bezug, ok: name === BEZUG || schrittOk(l, bezug) });
+      return l;
     };
     await page.addInitScript(LANGE_BEOBACHTEN);
+    // The same start without filters first: its long tasks are the start's own.
+    const ohne = await messen(
+      BEZUG,
+      async () => {
+        await page.reload({ timeout: LAUF_MS });
+        await warteAuf(
+          page,
+          `${KARTEN_JS}.length > 0 && !document.querySelector(".preise-stationen[aria-busy]")`,
+          LAUF_MS,
+          "die Liste ohne Filter",
+        );
+      },
+      true,
+    );
+    await page.evaluate(
+      `localStorage.setItem("velmora:listenFilter", ${wert(JSON.stringify({ offen: true, radius: 25, ohne: [marke] }))})`,
+    );
     await messen(
       "Start mit gespeicherten Filtern",
       async () => {
@@ -98,6 +135,7 @@ export async function filterMessen(browser: Browser, gw: Gateway): Promise<Filte
         );
       },
       true,
+      ohne,
     );
     const chip = page.getByRole("group", { name: "Filter" }).getByRole("button", { name: "Nur geöffnete" });
     await messen("„Nur geöffnete“ aus", () => chip.tap());
@@ -111,7 +149,7 @@ export async function filterMessen(browser: Browser, gw: Gateway): Promise<Filte
     await messen("eine Marke abgewählt", () => blatt.getByRole("checkbox").first().uncheck());
     await messen("„Alle Marken“", () => blatt.getByRole("button", { name: "Alle Marken" }).tap());
     await cdp.detach().catch(() => {});
-    return { schritte, ok: schritte.every((x) => x.lange.every((d) => d <= BUDGET_LISTE.aufgabeMs)) };
+    return { schritte, ok: schritte.every((x) => x.ok) };
   } finally {
     await kontext.close();
   }
