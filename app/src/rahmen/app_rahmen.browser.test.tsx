@@ -330,8 +330,29 @@ describe("links from the home-screen widgets", () => {
     await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Info"]));
   });
 
-  it("tap links while the app runs; none after the frame went away", async () => {
+  it("no listener for tap links while there is no widget and no input", async () => {
     const { host } = await zeigen();
+    await warten(300);
+    expect(host.hoerer.size).toBe(0);
+  });
+
+  it.each([
+    { fall: "a widget placed before the start", vorher: true, ausloesen: () => {} },
+    {
+      fall: "a widget placed while the app runs",
+      vorher: false,
+      ausloesen: (h: FakeWidgetHost) => h.platzieren("mittel"),
+    },
+    {
+      fall: "the first input",
+      vorher: false,
+      ausloesen: () => document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })),
+    },
+  ])("tap links while the app runs, from $fall on; none after the frame went away", async (f) => {
+    const platziert = new FakeWidgetHost();
+    if (f.vorher) platziert.platziert = ["mittel"];
+    const { host } = await zeigen(platziert);
+    f.ausloesen(host);
     // The links come with a chunk of their own.
     await vi.waitFor(() => expect(host.hoerer.size).toBe(1));
     await act(() => host.tippen("velmora://tankstelle/st-42"));

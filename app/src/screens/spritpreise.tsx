@@ -29,6 +29,7 @@ import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
 import { ladenFehlgeschlagen, zeigeSpeicherFehler } from "../widgets/ebenen/toast";
+import { nachErsterEingabe } from "../widgets/erste_eingabe";
 import { PromoBox } from "../widgets/karte/promo_box";
 import { useSpeicherUrls } from "../widgets/karte/speicher_bild";
 import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/karte/tankstellen_karte";
@@ -36,7 +37,7 @@ import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren"
 import { LadeSchleier } from "../widgets/rueckmeldung/lade_schleier";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
-import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
+import { tankstelleVorladen, zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
 import { SuchHero, SuchTitel } from "../widgets/suche/such_hero";
 import { Heart } from "../widgets/symbole";
 import "./spritpreise.css";
@@ -160,22 +161,21 @@ export function SpritpreiseScreen() {
     el?.addEventListener("scroll", gescrollt, { passive: true });
     el?.addEventListener("touchmove", gezogen, { passive: true });
     suche.starten();
-    // The rarer parts, the locating and the place suggestions come while the browser is idle after the
-    // first list, so that a failure, a message, a tap on the position or a search finds them there.
-    let weg = false;
-    void PreisSuche.ersteListe.then(() => {
-      const holen = () =>
-        weg ||
+    // The rarer parts, the locating and the more requests come with the first input, so that a tap on
+    // the position or a later failure finds them there (a failure before fetches them itself).
+    const wegEingabe = nachErsterEingabe(
+      () =>
         void Promise.all([
           seltenLaden(),
           import("../daten/standort_ermitteln"),
           import("../daten/api_weitere"),
-        ]).catch(() => {});
-      if (typeof requestIdleCallback === "function") requestIdleCallback(holen, { timeout: 3000 });
-      else setTimeout(holen, 200);
-    });
+        ]).catch(() => {}),
+    );
+    // A tap on a card opens its sheet at once: the sheet's chunk comes with the list's first touch.
+    el?.addEventListener("pointerdown", tankstelleVorladen, { passive: true, once: true });
     return () => {
-      weg = true;
+      wegEingabe();
+      el?.removeEventListener("pointerdown", tankstelleVorladen);
       el?.removeEventListener("scroll", gescrollt);
       el?.removeEventListener("touchmove", gezogen);
       bereich?.disconnect();
