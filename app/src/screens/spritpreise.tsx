@@ -45,8 +45,6 @@ import "./spritpreise.css";
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
-const LOGOS_SOFORT = 8;
 /** Cards a later step adds below the view, laid out at once, so that scrolling finds them ready; on a
  * slow phone a step stays a short task, and so it does in a measurement that slows down the tasks of a
  * fast machine afterwards, which no pace measured in the page can see. */
@@ -418,16 +416,9 @@ function _Stationen({
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
-  const [gescrollt, setGescrollt] = useState(false);
-  useEffect(() => beiAenderung(suche._einklappen, () => setGescrollt(true)), [suche]);
+  const nah = useKartenNah();
   const [logos, kaputtMelden] = useSpeicherUrls(
-    useMemo(
-      () =>
-        (gescrollt ? marken : marken.slice(0, LOGOS_SOFORT)).flatMap((m) =>
-          m.logo === null ? [] : [m.logo],
-        ),
-      [marken, gescrollt],
-    ),
+    useMemo(() => marken.slice(0, nah).flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken, nah]),
   );
   const reihen = stationen.map((t, i): _Reihe => {
     const { farbe, logo } = marken[i] as KartenMarke;
@@ -448,6 +439,34 @@ function _Stationen({
     };
   });
   return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} kaputtMelden={kaputtMelden} />;
+}
+
+const KARTEN = ".preise-stationen > .preise-karte-platz";
+
+/**
+ * How many cards from the top have come into the view or a quarter of a screen below it, so far:
+ * their brands' logos are fetched, the others' not before the driver scrolls near them.
+ */
+function useKartenNah(): number {
+  const [nah, setNah] = useState(0);
+  const beobachter = useRef<IntersectionObserver | null>(null);
+  useEffect(() => () => beobachter.current?.disconnect(), []);
+  // After every drawing: the cards drawn since are watched too (watching one twice does nothing).
+  useEffect(() => {
+    const karten = document.querySelectorAll(KARTEN);
+    const erste = karten[0];
+    if (!erste) return;
+    beobachter.current ??= new IntersectionObserver(
+      (eintraege) => {
+        const alle = [...document.querySelectorAll(KARTEN)];
+        const bis = Math.max(0, ...eintraege.map((e) => (e.isIntersecting ? alle.indexOf(e.target) + 1 : 0)));
+        if (bis > 0) setNah((n) => Math.max(n, bis));
+      },
+      { root: erste.closest(".gummi"), rootMargin: "0px 0px 25% 0px" },
+    );
+    for (const k of karten) beobachter.current.observe(k);
+  });
+  return nah;
 }
 
 type _Reihe = {
