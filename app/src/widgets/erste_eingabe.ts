@@ -1,7 +1,8 @@
 // Work that waits for the driver: chunks the first screen does not show are fetched with the first
 // input (a touch, a click, a key, the wheel), not while the start's own files and answers are on the line.
 
-const ARTEN = ["pointerdown", "keydown", "wheel"];
+// A click too: a screen reader activates without a pointer going down.
+const ARTEN = ["pointerdown", "keydown", "wheel", "click"];
 
 let gewesen = false;
 const wartend = new Set<() => void>();
