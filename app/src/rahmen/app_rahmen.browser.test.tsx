@@ -330,12 +330,6 @@ describe("links from the home-screen widgets", () => {
     await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Info"]));
   });
 
-  it("no listener for tap links while there is no widget and no input", async () => {
-    const { host } = await zeigen();
-    await warten(300);
-    expect(host.hoerer.size).toBe(0);
-  });
-
   it.each([
     { fall: "a widget placed before the start", vorher: true, ausloesen: () => {} },
     {

@@ -1,15 +1,13 @@
 // The update dialog: forced (below the minimum version, stays for good) or optional (once per version).
-// The layers' chunk comes only when there is something to say.
 import { type UpdateArt, UpdatePruefung } from "../../daten/update_pruefung";
-import type { DialogKnopf } from "../ebenen/ebene";
+import { type DialogKnopf, dialogZeigen } from "../ebenen/ebene";
 
 /** The update check with this dialog; completes when a dialog it opened is closed, or at once. */
 export function updatePruefen(): Promise<void> {
   return UpdatePruefung.pruefen(updateDialogZeigen);
 }
 
-export async function updateDialogZeigen(art: UpdateArt, version: string, storeLink: string): Promise<void> {
-  const { dialogZeigen } = await import("../ebenen/ebene");
+export function updateDialogZeigen(art: UpdateArt, version: string, storeLink: string): Promise<void> {
   const aktualisieren: DialogKnopf<void> = {
     text: "Jetzt aktualisieren",
     art: "gefuellt",
