@@ -8,6 +8,8 @@ const zahl = (n: number, stellen = 0) =>
   n.toLocaleString("de-DE", { maximumFractionDigits: stellen, minimumFractionDigits: stellen });
 const kb = (bytes: number) => `${zahl(bytes / 1000, 1)} kB`;
 const urteil = (ja: boolean) => (ja ? "eingehalten" : "VERFEHLT");
+/** How many of a start's responses the cold-start figure names one by one. */
+const GROESSTE_ANTWORTEN = 15;
 const dateien = (l: Datei[]) => l.map((d) => `${d.pfad} ${kb(d.gzip)} (roh ${kb(d.roh)})`).join(", ");
 
 export const APP_BENCHMARKS = [
@@ -51,6 +53,12 @@ export const APP_BENCHMARKS = [
       );
       console.log(
         `  Start mit Ort bis zum Leerlauf: ${kb(e.start.bytes)} über die Leitung in ${e.start.antworten} Antworten, die letzte bei ${zahl(e.start.letzteMs)} ms (Budget ≤ ${kb(BUDGET_KALTSTART.startBytes)}): ${urteil(e.start.bytes <= BUDGET_KALTSTART.startBytes)}`,
+      );
+      // What the start fetched, largest first; the small rest summed up.
+      const gross = e.start.liste.slice(0, GROESSTE_ANTWORTEN);
+      const rest = e.start.liste.slice(GROESSTE_ANTWORTEN);
+      console.log(
+        `    davon: ${gross.map((a) => `${a.name} ${kb(a.bytes)} (${zahl(a.ms)} ms)`).join(", ")}${rest.length ? `; ${rest.length} weitere zusammen ${kb(rest.reduce((n, a) => n + a.bytes, 0))}: ${rest.map((a) => a.name).join(", ")}` : ""}`,
       );
       return e.eingehalten;
     },

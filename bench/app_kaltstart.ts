@@ -41,8 +41,9 @@ export interface KaltstartErgebnis {
   schriftBytes: number;
   schriften: string[];
   /** Bytes over the wire (headers included) of a start with a stored place until the browser is idle,
-   * fonts included: the largest over the runs, with that run's number of responses and the last one's end. */
-  start: { bytes: number; antworten: number; letzteMs: number };
+   * fonts included: the largest over the runs, with that run's number of responses, the last one's end
+   * and every response of it (largest first). */
+  start: StartBytes;
   eingehalten: boolean;
 }
 
@@ -163,9 +164,23 @@ export async function referenzSeiteErzeugen(
   }
 }
 
+/** One response of a start: a short name (file without its hash, or the gateway action), bytes over the wire. */
+export interface Antwort {
+  name: string;
+  bytes: number;
+  ms: number;
+}
+
+export interface StartBytes {
+  bytes: number;
+  antworten: number;
+  letzteMs: number;
+  liste: Antwort[];
+}
+
 interface Lauf {
   ms: number;
-  start: { bytes: number; antworten: number; letzteMs: number };
+  start: StartBytes;
   ankunft: Record<string, number>;
   schriften: { name: string; bytes: number }[];
 }
@@ -175,13 +190,23 @@ const SCHRIFTEN = `performance.getEntriesByType("resource")
   .filter((e) => /\\.woff2$/.test(new URL(e.name).pathname))
   .map((e) => ({ name: new URL(e.name).pathname.split("/").pop(), bytes: e.encodedBodySize }))`;
 
-// Everything the page fetched so far: the document and every resource, as sent over the wire.
+// Everything the page fetched so far: the document and every resource, as sent over the wire, each
+// named by its file (without the build's hash) or its gateway action.
 const UEBERTRAGEN = `(() => {
   const alle = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")];
+  const name = (e) => {
+    const u = new URL(e.name);
+    const aktion = u.searchParams.get(${JSON.stringify(PARAM_AKTION)});
+    if (aktion) return "?" + ${JSON.stringify(PARAM_AKTION)} + "=" + aktion;
+    return (u.pathname.split("/").pop() || u.pathname).replace(/-[\\w-]{8}\\./, ".");
+  };
   return {
     bytes: alle.reduce((n, e) => n + (e.transferSize || 0), 0),
     antworten: alle.length,
     letzteMs: Math.max(0, ...alle.map((e) => e.responseEnd)),
+    liste: alle
+      .map((e) => ({ name: name(e), bytes: e.transferSize || 0, ms: Math.round(e.responseEnd) }))
+      .sort((a, b) => b.bytes - a.bytes),
   };
 })()`;
 

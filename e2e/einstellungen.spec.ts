@@ -182,6 +182,10 @@ test.describe("Einstellungen", () => {
     await expect(karten(page).first().locator("img")).toBeVisible();
     await expect.poll(() => dateien(page)).not.toEqual([]);
     const info = await infoTab(page);
+    // The first input (the tap on the tab) has the widget bridge write the widgets' values: before the test's look.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("velmora.widget.wert:stadt")))
+      .not.toBeNull();
     const vorher = await page.evaluate(() => ({ ...localStorage }));
 
     await zeile(info, "App zurücksetzen").tap();

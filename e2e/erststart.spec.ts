@@ -53,6 +53,8 @@ test.describe("Erststart", () => {
       const karte = liste.nth(i);
       await expect(karte.getByText(/^Super E5\s/)).toBeVisible();
       await expect(karte).toContainText(/\d,\d\d/);
+      // A card's logo comes once the card is near the view.
+      await karte.scrollIntoViewIfNeeded();
       await expect(karte.locator("img, svg").first()).toBeVisible();
       // Berlin's stations lie within 25 km: postcodes 1xxxx.
       expect(await karte.innerText()).toMatch(/^1\d{4} \S/m);

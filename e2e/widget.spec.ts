@@ -151,9 +151,12 @@ test.describe("Widget-Seiten", () => {
     const [a, b] = await stationen(request, 2);
     if (!a || !b) throw new Error("zu wenige Stationen");
     await merklisteVorbelegen(context, [eintrag(a, 1), eintrag(b, 2)]);
-    // The app ran once and left its values for the widgets; now it is closed.
+    // The app ran once and left its values for the widgets; now it is closed. Without a widget placed
+    // it writes them with the driver's first input.
     const frueher = await context.newPage();
     await frueher.goto("/");
+    await expect(frueher.getByRole("region", { name: "Spritpreise" })).toBeVisible();
+    await frueher.keyboard.press("Shift");
     await expect
       .poll(() => frueher.evaluate(() => localStorage.getItem("velmora.widget.wert:merkliste")))
       .toContain(a.id);

@@ -529,6 +529,7 @@ describe("app, headers and static files", () => {
   it.each([
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
     ["/assets/index-abc123.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/assets/img/logo.svg", "image/svg+xml", "public, max-age=86400"],
     ["/homescreen/mittel.html", "text/html; charset=utf-8", "no-cache"],
   ])("%s has type %s and caching %s", async (pfad, typ, cache) => {
     const r = await s.hole(pfad);

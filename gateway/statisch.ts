@@ -60,7 +60,9 @@ function zwischenspeicher(wurzel: string, pfad: string): string {
     .slice(wurzel.length + 1)
     .split(sep)
     .join("/");
-  if (rel.startsWith("assets/")) return "public, max-age=31536000, immutable";
+  // The build's files, named by their content, lie right in assets/; the app's own pictures and
+  // licence texts in folders below it keep their names, so a new version must reach the phones.
+  if (/^assets\/[^/]+$/.test(rel)) return "public, max-age=31536000, immutable";
   if (rel === "sw.js" || extname(rel) === ".html" || extname(rel) === ".webmanifest") return "no-cache";
   return "public, max-age=86400";
 }

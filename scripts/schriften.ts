@@ -55,7 +55,16 @@ export interface Schnitt {
   quelle: string;
   zeichen: string;
   achsen?: Record<string, { min: number; max: number }>;
+  /** The OpenType features kept: those a browser applies by itself, and those the style sheets ask for. */
+  merkmale: readonly string[];
 }
+
+// What browsers apply without being asked; fractions, numerators and proportional figures the screens
+// never ask for, and their glyphs would only travel along.
+const VON_SELBST = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "calt"];
+
+/** The price face without its coding ligatures ("--", "::", "..."), which no price, distance or time contains. */
+const ZAHL_MERKMALE = VON_SELBST.filter((m) => m !== "calt");
 
 export const SCHNITTE: readonly Schnitt[] = [
   {
@@ -64,12 +73,15 @@ export const SCHNITTE: readonly Schnitt[] = [
     quelle: "files/plus-jakarta-sans-latin-wght-normal.woff2",
     zeichen: DEUTSCH,
     achsen: { wght: { min: 400, max: 800 } },
+    // tabular figures: the alarm form's value does not jump while it is stepped
+    merkmale: [...VON_SELBST, "tnum"],
   },
   {
     datei: "titel.woff2",
     paket: "@fontsource/dm-serif-display",
     quelle: "files/dm-serif-display-latin-400-normal.woff2",
     zeichen: TITEL,
+    merkmale: VON_SELBST,
   },
   {
     datei: "text-erweitert.woff2",
@@ -77,38 +89,50 @@ export const SCHNITTE: readonly Schnitt[] = [
     quelle: "files/plus-jakarta-sans-latin-ext-wght-normal.woff2",
     zeichen: ERWEITERT,
     achsen: { wght: { min: 400, max: 800 } },
+    merkmale: [...VON_SELBST, "tnum"],
   },
   {
     datei: "titel-erweitert.woff2",
     paket: "@fontsource/dm-serif-display",
     quelle: "files/dm-serif-display-latin-ext-400-normal.woff2",
     zeichen: ERWEITERT,
+    merkmale: VON_SELBST,
   },
   {
     datei: "zahl-500.woff2",
     paket: "@fontsource/jetbrains-mono",
     quelle: "files/jetbrains-mono-latin-500-normal.woff2",
     zeichen: ZAHLEN,
+    merkmale: ZAHL_MERKMALE,
   },
   {
     datei: "zahl-700.woff2",
     paket: "@fontsource/jetbrains-mono",
     quelle: "files/jetbrains-mono-latin-700-normal.woff2",
     zeichen: ZAHLEN,
+    merkmale: ZAHL_MERKMALE,
   },
 ];
 
+/** How a face is cut besides its glyphs, axes and features: a change cuts every face again. */
+const SCHNITT_ART = "ohne Hinting";
+
 const ZIEL = join(import.meta.dirname, "..", "app", "src", "stil", "schriften");
 
-function quelle(s: Schnitt): Buffer {
+export function quelle(s: Schnitt): Buffer {
   const require = createRequire(import.meta.url);
   return readFileSync(join(require.resolve(`${s.paket}/package.json`), "..", s.quelle));
 }
 
-/** One face cut to its glyphs (and weights). */
+/**
+ * One face cut to its glyphs, weights and features. Without hinting: phone browsers draw without it,
+ * and in the heading face it was a third of the file.
+ */
 export function schneiden(s: Schnitt, format: "woff2" | "truetype" = "woff2"): Promise<Buffer> {
   return subsetFont(quelle(s), s.zeichen, {
     targetFormat: format,
+    noHinting: true,
+    keepFeatures: [...s.merkmale],
     ...(s.achsen ? { variationAxes: s.achsen } : {}),
   });
 }
@@ -122,6 +146,8 @@ export async function schriftenSchneiden(ziel = ZIEL): Promise<void> {
         .update(quelle(s))
         .update(s.zeichen)
         .update(JSON.stringify(s.achsen ?? {}))
+        .update(JSON.stringify(s.merkmale))
+        .update(SCHNITT_ART)
         .digest("hex");
       const datei = join(ziel, s.datei);
       const markeDatei = `${datei}.quelle`;

@@ -1,6 +1,6 @@
 // Start-up: platform, preference store, the first screen's requests, configuration, orientation,
-// root; the widget bridge and the web faces after the first picture, the logo tidy-up and the
-// offline service when the browser is idle.
+// root; the web faces after the first picture, the widget bridge then or with the first input, the
+// logo tidy-up and the offline service when the browser is idle.
 import { render } from "preact";
 import "./stil/basis.css";
 import { beiAenderung } from "./daten/beobachten";
@@ -13,7 +13,7 @@ import { erscheinungZeigen } from "./plattform/erscheinung";
 import { fehlerText, log } from "./plattform/log";
 import { plattform } from "./plattform/registry";
 import { installiereWebPlattform } from "./plattform/web";
-import { ersteListeAbwarten, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
+import { ersteListeAbwarten, fuerDieWidgets, nachDemErstenBild, nachDemStart } from "./rahmen/nach_dem_start";
 import { erststartVorladen, VelmoraApp } from "./rahmen/velmora_app";
 import preisSchrift from "./stil/schriften/zahl-700.woff2?url";
 import { spaeteSchriftenLaden } from "./stil/spaete_schriften";
@@ -63,9 +63,10 @@ async function main(): Promise<void> {
   document.querySelector(".vorlauf")?.remove();
   if (erststart) nachDemErstenBild(() => Konfig.init());
   // The home-screen widgets get the watch list at every start and after every change of it or of the
-  // configuration; the bridge's code, a chunk of its own, comes after the first picture, so it does
-  // not share the line with what the first screen draws.
-  nachDemErstenBild(() =>
+  // configuration; the bridge's code, a chunk of its own, comes after the first picture when widgets
+  // are placed, else with the first input (or a widget placed meanwhile): what they would draw stays
+  // as written until then.
+  fuerDieWidgets(() =>
     import("./daten/widget_bruecke").then(
       ({ WidgetBruecke }) => {
         const senden = () => void WidgetBruecke.senden();

@@ -28,6 +28,9 @@ export function testVerzeichnis(): { konfig: string; app: string } {
   writeFileSync(join(app, "index.html"), "<!doctype html><title>Velmora</title>");
   writeFileSync(join(app, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(app, "assets", "index-abc123.js"), "console.log(1);");
+  // a picture of the app's own, under its lasting name
+  mkdirSync(join(app, "assets", "img"), { recursive: true });
+  writeFileSync(join(app, "assets", "img", "logo.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(app, "homescreen", "mittel.html"), "<!doctype html><title>Widget</title>");
   writeFileSync(join(app, "assets", "gross-def456.js"), GROSS_JS);
   // bytes that compress well, to show that fonts and photos are never compressed

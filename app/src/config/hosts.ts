@@ -1,17 +1,9 @@
 // Host names and domains of this build. Each can be set at build time with the VITE_ variable named beside it.
-// Addresses are origins (scheme, host, optional port) without a trailing slash.
+// Addresses are origins (scheme, host, optional port) without a trailing slash. The gateway's stands in
+// gateway_host.ts: the first screen needs only that one.
+import { einstellung, GATEWAY_HOST, herkunft } from "./gateway_host";
 
-const umgebung: Record<string, unknown> = import.meta.env ?? {};
-
-function einstellung(name: string, standard: string): string {
-  const wert = umgebung[name];
-  return typeof wert === "string" && wert.trim() !== "" ? wert.trim() : standard;
-}
-
-function herkunft(name: string, standard: string): string {
-  const wert = einstellung(name, standard).replace(/\/+$/, "");
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(wert) ? wert : `https://${wert}`;
-}
+export { GATEWAY_HOST };
 
 /** The maker's website. */
 export const WEBSEITE_HOST = herkunft("VITE_WEBSEITE_HOST", "https://www.velmora.de");
@@ -20,11 +12,6 @@ export const WEBSEITE_NAME = einstellung("VITE_WEBSEITE_NAME", "velmora.de");
 /** The maker's brand name (footer of the info tab). */
 export const MARKE_NAME = einstellung("VITE_MARKE_NAME", "Velmora");
 
-/** The gateway's web server; by default the origin that serves the app, so the reference gateway works as is. */
-export const GATEWAY_HOST = herkunft(
-  "VITE_GATEWAY_HOST",
-  globalThis.location?.origin ?? "http://localhost:8080",
-);
 /** The web server of the place suggestions; the gateway's by default. */
 export const VORSCHLAG_HOST = herkunft("VITE_VORSCHLAG_HOST", GATEWAY_HOST);
 

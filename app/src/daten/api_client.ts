@@ -16,7 +16,7 @@ import {
   type Roh,
 } from "../../../protokoll/anfrage";
 import { Api } from "../config/api";
-import { GATEWAY_HOST } from "../config/hosts";
+import { GATEWAY_HOST } from "../config/gateway_host";
 import type { HttpAntwort, HttpFehlerArt } from "../plattform/http";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";

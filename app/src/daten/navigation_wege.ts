@@ -1,6 +1,5 @@
 // The ways into the tabs from outside: the links of the home-screen widgets and the back action. A
 // chunk of its own, fetched by the frame: no part of the first picture.
-import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { Navigation } from "./navigation";
 
@@ -52,16 +51,9 @@ export function zurueckZumErsten(): () => void {
   };
 }
 
-/** The frame's ways in, for its life: the launch link, every later widget link, the back action. */
+/** The frame's ways in, for its life: every widget link from now on, the back action (the frame reads the launch link). */
 export function wegeOeffnen(lebt: () => boolean): () => void {
-  const host = plattform("widgetHost");
-  host.startLink().then(
-    (link) => {
-      if (lebt()) vomWidget(link);
-    },
-    (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
-  );
-  const wegLinks = host.beiLink(vomWidget);
+  const wegLinks = plattform("widgetHost").beiLink((link) => lebt() && vomWidget(link));
   const wegZurueck = zurueckZumErsten();
   return () => {
     wegLinks();

@@ -214,6 +214,16 @@ export class FakeWidgetHost implements WidgetHost {
   async platzierte() {
     return [...this.platziert];
   }
+  readonly platzHoerer = new Set<() => void>();
+  beiPlatzierung(h: () => void) {
+    this.platzHoerer.add(h);
+    return () => void this.platzHoerer.delete(h);
+  }
+  /** A widget placed while the app runs. */
+  platzieren(anbieter: string) {
+    this.platziert.push(anbieter);
+    for (const h of [...this.platzHoerer]) h();
+  }
   /** The station record a shared link's page carries. */
   geteilt: unknown = null;
   async startLink() {

@@ -16,7 +16,7 @@ import { webTextTeilen } from "./text_teilen";
 import { webVerbindung } from "./verbindung";
 import type { WidgetHost } from "./widget_host";
 import type { WebWidgetHost } from "./widget_host_web";
-import { platzierteAnbieter } from "./widget_platz";
+import { beiWidgetSeite, platzierteAnbieter } from "./widget_platz";
 import { WebZurueck } from "./zurueck";
 import { webZwischenablage } from "./zwischenablage";
 
@@ -36,22 +36,28 @@ function spaeter<T extends object>(laden: () => Promise<T>, methoden: readonly (
   return stellvertreter as unknown as T;
 }
 
+/** The page's address may carry a launch link: a widget's (`?link=`) or a shared station's path. */
+const mitStartLink = () => location.search.includes("link=") || location.pathname.startsWith("/tanken/");
+
 /**
- * The widget host comes with its first use as well, but for the question which widgets are placed,
- * which the start asks before the first picture; a link listener registered before the host is there
- * starts listening when it arrives.
+ * The widget host comes with its first use as well, but for the questions which widgets are placed
+ * and whether the page has a launch link, which the start asks before the first picture; a link
+ * listener registered before the host is there starts listening when it arrives.
  */
 function spaeterWidgetHost(): WidgetHost {
   let host: Promise<WebWidgetHost> | undefined;
   const laden = () => (host ??= import("./widget_host_web").then((m) => new m.WebWidgetHost()));
+  const echt = spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink" | "startTankstelle">>(laden, [
+    "setzen",
+    "neuZeichnen",
+    "startLink",
+    "startTankstelle",
+  ]);
   return {
-    ...spaeter<Pick<WidgetHost, "setzen" | "neuZeichnen" | "startLink" | "startTankstelle">>(laden, [
-      "setzen",
-      "neuZeichnen",
-      "startLink",
-      "startTankstelle",
-    ]),
+    ...echt,
+    startLink: async () => (host || mitStartLink() ? echt.startLink() : null),
     platzierte: async () => platzierteAnbieter(),
+    beiPlatzierung: (hoerer) => beiWidgetSeite(hoerer),
     beiLink(hoerer) {
       let weg: (() => void) | undefined;
       let aus = false;

@@ -5,6 +5,8 @@ export interface WidgetHost {
   setzen(schluessel: string, wert: string | number | boolean | null): Promise<void>;
   neuZeichnen(anbieter: string): Promise<void>;
   platzierte(): Promise<string[]>;
+  /** Calls `hoerer` when a widget is placed (perhaps again) while the app runs; the result removes it. */
+  beiPlatzierung(hoerer: () => void): () => void;
   /** The link the app was launched with, if any; a shared station's address gives that station's link. */
   startLink(): Promise<string | null>;
   /** The station (its gateway record) that the page of a shared station link carries, once; none elsewhere. */
@@ -17,7 +19,13 @@ export interface WidgetHost {
 // the launch link from the page address (?link=velmora://…). The app's side is `WebWidgetHost` in
 // widget_host_web.ts, a chunk of its own; the widget pages use the helpers below.
 
-export { platzierteAnbieter, seitenPraefix, WIDGET_HERZSCHLAG_MS, WIDGET_PRAEFIX } from "./widget_platz";
+export {
+  beiWidgetSeite,
+  platzierteAnbieter,
+  seitenPraefix,
+  WIDGET_HERZSCHLAG_MS,
+  WIDGET_PRAEFIX,
+} from "./widget_platz";
 export const WIDGET_KANAL = "velmora-widget";
 
 export type WidgetNachricht =

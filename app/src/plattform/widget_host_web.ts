@@ -1,6 +1,7 @@
 // The web side of the home-screen widget host for the app (see widget_host.ts); it comes with its
 // first use, so it is not part of the app's first load.
 import {
+  beiWidgetSeite,
   istNachricht,
   neueId,
   platzierteAnbieter,
@@ -74,6 +75,10 @@ export class WebWidgetHost implements WidgetHost {
 
   async platzierte(): Promise<string[]> {
     return platzierteAnbieter(this.praefix);
+  }
+
+  beiPlatzierung(hoerer: () => void): () => void {
+    return beiWidgetSeite(hoerer, this.praefix);
   }
 
   /** The launch link, once per page load; it is taken out of the address so a reload does not repeat it. */

@@ -25,3 +25,16 @@ export function platzierteAnbieter(praefix = WIDGET_PRAEFIX): string[] {
   }
   return [...anbieter];
 }
+
+/**
+ * Calls `hoerer` when a widget page registers itself or renews its registration while the app runs
+ * (another page's write reaches this one as a `storage` event); the result removes the listener.
+ */
+export function beiWidgetSeite(hoerer: () => void, praefix = WIDGET_PRAEFIX): () => void {
+  const vorn = seitenPraefix(praefix);
+  const pruefen = (e: StorageEvent) => {
+    if (e.key?.startsWith(vorn) && e.newValue !== null) hoerer();
+  };
+  addEventListener("storage", pruefen);
+  return () => removeEventListener("storage", pruefen);
+}

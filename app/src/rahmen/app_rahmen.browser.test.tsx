@@ -330,8 +330,23 @@ describe("links from the home-screen widgets", () => {
     await vi.waitFor(() => expect(sichtbarerTab()).toEqual(["Info"]));
   });
 
-  it("tap links while the app runs; none after the frame went away", async () => {
-    const { host } = await zeigen();
+  it.each([
+    { fall: "a widget placed before the start", vorher: true, ausloesen: () => {} },
+    {
+      fall: "a widget placed while the app runs",
+      vorher: false,
+      ausloesen: (h: FakeWidgetHost) => h.platzieren("mittel"),
+    },
+    {
+      fall: "the first input",
+      vorher: false,
+      ausloesen: () => document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })),
+    },
+  ])("tap links while the app runs, from $fall on; none after the frame went away", async (f) => {
+    const platziert = new FakeWidgetHost();
+    if (f.vorher) platziert.platziert = ["mittel"];
+    const { host } = await zeigen(platziert);
+    f.ausloesen(host);
     // The links come with a chunk of their own.
     await vi.waitFor(() => expect(host.hoerer.size).toBe(1));
     await act(() => host.tippen("velmora://tankstelle/st-42"));

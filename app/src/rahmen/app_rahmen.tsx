@@ -19,8 +19,10 @@ import type { SymbolKomponente } from "../widgets/symbole";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
-import { imLeerlauf, nachDemErstenInhalt } from "./nach_dem_start";
+import { fuerDieWidgets, imLeerlauf, nachDemErstenInhalt } from "./nach_dem_start";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
+
+type WegeModul = typeof import("../daten/navigation_wege");
 
 /** Screens of chunks already fetched, by tab; they stay for the process, across restarts. */
 const geladen = new Map<TabName, Promise<ComponentType>>();
@@ -68,14 +70,28 @@ export function AppRahmen() {
       Konfig.pruefen();
       void WidgetTipp.pruefen();
     });
-    // Widget links and the back action come with a chunk of their own, fetched at once.
+    // Widget links and the back action come with a chunk of their own: at once for a launch link,
+    // else when widgets are there or with the first input (no tab but the first can be left before).
     let wegWege = () => {};
-    import("../daten/navigation_wege").then(
-      (m) => {
+    let wege: Promise<WegeModul> | null = null;
+    const wegeHolen = () =>
+      (wege ??= import("../daten/navigation_wege").then((m) => {
         if (lebt.current) wegWege = m.wegeOeffnen(() => lebt.current);
-      },
-      (e: unknown) => log(`Rahmen: Wege nicht geladen (${fehlerText(e)})`),
-    );
+        return m;
+      }));
+    const wegeFehler = (e: unknown) => {
+      wege = null;
+      log(`Rahmen: Wege nicht geladen (${fehlerText(e)})`);
+    };
+    const wegWarten = fuerDieWidgets(() => void wegeHolen().catch(wegeFehler));
+    plattform("widgetHost")
+      .startLink()
+      .then(
+        (link) => {
+          if (link) wegeHolen().then((m) => lebt.current && m.vomWidget(link), wegeFehler);
+        },
+        (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
+      );
     // The other tab screens are built once the start is over and the first list is drawn.
     const naechster = (bis: number) =>
       imLeerlauf(() => {
@@ -86,6 +102,7 @@ export function AppRahmen() {
     const vorladenTimer = setTimeout(() => nachDemErstenInhalt(() => naechster(1)), VORLADEN_NACH_MS);
     return () => {
       clearTimeout(vorladenTimer);
+      wegWarten();
       wegTab();
       wegRueckkehr();
       wegWege();

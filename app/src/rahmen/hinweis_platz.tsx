@@ -5,6 +5,7 @@ import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
 import type { AppHinweis } from "../daten/modelle/app_config";
 import { fehlerText, log } from "../plattform/log";
+import { plattform } from "../plattform/registry";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import { nachDemStart } from "./nach_dem_start";
 
@@ -47,12 +48,14 @@ export function HinweisBannerPlatz(props: { hinweis: AppHinweis; beiSchliessen: 
 
 /**
  * Runs the update check once now and on every new configuration, while the frame is shown. The check
- * and its dialog are a chunk of their own, fetched after the first frame.
+ * is a chunk of its own, fetched after the first frame when the configuration names versions for this
+ * platform (a browser's has none unless the maker adds them); its dialog comes when it is shown.
  */
 export function useUpdatePruefung(): void {
   const lebt = useNochDa();
   useEffect(() => {
     const pruefen = () =>
+      Konfig.aktuell.value?.app.has(plattform("geraet").plattformWort()) &&
       import("../widgets/kopf/update_dialog").then(
         (m) => {
           if (lebt.current) void m.updatePruefen();

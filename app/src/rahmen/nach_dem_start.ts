@@ -1,7 +1,10 @@
 // Work that the first screen does not wait for: the web faces and a new user's configuration once the
 // first picture is on screen; chunks such as the offline service once the browser is idle; the other
-// tab screens well after the stored place's list is drawn, one per idle period.
+// tab screens well after the stored place's list is drawn, one per idle period; what serves the
+// home-screen widgets when there are any, else with the first input.
 import { PreisSuche } from "../daten/preis_suche";
+import { plattform } from "../plattform/registry";
+import { nachErsterEingabe } from "../widgets/erste_eingabe";
 
 const SPAETESTENS_MS = 3000;
 
@@ -77,4 +80,31 @@ export function nachDemStart(arbeit: () => void): void {
 export function imLeerlauf(arbeit: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(arbeit, { timeout: SPAETESTENS_MS });
   else setTimeout(arbeit, 200);
+}
+
+/**
+ * Runs `arbeit` once for the home-screen widgets (their values, the taps from them): after the first
+ * picture when a widget is placed; else when one is placed or at the first input, whichever comes
+ * first (without widgets nothing reads the values nor sends a tap). The result takes it back.
+ */
+export function fuerDieWidgets(arbeit: () => void): () => void {
+  const host = plattform("widgetHost");
+  let offen = true;
+  const weg = () => {
+    offen = false;
+    wegPlatz();
+    wegEingabe();
+  };
+  const einmal = () => {
+    if (!offen) return;
+    weg();
+    arbeit();
+  };
+  const wegPlatz = host.beiPlatzierung(einmal);
+  const wegEingabe = nachErsterEingabe(einmal);
+  host.platzierte().then(
+    (p) => p.length > 0 && nachDemErstenBild(einmal),
+    () => {},
+  );
+  return weg;
 }

@@ -236,7 +236,7 @@ describe("with a place", () => {
     expect(getComputedStyle(karten()[1] as Element, "::before").backgroundColor).toBe("rgb(239, 68, 68)");
   });
 
-  it("fetches the logos of the first cards with the list, the others once the list is scrolled", async () => {
+  it("fetches the logos of the cards in view and a quarter of a screen below it, the others when scrolled near", async () => {
     const logo = (m: number) => `https://bilder.example/marke-${m}.svg`;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>`;
     bilder = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [logo(i + 1), { body: svg }]));
@@ -249,10 +249,21 @@ describe("with a place", () => {
     });
     const geholt = () => new Set(http.anfragen.map((a) => a.url).filter((u) => u.includes("marke-")));
     await vi.waitFor(() => expect(karten()).toHaveLength(12));
-    await vi.waitFor(() => expect(geholt().size).toBe(8));
+    const box = ziel.querySelector(".preise-liste") as HTMLElement;
+    // The cards down to the last one that begins above the view's bottom plus a quarter of its height.
+    const nahe = () => {
+      const r = box.getBoundingClientRect();
+      const grenze = r.bottom + r.height / 4;
+      const n = [...karten()].filter((k) => k.getBoundingClientRect().top < grenze).length;
+      return Array.from({ length: n }, (_, i) => logo(i + 1)).sort();
+    };
+    const zuerst = nahe();
+    expect(zuerst.length).toBeGreaterThan(0);
+    expect(zuerst.length).toBeLessThan(12);
+    await vi.waitFor(() => expect([...geholt()].sort()).toEqual(zuerst));
     await new Promise((fertig) => setTimeout(fertig, 200));
-    expect([...geholt()].sort()).toEqual(Array.from({ length: 8 }, (_, i) => logo(i + 1)).sort());
-    (ziel.querySelector(".preise-liste") as HTMLElement).scrollTop = 300;
+    expect([...geholt()].sort()).toEqual(zuerst);
+    box.scrollTop = box.scrollHeight;
     await vi.waitFor(() => expect(geholt().size).toBe(12));
     await vi.waitFor(() => expect(ziel.querySelectorAll("img.marke-kachel")).toHaveLength(12));
   });

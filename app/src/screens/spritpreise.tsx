@@ -29,6 +29,7 @@ import { Speicher } from "../daten/speicher";
 import { Standort } from "../daten/standort";
 import { fehlerText, log } from "../plattform/log";
 import { ladenFehlgeschlagen, zeigeSpeicherFehler } from "../widgets/ebenen/toast";
+import { nachErsterEingabe } from "../widgets/erste_eingabe";
 import { PromoBox } from "../widgets/karte/promo_box";
 import { useSpeicherUrls } from "../widgets/karte/speicher_bild";
 import { type KartenMarke, karteHtml, kartenMarke, kartenNachtrag } from "../widgets/karte/tankstellen_karte";
@@ -36,7 +37,7 @@ import { GummiAktualisieren } from "../widgets/rueckmeldung/gummi_aktualisieren"
 import { LadeSchleier } from "../widgets/rueckmeldung/lade_schleier";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
-import { zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
+import { tankstelleVorladen, zeigeTankstelle } from "../widgets/station/tankstelle_oeffnen";
 import { SuchHero, SuchTitel } from "../widgets/suche/such_hero";
 import { Heart } from "../widgets/symbole";
 import "./spritpreise.css";
@@ -44,8 +45,6 @@ import "./spritpreise.css";
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** Brand logos fetched with a new list: those of its first cards; the others once the list is scrolled. */
-const LOGOS_SOFORT = 8;
 /** What a later step may take in each of its two tasks, the building of its cards and the frame that
  * lays them out and paints them: well below a long task (50 ms), so that a tap or a frame never waits
  * long. Each step measures both, so a slow phone adds fewer cards per step and a fast one more. */
@@ -174,22 +173,21 @@ export function SpritpreiseScreen() {
     el?.addEventListener("scroll", gescrollt, { passive: true });
     el?.addEventListener("touchmove", gezogen, { passive: true });
     suche.starten();
-    // The rarer parts, the locating and the place suggestions come while the browser is idle after the
-    // first list, so that a failure, a message, a tap on the position or a search finds them there.
-    let weg = false;
-    void PreisSuche.ersteListe.then(() => {
-      const holen = () =>
-        weg ||
+    // The rarer parts, the locating and the more requests come with the first input, so that a tap on
+    // the position or a later failure finds them there (a failure before fetches them itself).
+    const wegEingabe = nachErsterEingabe(
+      () =>
         void Promise.all([
           seltenLaden(),
           import("../daten/standort_ermitteln"),
           import("../daten/api_weitere"),
-        ]).catch(() => {});
-      if (typeof requestIdleCallback === "function") requestIdleCallback(holen, { timeout: 3000 });
-      else setTimeout(holen, 200);
-    });
+        ]).catch(() => {}),
+    );
+    // A tap on a card opens its sheet at once: the sheet's chunk comes with the list's first touch.
+    el?.addEventListener("pointerdown", tankstelleVorladen, { passive: true, once: true });
     return () => {
-      weg = true;
+      wegEingabe();
+      el?.removeEventListener("pointerdown", tankstelleVorladen);
       el?.removeEventListener("scroll", gescrollt);
       el?.removeEventListener("touchmove", gezogen);
       bereich?.disconnect();
@@ -432,16 +430,9 @@ function _Stationen({
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
-  const [gescrollt, setGescrollt] = useState(false);
-  useEffect(() => beiAenderung(suche._einklappen, () => setGescrollt(true)), [suche]);
+  const nah = useKartenNah();
   const [logos, kaputtMelden] = useSpeicherUrls(
-    useMemo(
-      () =>
-        (gescrollt ? marken : marken.slice(0, LOGOS_SOFORT)).flatMap((m) =>
-          m.logo === null ? [] : [m.logo],
-        ),
-      [marken, gescrollt],
-    ),
+    useMemo(() => marken.slice(0, nah).flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken, nah]),
   );
   const reihen = stationen.map((t, i): _Reihe => {
     const { farbe, logo } = marken[i] as KartenMarke;
@@ -462,6 +453,34 @@ function _Stationen({
     };
   });
   return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} kaputtMelden={kaputtMelden} />;
+}
+
+const KARTEN = ".preise-stationen > .preise-karte-platz";
+
+/**
+ * How many cards from the top have come into the view or a quarter of a screen below it, so far:
+ * their brands' logos are fetched, the others' not before the driver scrolls near them.
+ */
+function useKartenNah(): number {
+  const [nah, setNah] = useState(0);
+  const beobachter = useRef<IntersectionObserver | null>(null);
+  useEffect(() => () => beobachter.current?.disconnect(), []);
+  // After every drawing: the cards drawn since are watched too (watching one twice does nothing).
+  useEffect(() => {
+    const karten = document.querySelectorAll(KARTEN);
+    const erste = karten[0];
+    if (!erste) return;
+    beobachter.current ??= new IntersectionObserver(
+      (eintraege) => {
+        const alle = [...document.querySelectorAll(KARTEN)];
+        const bis = Math.max(0, ...eintraege.map((e) => (e.isIntersecting ? alle.indexOf(e.target) + 1 : 0)));
+        if (bis > 0) setNah((n) => Math.max(n, bis));
+      },
+      { root: erste.closest(".gummi"), rootMargin: "0px 0px 25% 0px" },
+    );
+    for (const k of karten) beobachter.current.observe(k);
+  });
+  return nah;
 }
 
 type _Reihe = {

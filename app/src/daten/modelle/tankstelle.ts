@@ -1,6 +1,6 @@
 import type { Roh } from "../../../../protokoll/anfrage";
 import type { PreiseDraht, TankstelleDraht } from "../../../../protokoll/stationen";
-import { GATEWAY_HOST } from "../../config/hosts";
+import { GATEWAY_HOST } from "../../config/gateway_host";
 import {
   alsObjekt,
   datumZeit,

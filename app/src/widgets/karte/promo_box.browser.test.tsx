@@ -184,7 +184,7 @@ describe("PromoBox", () => {
     expect(url.searchParams.get("a")).toBe("1");
   });
 
-  it("fetches its picture only once the box comes within a screen of the list's view", async () => {
+  it("fetches its picture only once the box comes within a quarter of a screen of the list's view", async () => {
     const bild = "https://bilder.example/promo.png";
     let abrufe = 0;
     await aufbau(
@@ -211,11 +211,13 @@ describe("PromoBox", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(abrufe).toBe(0);
     expect(ziel().querySelector(".promo-titel")?.textContent).toBe("Sparen");
-    // two screens above it: not yet; one screen above it: fetched and drawn
-    liste.scrollTop = 3000 - 400 - 800;
-    await new Promise((r) => setTimeout(r, 100));
-    expect(abrufe).toBe(0);
-    liste.scrollTop = 3000 - 400 - 300;
+    // two screens and half a screen above it: not yet; a fifth of a screen above it: fetched and drawn
+    for (const ueber of [800, 200]) {
+      liste.scrollTop = 3000 - 400 - ueber;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(abrufe).toBe(0);
+    }
+    liste.scrollTop = 3000 - 400 - 80;
     await vi.waitFor(() =>
       expect(ziel().querySelector<HTMLImageElement>(".promo img")?.src).toMatch(/^blob:/),
     );

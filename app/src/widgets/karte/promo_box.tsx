@@ -18,7 +18,7 @@ export interface PromoBoxProps {
 }
 
 /** Draws nothing without a configuration or without a promo to show. Its picture is fetched once the
- * box comes within a screen of the view. */
+ * box comes within a quarter of a screen of the view, as the cards' logos. */
 export function PromoBox({ slot }: PromoBoxProps) {
   const promo = promoFuerSlot(Konfig.aktuell.value, slot, Konfig.rotation.value);
   const platz = useRef<HTMLDivElement>(null);
@@ -32,8 +32,8 @@ export function PromoBox({ slot }: PromoBoxProps) {
 }
 
 /**
- * True once the element comes within a screen's height of the view of its scroll area (or of the
- * window), and from then on; a hidden tab's element never does.
+ * True once the element comes within a quarter of a screen's height of the view of its scroll area (or
+ * of the window), and from then on; a hidden tab's element never does.
  */
 function useNahAnSicht(ref: RefObject<HTMLElement | null>, da: boolean): boolean {
   const [nah, setNah] = useState(false);
@@ -54,7 +54,7 @@ function useNahAnSicht(ref: RefObject<HTMLElement | null>, da: boolean): boolean
         beobachter.disconnect();
         setNah(true);
       },
-      { root: bereich, rootMargin: "100% 0px" },
+      { root: bereich, rootMargin: "25% 0px" },
     );
     beobachter.observe(el);
     return () => beobachter.disconnect();

@@ -30,6 +30,49 @@ function ziehen(element: Element, weg: number, abbrechbar = true): void {
   beruehren("touchend", 50 + weg);
 }
 
+/** The pull comes with the first input: the test gives it, and waits for the chunk and the binding. */
+async function gesteGeladen(): Promise<void> {
+  document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  await import("./gummi_zug");
+  await new Promise((weiter) => requestIdleCallback(() => setTimeout(weiter, 0), { timeout: 1000 }));
+}
+
+// First in this file: the gesture's chunk is not bound yet.
+it("a touch begun before the gesture's chunk is there pulls once it has come", async () => {
+  installieren({ haptik: { klick: () => {} } });
+  const aktion = vi.fn(async () => {});
+  await act(() =>
+    render(
+      <GummiAktualisieren aktion={aktion}>
+        <div style={{ height: "900px" }}>Liste</div>
+      </GummiAktualisieren>,
+      ziel(),
+    ),
+  );
+  const liste = ziel().querySelector(".gummi-inhalt > div");
+  if (!liste) throw new Error("keine Liste");
+  const beruehren = (art: string, y: number) => {
+    const t = new Touch({ identifier: 1, target: liste, clientX: 100, clientY: y });
+    const e = new TouchEvent(art, {
+      touches: art === "touchend" ? [] : [t],
+      changedTouches: [t],
+      bubbles: true,
+      cancelable: true,
+    });
+    liste.dispatchEvent(e);
+    return e;
+  };
+  beruehren("touchstart", 50);
+  // The finger stays while the chunk comes.
+  await import("./gummi_zug");
+  await new Promise((weiter) => setTimeout(weiter, 0));
+  let abgebrochen = false;
+  for (let y = 60; y <= 250; y += 10) abgebrochen = beruehren("touchmove", y).defaultPrevented || abgebrochen;
+  beruehren("touchend", 250);
+  expect(abgebrochen).toBe(true);
+  expect(aktion).toHaveBeenCalledTimes(1);
+});
+
 it.each([
   { fall: "a nested list that scrolls keeps the drag", klasse: "lang", laeufe: 0, klicks: 0 },
   { fall: "a nested box without overflow passes it on", klasse: "kurz", laeufe: 1, klicks: 1 },
@@ -50,9 +93,7 @@ it.each([
       ziel(),
     ),
   );
-  // The pull is a chunk of its own, bound to the list box once it is there.
-  await import("./gummi_zug");
-  await new Promise((weiter) => setTimeout(weiter, 0));
+  await gesteGeladen();
   const innen = ziel().querySelector(`.${klasse} > div`);
   if (!innen) throw new Error("keine innere Liste");
   ziehen(innen, 300);
@@ -72,6 +113,7 @@ it("a move the browser cannot cancel any more is not cancelled and starts no pul
       ziel(),
     ),
   );
+  await gesteGeladen();
   const abbrechen = vi.spyOn(TouchEvent.prototype, "preventDefault");
   const liste = ziel().querySelector(".gummi-inhalt > div");
   if (!liste) throw new Error("keine Liste");

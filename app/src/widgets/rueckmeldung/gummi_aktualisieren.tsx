@@ -2,6 +2,8 @@
 import type { ComponentChildren, Ref } from "preact";
 import { useCallback, useEffect, useRef } from "preact/hooks";
 import { fehlerText, log } from "../../plattform/log";
+import { nachErsterEingabe } from "../erste_eingabe";
+import type { Beruehrung } from "./gummi_zug";
 import "./gummi_aktualisieren.css";
 
 export interface GummiAktualisierenProps {
@@ -24,7 +26,7 @@ type Zug = typeof import("./gummi_zug");
 let zug: Zug | null = null;
 let zugAnfrage: Promise<Zug> | null = null;
 
-/** The gesture's chunk, fetched when the first list box is built; one that failed, at the next. */
+/** The gesture's chunk, fetched with the first input; one that failed, at the next touch. */
 function zugLaden(): Promise<Zug> {
   zugAnfrage ??= import("./gummi_zug").then(
     (m) => (zug = m),
@@ -56,18 +58,37 @@ export function GummiAktualisieren({ aktion, liste, children, klasse, scrollRef 
     const inhalt = innen.current;
     if (!el || !inhalt) return;
     const aktion = () => aktionRef.current();
-    // Bound at once once the gesture is there, else as soon as it comes.
+    // Bound at once once the gesture is there, else as soon as it comes: with the first input, or
+    // the first touch of this box, which may still pull when the chunk arrives during it.
     if (zug) return zug.zugAnbinden(el, inhalt, aktion);
     let weg: (() => void) | undefined;
     let aus = false;
-    zugLaden().then(
-      (m) => {
-        if (!aus) weg = m.zugAnbinden(el, inhalt, aktion);
-      },
-      () => {},
-    );
+    let laufend: Beruehrung | null = null;
+    const holen = () =>
+      zugLaden().then(
+        (m) => {
+          if (aus || weg) return;
+          beobachtenAus();
+          weg = m.zugAnbinden(el, inhalt, aktion, laufend);
+        },
+        () => {},
+      );
+    // Not passive, as the gesture's own: a touch begun without a listener that may cancel sends its
+    // moves as not cancelable, and could not pull once the chunk is there.
+    const beruehrt = (e: TouchEvent) => {
+      const t = e.touches[0];
+      laufend = t ? { x: t.clientX, y: t.clientY, ziel: e.target } : null;
+      void holen();
+    };
+    el.addEventListener("touchstart", beruehrt, { passive: false });
+    const wegEingabe = nachErsterEingabe(() => void holen());
+    const beobachtenAus = () => {
+      wegEingabe();
+      el.removeEventListener("touchstart", beruehrt);
+    };
     return () => {
       aus = true;
+      beobachtenAus();
       weg?.();
     };
   }, []);

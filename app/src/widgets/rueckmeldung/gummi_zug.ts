@@ -20,11 +20,22 @@ function innerhalbEinerListe(ziel: Node, aussen: HTMLElement): boolean {
   return false;
 }
 
-/** Binds the gesture to the scrolling box `el` whose content `inhalt` moves; returns the remover. */
+/** Where a touch began that is still on the box. */
+export interface Beruehrung {
+  x: number;
+  y: number;
+  ziel: EventTarget | null;
+}
+
+/**
+ * Binds the gesture to the scrolling box `el` whose content `inhalt` moves; returns the remover. A
+ * touch begun before (`laufend`, while this chunk was on its way) can still pull.
+ */
 export function zugAnbinden(
   el: HTMLElement,
   inhalt: HTMLElement,
   aktion: () => Promise<unknown>,
+  laufend: Beruehrung | null = null,
 ): () => void {
   let gespannt = false;
   let laeuftGerade = false;
@@ -53,13 +64,18 @@ export function zugAnbinden(
     }
   };
 
+  const beginnen = ({ x, y, ziel }: Beruehrung) => {
+    letztesY = startY = y;
+    startX = x;
+    // A list nested inside scrolls by itself; its drags never pull this one.
+    richtung = ziel instanceof Node && innerhalbEinerListe(ziel, el) ? "innen" : "offen";
+  };
+  if (laufend) beginnen(laufend);
+
   const start = (e: TouchEvent) => {
     const t = e.touches[0];
     if (!t || e.touches.length > 1) return;
-    letztesY = startY = t.clientY;
-    startX = t.clientX;
-    // A list nested inside scrolls by itself; its drags never pull this one.
-    richtung = e.target instanceof Node && innerhalbEinerListe(e.target, el) ? "innen" : "offen";
+    beginnen({ x: t.clientX, y: t.clientY, ziel: e.target });
   };
 
   const bewegung = (e: TouchEvent) => {

@@ -181,10 +181,12 @@ describe("Ladebalken", () => {
   });
 });
 
-/** The pull is a chunk of its own, bound to the list box once it is there: the test waits for it. */
+/** The pull is a chunk of its own, fetched with the first input and bound to the list box once it is
+ * there: the test gives that input and waits for it. */
 async function gesteGeladen(): Promise<void> {
+  document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
   await import("./gummi_zug");
-  await new Promise((weiter) => setTimeout(weiter, 0));
+  await new Promise((weiter) => requestIdleCallback(() => setTimeout(weiter, 0), { timeout: 1000 }));
 }
 
 describe("GummiAktualisieren", () => {

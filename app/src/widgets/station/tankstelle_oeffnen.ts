@@ -11,6 +11,11 @@ export interface TankstelleZeigenOptionen {
   umgebung?: { stationen: readonly Tankstelle[]; sorte: SortenWahl };
 }
 
+/** Fetches the sheet's chunk ahead, for a tap that may come; a failure is tried again by the tap. */
+export function tankstelleVorladen(): void {
+  import("./tankstelle_overlay").catch(() => {});
+}
+
 /** Opens the detail sheet of `tankstelle`; completes when the sheet is closed. Never rejects. */
 export async function zeigeTankstelle(
   tankstelle: Tankstelle,

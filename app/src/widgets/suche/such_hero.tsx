@@ -4,8 +4,9 @@ import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/ho
 import type { OrtVorschlaege } from "../../daten/api_client";
 import { beiAenderung } from "../../daten/beobachten";
 import type { Ort } from "../../daten/modelle/ort";
-import { PreisSuche, type SuchFokus } from "../../daten/preis_suche";
+import type { SuchFokus } from "../../daten/preis_suche";
 import { fehlerText, log } from "../../plattform/log";
+import { nachErsterEingabe } from "../erste_eingabe";
 import { LocateFixed, Search } from "../symbole";
 import "./such_hero.css";
 
@@ -102,13 +103,11 @@ export function SuchHero({
   useEffect(() => {
     lebt.current = true;
     const weg = beiAenderung(fokus.anfragen, () => requestAnimationFrame(() => feld.current?.focus()));
-    // The dropdown comes while the browser is idle after the first list, or with the first focus.
-    void PreisSuche.ersteListe.then(() => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(() => lebt.current && listeHolen());
-      else setTimeout(() => lebt.current && listeHolen(), 200);
-    });
+    // The dropdown comes with the first input, or with the first focus.
+    const wegEingabe = nachErsterEingabe(() => lebt.current && listeHolen());
     return () => {
       lebt.current = false;
+      wegEingabe();
       weg();
       if (timer.current) clearTimeout(timer.current);
     };

@@ -1,0 +1,33 @@
+// Work that waits for the driver: chunks the first screen does not show are fetched with the first
+// input (a touch, a click, a key, the wheel), not while the start's own files and answers are on the line.
+
+// A click too: a screen reader activates without a pointer going down.
+const ARTEN = ["pointerdown", "keydown", "wheel", "click"];
+
+let gewesen = false;
+const wartend = new Set<() => void>();
+
+// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
+const bald = (arbeit: () => void) =>
+  typeof requestIdleCallback === "function"
+    ? requestIdleCallback(arbeit, { timeout: 1000 })
+    : setTimeout(arbeit, 50);
+
+function los(): void {
+  gewesen = true;
+  for (const art of ARTEN) removeEventListener(art, los, true);
+  // Each takes itself out when it runs; one taken back before does not.
+  for (const a of wartend) bald(a);
+}
+
+/**
+ * Runs `arbeit` once, soon after the first input of the page; in the next idle period when that has
+ * been. The result takes it back.
+ */
+export function nachErsterEingabe(arbeit: () => void): () => void {
+  const eigene = () => wartend.delete(eigene) && arbeit();
+  if (gewesen) bald(() => eigene());
+  else for (const art of ARTEN) addEventListener(art, los, { capture: true, passive: true });
+  wartend.add(eigene);
+  return () => void wartend.delete(eigene);
+}
