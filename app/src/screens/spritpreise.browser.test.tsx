@@ -268,6 +268,29 @@ describe("with a place", () => {
     await vi.waitFor(() => expect(ziel.querySelectorAll("img.marke-kachel")).toHaveLength(12));
   });
 
+  it("fetches the logo of a card drawn by a later step once it is scrolled near", async () => {
+    const logo = (m: number) => `https://bilder.example/marke-${m}.svg`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>`;
+    bilder = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [logo(i + 1), { body: svg }]));
+    const daten = Array.from({ length: 40 }, (_, i) => ({ ...station(i), marke_id: i + 1 }));
+    const http = await zeigen(mitOrt, "wartet");
+    // the brands known before the list comes: nothing but the list's own steps draws its later cards
+    Konfig.aktuell.value = AppConfig.fromJson({
+      marken: Object.fromEntries(
+        Array.from({ length: 40 }, (_, i) => [i + 1, { farbe: "#0A4EA8", logo: logo(i + 1) }]),
+      ),
+    });
+    await vi.waitFor(() => expect(offen.length).toBe(1));
+    offen.shift()?.({ body: JSON.stringify({ ok: true, daten, gesamt: 40 }) });
+    const geholt = () => new Set(http.anfragen.map((a) => a.url).filter((u) => u.includes("marke-")));
+    await vi.waitFor(() => expect(karten()).toHaveLength(40), { timeout: 5000 });
+    await new Promise((fertig) => setTimeout(fertig, 300));
+    expect(geholt().has(logo(40))).toBe(false);
+    const box = ziel.querySelector(".preise-liste") as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+    await vi.waitFor(() => expect(geholt().has(logo(40))).toBe(true));
+  });
+
   it("puts promo boxes between the cards, never after the last", async () => {
     await zeigen(mitOrt, liste(12));
     Konfig.aktuell.value = AppConfig.fromJson({

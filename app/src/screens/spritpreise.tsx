@@ -430,7 +430,7 @@ function _Stationen({
   // Brand colours and logos for the whole list at once: a few pictures for many cards.
   const konfig = Konfig.aktuell.value;
   const marken = useMemo(() => stationen.map((t) => kartenMarke(t, konfig)), [stationen, konfig]);
-  const nah = useKartenNah();
+  const [nah, nahBeobachten] = useKartenNah();
   const [logos, kaputtMelden] = useSpeicherUrls(
     useMemo(() => marken.slice(0, nah).flatMap((m) => (m.logo === null ? [] : [m.logo])), [marken, nah]),
   );
@@ -452,21 +452,29 @@ function _Stationen({
       logo: logo === null ? null : (logos.get(logo) ?? null),
     };
   });
-  return <_Schrittweise stationen={stationen} reihen={reihen} alt={alt} kaputtMelden={kaputtMelden} />;
+  return (
+    <_Schrittweise
+      stationen={stationen}
+      reihen={reihen}
+      alt={alt}
+      kaputtMelden={kaputtMelden}
+      gezeichnet={nahBeobachten}
+    />
+  );
 }
 
-const KARTEN = ".preise-stationen > .preise-karte-platz";
+const KARTEN = ".preise-stationen .preise-karte-platz";
 
 /**
  * How many cards from the top have come into the view or a quarter of a screen below it, so far:
- * their brands' logos are fetched, the others' not before the driver scrolls near them.
+ * their brands' logos are fetched, the others' not before the driver scrolls near them. The second
+ * value watches the cards drawn since (watching one twice does nothing): after every drawing of the
+ * list's owner, and of each of the list's steps.
  */
-function useKartenNah(): number {
+function useKartenNah(): [number, () => void] {
   const [nah, setNah] = useState(0);
   const beobachter = useRef<IntersectionObserver | null>(null);
-  useEffect(() => () => beobachter.current?.disconnect(), []);
-  // After every drawing: the cards drawn since are watched too (watching one twice does nothing).
-  useEffect(() => {
+  const beobachten = useRef(() => {
     const karten = document.querySelectorAll(KARTEN);
     const erste = karten[0];
     if (!erste) return;
@@ -479,8 +487,10 @@ function useKartenNah(): number {
       { root: erste.closest(".gummi"), rootMargin: "0px 0px 25% 0px" },
     );
     for (const k of karten) beobachter.current.observe(k);
-  });
-  return nah;
+  }).current;
+  useEffect(() => () => beobachter.current?.disconnect(), []);
+  useEffect(() => beobachten());
+  return [nah, beobachten];
 }
 
 type _Reihe = {
@@ -537,12 +547,15 @@ function _Schrittweise({
   reihen,
   alt,
   kaputtMelden,
+  gezeichnet,
 }: {
   stationen: readonly Tankstelle[];
   reihen: readonly _Reihe[];
   alt: boolean;
   /** Said of a logo URL the browser could not draw; one function for the list's life. */
   kaputtMelden: (url: string) => void;
+  /** Told after every drawing, once its rows are in the page. */
+  gezeichnet: () => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
   const stand = useRef<_Stand>({
@@ -579,6 +592,7 @@ function _Schrittweise({
   useLayoutEffect(() => {
     const vorher = s.gezeigt;
     s.gezeigt = zahl;
+    gezeichnet();
     if (fertig) {
       PreisSuche.listeGezeichnet();
       return;
@@ -600,7 +614,7 @@ function _Schrittweise({
       cancelAnimationFrame(bild);
       stopp();
     };
-  }, [stationen, zahl, fertig, s]);
+  }, [stationen, zahl, fertig, s, gezeichnet]);
 
   return (
     <div
