@@ -25,4 +25,17 @@ it("runs each waiting work once after the first input, not one taken back, and l
   nachErsterEingabe(c);
   await leerlauf();
   expect(c).toHaveBeenCalledTimes(1);
+  // while a list scrolls, the work waits until it stands still
+  const d = vi.fn();
+  const rolle = () => document.dispatchEvent(new Event("scroll"));
+  rolle();
+  const rollen = setInterval(rolle, 50);
+  try {
+    nachErsterEingabe(d);
+    await new Promise((weiter) => setTimeout(weiter, 700));
+    expect(d).not.toHaveBeenCalled();
+  } finally {
+    clearInterval(rollen);
+  }
+  await vi.waitFor(() => expect(d).toHaveBeenCalledTimes(1), { timeout: 3000 });
 });

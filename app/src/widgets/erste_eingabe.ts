@@ -7,11 +7,31 @@ const ARTEN = ["pointerdown", "keydown", "wheel", "click"];
 let gewesen = false;
 const wartend = new Set<() => void>();
 
-// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
-const bald = (arbeit: () => void) =>
+/** While a list scrolls, the work waits until it has stood still this long: a chunk's evaluation in
+ * the idle time between the frames of a scroll would cost the scroll frames. */
+const STILL_MS = 400;
+let gerollt = Number.NEGATIVE_INFINITY;
+addEventListener(
+  "scroll",
+  () => {
+    gerollt = performance.now();
+  },
+  { capture: true, passive: true },
+);
+
+const leerlauf = (arbeit: () => void) =>
   typeof requestIdleCallback === "function"
     ? requestIdleCallback(arbeit, { timeout: 1000 })
     : setTimeout(arbeit, 50);
+
+// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
+function bald(arbeit: () => void): void {
+  leerlauf(() => {
+    const noch = gerollt + STILL_MS - performance.now();
+    if (noch > 0) setTimeout(() => bald(arbeit), noch);
+    else arbeit();
+  });
+}
 
 function los(): void {
   gewesen = true;
