@@ -240,7 +240,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
 
   // The simulated answer for a point is the same for every client until the prices' minute or the
-  // configuration changes, so it is built and compressed once for all of them.
+  // configuration changes, so once a point is asked again it is built and compressed once for all.
   const behalten = new AntwortVorrat();
   const konfigStand = () => {
     try {
@@ -263,7 +263,7 @@ export function gateway(o: GatewayOptionen): Gateway {
     if (da) return da;
     return daten
       .naechsteStationen(lat, lng, km, HOECHSTENS_STATIONEN)
-      .then((t) => behalten.hole(schluessel, minute, fassung, () => tankstellenBauen(t)));
+      .then((t) => behalten.holeAbZweitem(schluessel, minute, fassung, () => tankstellenBauen(t)));
   };
 
   const tankstellenBauen = ({ treffer, gesamt }: StationsTreffer): Antwort => {
