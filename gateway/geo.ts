@@ -33,7 +33,8 @@ function kleinsteVorn(a: Float64Array, n: number, k: number): void {
     const x = a[links] as number;
     const y = a[mitte] as number;
     const z = a[rechts] as number;
-    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
+    // the middle one of three
+    const pivot = Math.max(Math.min(x, y), Math.min(Math.max(x, y), z));
     let i = links;
     let j = rechts;
     while (i <= j) {
