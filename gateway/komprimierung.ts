@@ -1,6 +1,7 @@
 // Content codings: the choice by Accept-Encoding, thorough compression kept per file, fast compression
 // of answers built per request in worker threads.
 import { promisify } from "node:util";
+import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
@@ -81,9 +82,13 @@ const PACKER_CODE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const z = require("node:zlib");
 const { brQualitaet, gzipStufe } = workerData;
+// the text is written as UTF-8 into one buffer kept for the next job: cheaper than a new one each time
+let platz = new Uint8Array(64 * 1024);
+const kodierer = new TextEncoder();
 parentPort.on("message", ({ nr, text, k }) => {
   try {
-    const roh = Buffer.from(text, "utf8");
+    if (text.length * 3 > platz.length) platz = new Uint8Array(text.length * 3);
+    const roh = platz.subarray(0, kodierer.encodeInto(text, platz).written);
     const gepackt = k === "gzip"
       ? z.gzipSync(roh, { level: gzipStufe })
       : z.brotliCompressSync(roh, { params: {
@@ -98,6 +103,12 @@ parentPort.on("message", ({ nr, text, k }) => {
     parentPort.postMessage({ nr, fehler: String(e && e.message || e) });
   }
 });`;
+
+/**
+ * Workers beside the request thread: a station answer made anew takes a worker several times as long
+ * to compress as the request thread needs for it, so two were the limit; a core is left for the rest.
+ */
+export const PACKER_ANZAHL = Math.max(2, Math.min(4, availableParallelism() - 2));
 
 interface Auftrag {
   fertig: (b: Buffer) => void;
@@ -119,7 +130,7 @@ export interface Packer {
  * Compression of answers in a few worker threads, started on first use; a worker that fails fails
  * its open jobs and is replaced by the next job.
  */
-export function packer(anzahl = 2, hoechstensOffen = 32): Packer {
+export function packer(anzahl = PACKER_ANZAHL, hoechstensOffen = 32): Packer {
   const arbeiter: (Arbeiter | null)[] = Array.from({ length: anzahl }, () => null);
   let nr = 0;
 
