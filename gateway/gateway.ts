@@ -45,7 +45,7 @@ import type { Daten, StationsTreffer } from "./speicher/daten.ts";
 import type { PreisEintrag } from "./speicher/import.ts";
 import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
 import { stationsKopf } from "./stations_kopf.ts";
-import { stationsTeile } from "./stations_teile.ts";
+import { listenText, stationsTeile } from "./stations_teile.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
 import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
 import { isoOrtszeit, type Uhr } from "./zeit.ts";
@@ -53,7 +53,9 @@ import { isoOrtszeit, type Uhr } from "./zeit.ts";
 export interface Antwort {
   status: number;
   body: string;
-  /** Set on an answer that is kept and given again as it is. */
+  /** The body's length, where the body is written only when it is read. */
+  laenge?: number;
+  /** Set on an answer that is kept and given again as it is, or that is compressed as it is written. */
   gepackt?: BehalteneAntwort["gepackt"];
   bereit?: BehalteneAntwort["bereit"];
 }
@@ -266,9 +268,23 @@ export function gateway(o: GatewayOptionen): Gateway {
       .then((t) => behalten.holeAbZweitem(schluessel, minute, fassung, () => tankstellenBauen(t)));
   };
 
+  // The body is written only when it is read: an answer asked for once goes out compressed, and its
+  // list is then written in the packer's worker.
   const tankstellenBauen = ({ treffer, gesamt }: StationsTreffer): Antwort => {
-    const { json: liste, spanne } = teile.liste(treffer);
-    return erfolg(liste, `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(spanne)}`);
+    const l = teile.liste(treffer);
+    const nach = `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(l.spanne)}${statusTeil()}}`;
+    let body: string | undefined;
+    const a: Antwort = {
+      status: 200,
+      get body() {
+        body ??= `${ERFOLG}${listenText(l)}${nach}`;
+        return body;
+      },
+      laenge: ERFOLG.length + l.laenge + nach.length,
+      gepackt: (k, packer) =>
+        packer.packeListe ? packer.packeListe({ ...l, vor: ERFOLG, nach }, k) : packer.packe(a.body, k),
+    };
+    return a;
   };
 
   // Kept per station, fuels and span for the prices' minute, like the station answers.

@@ -1,11 +1,14 @@
 // The station list of "tankstellen" is put together from texts made once a minute; it must be byte for
 // byte what JSON.stringify makes of the answer as objects, the moves and today's span worked out here
 // straight from the feed's steps.
+
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { HUELLE } from "../protokoll/anfrage.ts";
 import { SORTEN, type Sorte, type TankstelleDraht } from "../protokoll/stationen.ts";
 import { gateway } from "./gateway.ts";
 import { Raster } from "./geo.ts";
+import { packer } from "./komprimierung.ts";
 import type { Konfig } from "./konfig.ts";
 import { ladePlaetze } from "./orte.ts";
 import { stationsPreise, stationsStufen } from "./preise.ts";
@@ -145,5 +148,36 @@ describe("the station list put together from texts of the minute", () => {
     const a = await gw.anfrage(new URLSearchParams("a=tankstellen&lat=55.5&lng=3.0&radius=1"), "http://x");
     expect(a.body).toBe(erwartet(55.5, 3.0, 1, jetzt));
     expect(JSON.parse(a.body)).toMatchObject({ daten: [], gesamt: 0, tagesspanne: {} });
+  });
+
+  it("is written by the packer's worker to the same bytes, across minutes and stations new to it", async () => {
+    let jetzt = Date.parse("2026-03-02T05:29:00+01:00");
+    const gw = testGateway(() => jetzt);
+    // one worker, so that it sees every list, the ones with stations it knows and those without
+    const p = packer(1);
+    try {
+      let i = 0;
+      for (const zeit of [
+        "2026-03-02T05:29:00+01:00",
+        "2026-03-02T05:50:00+01:00",
+        "2026-03-02T05:29:00+01:00",
+      ]) {
+        jetzt = Date.parse(zeit);
+        for (const [lat, lng] of PUNKTE.slice(0, 10)) {
+          const k = i++ % 2 === 0 ? "br" : "gzip";
+          const a = await gw.anfrage(
+            new URLSearchParams(`a=tankstellen&lat=${lat}&lng=${lng}&radius=2${i % 6}`),
+            "x",
+          );
+          expect(a.laenge).toBe(erwartet(lat, lng, 20 + (i % 6), jetzt).length);
+          const gepackt = await a.gepackt?.(k, p);
+          const text = (k === "br" ? brotliDecompressSync : gunzipSync)(gepackt as Buffer).toString("utf8");
+          expect(text).toBe(erwartet(lat, lng, 20 + (i % 6), jetzt));
+          expect(a.body).toBe(text);
+        }
+      }
+    } finally {
+      await p.schliessen();
+    }
   });
 });

@@ -13,12 +13,37 @@ const BEWEGUNG = glied<TankstelleDraht>("bewegung");
 const KM_BIS = 25;
 const KM_TEXT = Array.from({ length: KM_BIS * 100 + 1 }, (_, c) => String(c / 100));
 
+/** The stations of one list with their texts of the minute: enough to write it, here or in a worker. */
+export interface Liste {
+  /** The texts before each station's distance, one array for all lists of a gateway. */
+  vorKm: readonly string[];
+  minute: number;
+  nrs: number[];
+  /** Each station's distance in hundredths of a km. */
+  hundertstel: number[];
+  /** Each station's text after its distance, of the minute. */
+  schwaenze: string[];
+  /** The length of the list's JSON text. */
+  laenge: number;
+  /** Today's span of each fuel among the stations. */
+  spanne: Record<string, [number, number]>;
+}
+
 export interface StationsTeile {
-  /** The JSON array of the stations, nearest first, and today's span of each fuel among them. */
-  liste(treffer: readonly { nr: number; km: number }[]): {
-    json: string;
-    spanne: Record<string, [number, number]>;
-  };
+  /** The stations nearest first with their texts, made where the minute has none yet. */
+  liste(treffer: readonly { nr: number; km: number }[]): Liste;
+}
+
+/** A distance in hundredths as JSON writes it. */
+const kmText = (c: number) => KM_TEXT[c] ?? String(c / 100);
+
+/** The JSON array of a list's stations; a worker that packs lists writes it the same way. */
+export function listenText(l: Liste): string {
+  let json = "[";
+  for (let i = 0; i < l.nrs.length; i++) {
+    json += `${i === 0 ? "" : ","}${l.vorKm[l.nrs[i] as number]}${kmText(l.hundertstel[i] as number)}${l.schwaenze[i]}`;
+  }
+  return `${json}]`;
 }
 
 /**
@@ -93,7 +118,11 @@ export function stationsTeile(feed: PreisFeed, kopfJson: readonly string[]): Sta
       let h0 = Number.NEGATIVE_INFINITY;
       let h1 = Number.NEGATIVE_INFINITY;
       let h2 = Number.NEGATIVE_INFINITY;
-      let json = "[";
+      const nrs = new Array<number>(treffer.length);
+      const hundertstel = new Array<number>(treffer.length);
+      const schwaenze = new Array<string>(treffer.length);
+      // brackets and commas
+      let laenge = 1 + Math.max(treffer.length, 1);
       for (let i = 0; i < treffer.length; i++) {
         const t = treffer[i] as { nr: number; km: number };
         const nr = t.nr;
@@ -106,13 +135,17 @@ export function stationsTeile(feed: PreisFeed, kopfJson: readonly string[]): Sta
         h1 = Math.max(h1, tiefHoch[o + 4] as number);
         h2 = Math.max(h2, tiefHoch[o + 5] as number);
         const c = Math.round(t.km * 100);
-        json += `${i === 0 ? "" : ","}${vorKm[nr]}${KM_TEXT[c] ?? c / 100}${schwanz[nr]}`;
+        const schw = schwanz[nr] as string;
+        nrs[i] = nr;
+        hundertstel[i] = c;
+        schwaenze[i] = schw;
+        laenge += (vorKm[nr] as string).length + kmText(c).length + schw.length;
       }
       const spanne: Record<string, [number, number]> = {};
       if (t0 <= h0) spanne[SORTEN[0]] = [t0, h0];
       if (t1 <= h1) spanne[SORTEN[1]] = [t1, h1];
       if (t2 <= h2) spanne[SORTEN[2]] = [t2, h2];
-      return { json: `${json}]`, spanne };
+      return { vorKm, minute, nrs, hundertstel, schwaenze, laenge, spanne };
     },
   };
 }
