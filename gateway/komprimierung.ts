@@ -135,6 +135,9 @@ const auftrag = (m) => {
   }
 };`;
 
+/** Jobs of one turn of the event loop that go to the same worker at most. */
+const JE_RUNDE = 4;
+
 /**
  * Workers beside the request thread: a station answer made anew takes a worker several times as long
  * to compress as the request thread needs for it, so two were the limit; a core is left for the rest.
@@ -218,17 +221,24 @@ export function packer(anzahl = PACKER_ANZAHL, hoechstensOffen = 32): Packer {
     return a;
   };
 
+  // the jobs of one turn go to one worker, up to a few: each handing over costs a wake-up of its own
+  let dieseRunde: Arbeiter | null = null;
   const freiester = (): Arbeiter | null => {
+    const r = dieseRunde;
+    if (r && arbeiter.includes(r) && r.stapel.length < JE_RUNDE && r.offen.size < hoechstensOffen) return r;
     let wahl = 0;
     for (let i = 1; i < anzahl; i++) {
       if ((arbeiter[i]?.offen.size ?? 0) < (arbeiter[wahl]?.offen.size ?? 0)) wahl = i;
     }
     const a = arbeiter[wahl] ?? starte(wahl);
-    return a.offen.size >= hoechstensOffen ? null : a;
+    if (a.offen.size >= hoechstensOffen) return null;
+    dieseRunde = a;
+    return a;
   };
   let geplant = false;
   const abschicken = () => {
     geplant = false;
+    dieseRunde = null;
     for (const a of arbeiter) {
       if (!a || a.stapel.length === 0) continue;
       a.worker.postMessage(a.stapel);
