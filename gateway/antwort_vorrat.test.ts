@@ -86,6 +86,75 @@ describe("kept answers", () => {
   });
 });
 
+describe("answers kept from the second request on", () => {
+  /** Asks for the keys in turn and says for each whether it was built, and whether it is kept. */
+  function fragen(schritte: [schluessel: string, minute: number][], gefragtHoechstens?: number) {
+    const v = new AntwortVorrat(undefined, gefragtHoechstens);
+    return schritte.map(([schluessel, minute]) => {
+      let gebaut = false;
+      const a = v.holeAbZweitem(schluessel, minute, "k", () => {
+        gebaut = true;
+        return { status: 200, body: `{"${schluessel}":${minute}}` };
+      });
+      return `${schluessel}${minute}:${gebaut ? "gebaut" : "da"}${"gepackt" in a ? ",behalten" : ""}`;
+    });
+  }
+
+  it.each<[string, [string, number][], number | undefined, string[]]>([
+    [
+      "the first request builds without keeping, the second keeps, the third finds it",
+      [
+        ["a", 1],
+        ["a", 1],
+        ["a", 1],
+      ],
+      undefined,
+      ["a1:gebaut", "a1:gebaut,behalten", "a1:da,behalten"],
+    ],
+    [
+      "points are counted apart",
+      [
+        ["a", 1],
+        ["b", 1],
+        ["b", 1],
+        ["a", 1],
+      ],
+      undefined,
+      ["a1:gebaut", "b1:gebaut", "b1:gebaut,behalten", "a1:gebaut,behalten"],
+    ],
+    [
+      "a new minute forgets which points were asked",
+      [
+        ["a", 1],
+        ["a", 2],
+        ["a", 2],
+      ],
+      undefined,
+      ["a1:gebaut", "a2:gebaut", "a2:gebaut,behalten"],
+    ],
+    [
+      "a full memory of asked points starts afresh",
+      [
+        ["a", 1],
+        ["b", 1],
+        ["c", 1],
+        ["a", 1],
+        ["c", 1],
+      ],
+      2,
+      ["a1:gebaut", "b1:gebaut", "c1:gebaut", "a1:gebaut", "c1:gebaut,behalten"],
+    ],
+  ])("%s", (_fall, schritte, hoechstens, erwartet) => {
+    expect(fragen(schritte, hoechstens)).toEqual(erwartet);
+  });
+
+  it("finds an answer kept by an ordinary request at once", () => {
+    const v = new AntwortVorrat();
+    const behalten = v.hole("a", 1, "k", () => ({ status: 200, body: "{}" }));
+    expect(v.holeAbZweitem("a", 1, "k", () => ({ status: 200, body: "{}" }))).toBe(behalten);
+  });
+});
+
 describe("compressed forms of a kept answer", () => {
   it("are made once per coding for all requests, also while the first is still on its way", async () => {
     const { packer, auftraege } = zaehlPacker((text, k) => Promise.resolve(Buffer.from(`${k}:${text}`)));

@@ -4,6 +4,8 @@
 import type { Kodierung, Packer } from "./komprimierung.ts";
 
 export const VORRAT_BYTES = 64 * 1024 * 1024;
+/** Keys remembered as asked once in a stand; beyond this many the memory starts afresh. */
+export const GEFRAGT_HOECHSTENS = 65_536;
 
 /** An answer that is given again as it is: its compressed forms are made once and kept beside it. */
 export interface BehalteneAntwort {
@@ -60,8 +62,12 @@ export class AntwortVorrat {
   private minute = Number.NaN;
   private fassung: unknown;
   private bytes = 0;
+  private gefragt = new Set<string>();
 
-  constructor(private readonly hoechstensBytes = VORRAT_BYTES) {}
+  constructor(
+    private readonly hoechstensBytes = VORRAT_BYTES,
+    private readonly gefragtHoechstens = GEFRAGT_HOECHSTENS,
+  ) {}
 
   /** Bytes held: bodies (as characters) and compressed forms. */
   get belegt(): number {
@@ -86,13 +92,7 @@ export class AntwortVorrat {
     fassung: unknown,
     bauen: () => { status: number; body: string },
   ): BehalteneAntwort {
-    if (minute !== this.minute || fassung !== this.fassung) {
-      for (const e of this.eintraege.values()) e.drin = false;
-      this.eintraege = new Map();
-      this.bytes = 0;
-      this.minute = minute;
-      this.fassung = fassung;
-    }
+    this.stand(minute, fassung);
     const da = this.eintraege.get(schluessel);
     if (da) {
       da.benutzt = true;
@@ -104,6 +104,36 @@ export class AntwortVorrat {
     this.bytes += neu.bytes;
     this.raeumen(neu);
     return neu;
+  }
+
+  /**
+   * As `hole`, but an answer is kept only from the second request for its key in the stand on: most
+   * points are asked once (a phone's own position), and keeping those only costs memory and the
+   * garbage collector's time. The first one gets the built answer as it is.
+   */
+  holeAbZweitem(
+    schluessel: string,
+    minute: number,
+    fassung: unknown,
+    bauen: () => { status: number; body: string },
+  ): BehalteneAntwort | { status: number; body: string } {
+    this.stand(minute, fassung);
+    if (this.eintraege.has(schluessel) || this.gefragt.has(schluessel))
+      return this.hole(schluessel, minute, fassung, bauen);
+    if (this.gefragt.size >= this.gefragtHoechstens) this.gefragt = new Set();
+    this.gefragt.add(schluessel);
+    return bauen();
+  }
+
+  /** A new stand drops every kept answer and every key asked. */
+  private stand(minute: number, fassung: unknown): void {
+    if (minute === this.minute && fassung === this.fassung) return;
+    for (const e of this.eintraege.values()) e.drin = false;
+    this.eintraege = new Map();
+    this.gefragt = new Set();
+    this.bytes = 0;
+    this.minute = minute;
+    this.fassung = fassung;
   }
 
   /** An entry took `mehr` bytes more (a compressed form). */

@@ -45,22 +45,22 @@ import type { Daten, StationsTreffer } from "./speicher/daten.ts";
 import type { PreisEintrag } from "./speicher/import.ts";
 import type { Gesehen, VerlaufSpeicher } from "./speicher/verlauf.ts";
 import { stationsKopf } from "./stations_kopf.ts";
+import { listenText, stationsTeile } from "./stations_teile.ts";
 import { LiveFehler, type Tankerkoenig } from "./tankerkoenig.ts";
-import { flach } from "./text.ts";
 import { reihenAusEintraegen, reihenAusStufen, verlaufDaten, verlaufMitNachbarn } from "./verlauf.ts";
 import { isoOrtszeit, type Uhr } from "./zeit.ts";
 
 export interface Antwort {
   status: number;
   body: string;
-  /** Set on an answer that is kept and given again as it is. */
+  /** The body's length, where the body is written only when it is read. */
+  laenge?: number;
+  /** Set on an answer that is kept and given again as it is, or that is compressed as it is written. */
   gepackt?: BehalteneAntwort["gepackt"];
   bereit?: BehalteneAntwort["bereit"];
 }
 
 const RADIUS_KM = 25;
-// Distances to the hundredth as JSON numbers, made once: formatting a fraction costs more than a lookup.
-const KM_TEXT = Array.from({ length: RADIUS_KM * 100 + 1 }, (_, c) => String(c / 100));
 const HOECHSTENS_STATIONEN = 50;
 const HOECHSTENS_IDS = 10;
 const ORT_MAX_KM = 30;
@@ -90,9 +90,7 @@ const GESAMT = feld(HUELLE.gesamt);
 const TAGESSPANNE = feld(HUELLE.tagesspanne);
 // Members of a record, named as the contract's type names them.
 const glied = <T>(name: keyof T & string) => `${json(name)}:`;
-const KM = glied<TankstelleDraht>("km");
 const ID = glied<PreiseDraht>("id");
-const BEWEGUNG = glied<TankstelleDraht>("bewegung");
 
 function koordinaten(q: URLSearchParams): { lat: number; lng: number } {
   const lat = q.get(PARAM_LAT);
@@ -192,7 +190,10 @@ export function gateway(o: GatewayOptionen): Gateway {
     ...stationsKopf(s, s.marke_id, s.h24),
     ...(s.oeffnungszeiten ? { oeffnungszeiten: s.oeffnungszeiten } : {}),
   });
-  const kopfJson = stationen.map((s) => flach(`${json(kopf(s)).slice(0, -1)},`));
+  const teile = stationsTeile(
+    feed,
+    stationen.map((s) => `${json(kopf(s)).slice(0, -1)},`),
+  );
 
   const statusTeil = () => {
     try {
@@ -241,7 +242,7 @@ export function gateway(o: GatewayOptionen): Gateway {
   };
 
   // The simulated answer for a point is the same for every client until the prices' minute or the
-  // configuration changes, so it is built and compressed once for all of them.
+  // configuration changes, so once a point is asked again it is built and compressed once for all.
   const behalten = new AntwortVorrat();
   const konfigStand = () => {
     try {
@@ -264,57 +265,26 @@ export function gateway(o: GatewayOptionen): Gateway {
     if (da) return da;
     return daten
       .naechsteStationen(lat, lng, km, HOECHSTENS_STATIONEN)
-      .then((t) => behalten.hole(schluessel, minute, fassung, () => tankstellenBauen(t)));
+      .then((t) => behalten.holeAbZweitem(schluessel, minute, fassung, () => tankstellenBauen(t)));
   };
 
-  const tankstellenBauen = ({ treffer: naechste, gesamt }: StationsTreffer): Antwort => {
-    const preise = feed.allePreise(naechste.map((t) => t.nr));
-    const { bewegungen, spanne } = heute(naechste.map((t) => t.nr));
-    const teile = naechste.map((t, i) => {
-      const c = Math.round(t.km * 100);
-      return `${kopfJson[t.nr]}${KM}${KM_TEXT[c] ?? c / 100},${preise[i]?.json}${bewegungen[i]}}`;
-    });
-    return erfolg(
-      `[${teile.join(",")}]`,
-      `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(spanne)}`,
-    );
-  };
-
-  // Today's span of each fuel among the stations, and which prices moved in the last hour, from each
-  // station's steps of the day (made once a day).
-  const heute = (nrn: readonly number[]) => {
-    const jetzt = feed.minute() * 60_000;
-    const vorStunde = jetzt - 3_600_000;
-    const tief = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
-    const hoch = [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
-    const bewegungen = nrn.map((nr) => {
-      const { ms, preise } = feed.heute(nr);
-      // the first step is the one in force at midnight; it also stands an hour ago before one o'clock
-      let davor = 0;
-      let zuletzt = 0;
-      for (let i = 0; i < ms.length && (ms[i] as number) <= jetzt; i++) {
-        zuletzt = i;
-        if ((ms[i] as number) <= vorStunde) davor = i;
-        for (let s = 0; s < 3; s++) {
-          const p = preise[i * 3 + s] as number;
-          if (p < (tief[s] as number)) tief[s] = p;
-          if (p > (hoch[s] as number)) hoch[s] = p;
-        }
-      }
-      let bewegung = "";
-      SORTEN.forEach((sorte, s) => {
-        const a = preise[davor * 3 + s] as number;
-        const b = preise[zuletzt * 3 + s] as number;
-        // NaN (no price) compares false both ways
-        if (b > a || b < a) bewegung += `${bewegung ? "," : ""}"${sorte}":${b > a ? 1 : -1}`;
-      });
-      return bewegung ? `,${BEWEGUNG}{${bewegung}}` : "";
-    });
-    const spanne: Partial<Record<Sorte, [number, number]>> = {};
-    SORTEN.forEach((sorte, s) => {
-      if ((tief[s] as number) <= (hoch[s] as number)) spanne[sorte] = [tief[s] as number, hoch[s] as number];
-    });
-    return { bewegungen, spanne };
+  // The body is written only when it is read: an answer asked for once goes out compressed, and its
+  // list is then written in the packer's worker.
+  const tankstellenBauen = ({ treffer, gesamt }: StationsTreffer): Antwort => {
+    const l = teile.liste(treffer);
+    const nach = `${GESAMT}${gesamt}${STAND}"${feed.stand()}"${TAGESSPANNE}${json(l.spanne)}${statusTeil()}}`;
+    let body: string | undefined;
+    const a: Antwort = {
+      status: 200,
+      get body() {
+        body ??= `${ERFOLG}${listenText(l)}${nach}`;
+        return body;
+      },
+      laenge: ERFOLG.length + l.laenge + nach.length,
+      gepackt: (k, packer) =>
+        packer.packeListe ? packer.packeListe({ ...l, vor: ERFOLG, nach }, k) : packer.packe(a.body, k),
+    };
+    return a;
   };
 
   // Kept per station, fuels and span for the prices' minute, like the station answers.

@@ -52,6 +52,65 @@ describe("grid search", () => {
     expect(r.umkreis(pLat, 10, km).map((t) => t.nr)).toEqual([0]);
   });
 
+  /** What a full scan finds: every distance by entfernungKm, in the grid's order and resolution. */
+  function vollSuche(pLat: number, pLng: number, km: number, hoechstens: number, la = lat, ln = lng) {
+    const alle: { nr: number; km: number; schluessel: number }[] = [];
+    for (let i = 0; i < la.length; i++) {
+      const d = entfernungKm(pLat, pLng, la[i] ?? 0, ln[i] ?? 0);
+      if (d <= km) alle.push({ nr: i, km: Math.round(d * 1e6) / 1e6, schluessel: Math.round(d * 1e6) });
+    }
+    alle.sort((a, b) => a.schluessel - b.schluessel || a.nr - b.nr);
+    return { treffer: alle.slice(0, hoechstens).map(({ nr, km }) => ({ nr, km })), gesamt: alle.length };
+  }
+
+  // the radius exactly a point's distance, and the next number below it: the point is in, then out
+  const rand = (nr: number, darunter: boolean) => {
+    const pLat = 50.1;
+    const pLng = 8.7;
+    const d = entfernungKm(pLat, pLng, lat[nr] ?? 0, lng[nr] ?? 0);
+    return [pLat, pLng, darunter ? d - d * 2 ** -52 : d] as const;
+  };
+  const zz = zufall(99);
+  it.each<[string, number, number, number, number]>([
+    ...Array.from({ length: 12 }, (_, i): [string, number, number, number, number] => [
+      `random point ${i}`,
+      46 + zz() * 10,
+      5 + zz() * 11,
+      [25, 10, 1, 40][i % 4] as number,
+      [50, 1, 5, Number.POSITIVE_INFINITY][i % 4] as number,
+    ]),
+    ["outside the points' box", 45.9, 4.0, 25, 50],
+    ["far from every point", 40.4, -3.7, 25, 50],
+    ["on the rim: a point's distance as radius", ...rand(17, false), 50],
+    ["just inside the rim: the radius a hair less", ...rand(17, true), 50],
+    ["on the rim of the farthest of many", ...rand(2000, false), Number.POSITIVE_INFINITY],
+  ])("%s: the nearest ones and the count equal a full scan", (_fall, pLat, pLng, km, hoechstens) => {
+    expect(raster.naechste(pLat, pLng, km, hoechstens)).toEqual(vollSuche(pLat, pLng, km, hoechstens));
+  });
+
+  it("keeps the rim points apart: the radius a point's distance takes it, a hair less leaves it out", () => {
+    const [pLat, pLng, d] = rand(17, false);
+    const drin = raster.umkreis(pLat, pLng, d).map((t) => t.nr);
+    const draussen = raster.umkreis(pLat, pLng, d - d * 2 ** -52).map((t) => t.nr);
+    expect(drin).toContain(17);
+    expect(draussen).not.toContain(17);
+  });
+
+  // (the box does not wrap at the date line: far from the points it serves)
+  it("takes points in one spot and near the poles, and leaves out points without a place", () => {
+    const la = Float64Array.of(52, 52, 52, 89.99, -89.99, 0.1, Number.NaN, 52);
+    const ln = Float64Array.of(13, 13, 13.0001, 10, -170, 179.99, 13, Number.POSITIVE_INFINITY);
+    const r = new Raster(la, ln);
+    for (const [pLat, pLng, km] of [
+      [52, 13, 1],
+      [89.9, -80, 50],
+      [-89.95, 10, 25],
+      [0.1, 179.9, 25],
+    ] as const)
+      expect(r.naechste(pLat, pLng, km, 50)).toEqual(vollSuche(pLat, pLng, km, 50, la, ln));
+    expect(r.umkreis(52, 13, 1).map((t) => t.nr)).toEqual([0, 1, 2]);
+  });
+
   it("gives the nearest point within a limit, or none", () => {
     expect(raster.naechster(52.52, 13.405, 100)?.nr).toBe(raster.umkreis(52.52, 13.405, 100)[0]?.nr);
     expect(raster.naechster(40.4, -3.7, 30)).toBeNull();

@@ -1,5 +1,7 @@
 // Content codings: the choice by Accept-Encoding, thorough compression kept per file, fast compression
 // of answers built per request in worker threads.
+
+import { availableParallelism } from "node:os";
 import { promisify } from "node:util";
 import { Worker } from "node:worker_threads";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -81,9 +83,43 @@ const PACKER_CODE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const z = require("node:zlib");
 const { brQualitaet, gzipStufe } = workerData;
-parentPort.on("message", ({ nr, text, k }) => {
+// the text is written as UTF-8 into one buffer kept for the next job: cheaper than a new one each time
+let platz = new Uint8Array(64 * 1024);
+const kodierer = new TextEncoder();
+// A station list is written here from the texts before each distance (sent once) and the texts after
+// it (sent once a minute per station), as listenText in stations_teile.ts writes it.
+let vorKm = [];
+let schwanz = [];
+let minute = NaN;
+const KM_TEXT = Array.from({ length: 2501 }, (_, c) => String(c / 100));
+const liste = (m) => {
+  if (m.minute !== minute) {
+    minute = m.minute;
+    schwanz = [];
+  }
+  for (let i = 0; i < m.neu.length; i += 2) schwanz[m.neu[i]] = m.neu[i + 1];
+  let json = "[";
+  for (let i = 0; i < m.nrs.length; i++) {
+    const c = m.hundertstel[i];
+    json += (i === 0 ? "" : ",") + vorKm[m.nrs[i]] + (KM_TEXT[c] ?? String(c / 100)) + schwanz[m.nrs[i]];
+  }
+  return m.vor + json + "]" + m.nach;
+};
+parentPort.on("message", (stapel) => {
+  for (const m of stapel) auftrag(m);
+});
+const auftrag = (m) => {
+  if (m.vorKm) {
+    vorKm = m.vorKm;
+    schwanz = [];
+    minute = NaN;
+    return;
+  }
+  const { nr, k } = m;
   try {
-    const roh = Buffer.from(text, "utf8");
+    const text = m.nrs ? liste(m) : m.text;
+    if (text.length * 3 > platz.length) platz = new Uint8Array(text.length * 3);
+    const roh = platz.subarray(0, kodierer.encodeInto(text, platz).written);
     const gepackt = k === "gzip"
       ? z.gzipSync(roh, { level: gzipStufe })
       : z.brotliCompressSync(roh, { params: {
@@ -97,7 +133,16 @@ parentPort.on("message", ({ nr, text, k }) => {
   } catch (e) {
     parentPort.postMessage({ nr, fehler: String(e && e.message || e) });
   }
-});`;
+};`;
+
+/** Jobs of one turn of the event loop that go to the same worker at most. */
+const JE_RUNDE = 4;
+
+/**
+ * Workers beside the request thread: a station answer made anew takes a worker several times as long
+ * to compress as the request thread needs for it, so two were the limit; a core is left for the rest.
+ */
+export const PACKER_ANZAHL = Math.max(2, Math.min(4, availableParallelism() - 2));
 
 interface Auftrag {
   fertig: (b: Buffer) => void;
@@ -106,12 +151,36 @@ interface Auftrag {
 
 interface Arbeiter {
   worker: Worker;
+  /** Messages of this turn of the event loop, handed over together at its end: one wake-up for all. */
+  stapel: Record<string, unknown>[];
   offen: Map<number, Auftrag>;
+  /** The texts before the distances the worker holds, the minute of its texts after them, and which. */
+  vorKm: readonly string[] | null;
+  minute: number;
+  hat: Uint8Array;
+}
+
+/** A station list as the worker writes it: what comes before it, the list, what comes after it. */
+export interface ListenAuftrag {
+  vor: string;
+  nach: string;
+  /** Sent to a worker once; the same array for every list of a gateway. */
+  vorKm: readonly string[];
+  minute: number;
+  nrs: readonly number[];
+  hundertstel: readonly number[];
+  /** Sent to a worker once a minute per station. */
+  schwaenze: readonly string[];
 }
 
 export interface Packer {
   /** The text as UTF-8 in coding k at a fast setting; null when the workers are busy beyond reason. */
   packe(text: string, k: Kodierung): Promise<Buffer> | null;
+  /**
+   * A station list written and compressed in a worker, so that the request thread neither puts the
+   * text together nor hands it over; null when the workers are busy beyond reason.
+   */
+  packeListe?(auftrag: ListenAuftrag, k: Kodierung): Promise<Buffer> | null;
   schliessen(): Promise<void>;
 }
 
@@ -119,13 +188,20 @@ export interface Packer {
  * Compression of answers in a few worker threads, started on first use; a worker that fails fails
  * its open jobs and is replaced by the next job.
  */
-export function packer(anzahl = 2, hoechstensOffen = 32): Packer {
+export function packer(anzahl = PACKER_ANZAHL, hoechstensOffen = 32): Packer {
   const arbeiter: (Arbeiter | null)[] = Array.from({ length: anzahl }, () => null);
   let nr = 0;
 
   const starte = (platz: number): Arbeiter => {
     const worker = new Worker(PACKER_CODE, { eval: true, execArgv: [], workerData: SCHNELL });
-    const a: Arbeiter = { worker, offen: new Map() };
+    const a: Arbeiter = {
+      worker,
+      stapel: [],
+      offen: new Map(),
+      vorKm: null,
+      minute: Number.NaN,
+      hat: new Uint8Array(0),
+    };
     const aufgeben = (e: Error) => {
       if (arbeiter[platz] === a) arbeiter[platz] = null;
       for (const auftrag of a.offen.values()) auftrag.fehlschlag(e);
@@ -145,18 +221,80 @@ export function packer(anzahl = 2, hoechstensOffen = 32): Packer {
     return a;
   };
 
+  // the jobs of one turn go to one worker, up to a few: each handing over costs a wake-up of its own
+  let dieseRunde: Arbeiter | null = null;
+  const freiester = (): Arbeiter | null => {
+    const r = dieseRunde;
+    if (r && arbeiter.includes(r) && r.stapel.length < JE_RUNDE && r.offen.size < hoechstensOffen) return r;
+    let wahl = 0;
+    for (let i = 1; i < anzahl; i++) {
+      if ((arbeiter[i]?.offen.size ?? 0) < (arbeiter[wahl]?.offen.size ?? 0)) wahl = i;
+    }
+    const a = arbeiter[wahl] ?? starte(wahl);
+    if (a.offen.size >= hoechstensOffen) return null;
+    dieseRunde = a;
+    return a;
+  };
+  let geplant = false;
+  const abschicken = () => {
+    geplant = false;
+    dieseRunde = null;
+    for (const a of arbeiter) {
+      if (!a || a.stapel.length === 0) continue;
+      a.worker.postMessage(a.stapel);
+      a.stapel = [];
+    }
+  };
+  const senden = (a: Arbeiter, nachricht: Record<string, unknown>) => {
+    a.stapel.push(nachricht);
+    if (!geplant) {
+      geplant = true;
+      setImmediate(abschicken);
+    }
+  };
+  const auftragen = (a: Arbeiter, nachricht: Record<string, unknown>) => {
+    const n = nr++;
+    return new Promise<Buffer>((fertig, fehlschlag) => {
+      a.offen.set(n, { fertig, fehlschlag });
+      nachricht.nr = n;
+      senden(a, nachricht);
+    });
+  };
+
   return {
     packe(text, k) {
-      let wahl = 0;
-      for (let i = 1; i < anzahl; i++) {
-        if ((arbeiter[i]?.offen.size ?? 0) < (arbeiter[wahl]?.offen.size ?? 0)) wahl = i;
+      const a = freiester();
+      return a ? auftragen(a, { text, k }) : null;
+    },
+    packeListe(l, k) {
+      const a = freiester();
+      if (!a) return null;
+      if (a.vorKm !== l.vorKm) {
+        senden(a, { vorKm: l.vorKm });
+        a.vorKm = l.vorKm;
+        a.hat = new Uint8Array(l.vorKm.length);
+        a.minute = Number.NaN;
       }
-      const a = arbeiter[wahl] ?? starte(wahl);
-      if (a.offen.size >= hoechstensOffen) return null;
-      const n = nr++;
-      return new Promise<Buffer>((fertig, fehlschlag) => {
-        a.offen.set(n, { fertig, fehlschlag });
-        a.worker.postMessage({ nr: n, text, k });
+      // the worker starts its texts after the distances afresh with each new minute, as this does
+      if (a.minute !== l.minute) {
+        a.minute = l.minute;
+        a.hat.fill(0);
+      }
+      const neu: (number | string)[] = [];
+      for (let i = 0; i < l.nrs.length; i++) {
+        const s = l.nrs[i] as number;
+        if (a.hat[s] === 1) continue;
+        a.hat[s] = 1;
+        neu.push(s, l.schwaenze[i] as string);
+      }
+      return auftragen(a, {
+        k,
+        vor: l.vor,
+        nach: l.nach,
+        minute: l.minute,
+        nrs: l.nrs,
+        hundertstel: l.hundertstel,
+        neu,
       });
     },
     async schliessen() {

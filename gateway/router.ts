@@ -166,7 +166,8 @@ export function router(o: RouterOptionen): Router {
   const SICHERHEIT = sicherheit(o.karte?.fremdHerkunft ?? null);
 
   const jsonSenden = async (anfrage: IncomingMessage, antwort: ServerResponse, a: Antwort) => {
-    const k = a.body.length >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
+    const k =
+      (a.laenge ?? a.body.length) >= ANTWORT_AB ? waehleKodierung(anfrage.headers["accept-encoding"]) : null;
     // a kept answer already compressed goes out in this turn, without waiting for a settled promise
     let gepackt: Buffer | null = (k && a.bereit?.(k)) || null;
     try {
