@@ -12,6 +12,7 @@ import { WidgetTipp } from "../daten/widget_tipp";
 import { fehlerText, log } from "../plattform/log";
 import { plattform } from "../plattform/registry";
 import { zeigeToast } from "../widgets/ebenen/toast";
+import { imStillenLeerlauf } from "../widgets/erste_eingabe";
 import { AppHeader } from "../widgets/kopf/app_header";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
@@ -19,7 +20,7 @@ import type { SymbolKomponente } from "../widgets/symbole";
 import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
-import { fuerDieWidgets, imLeerlauf, nachDemErstenInhalt } from "./nach_dem_start";
+import { fuerDieWidgets, nachDemErstenInhalt } from "./nach_dem_start";
 import { TAB_FOLGE, type TabEintrag } from "./tabs";
 
 type WegeModul = typeof import("../daten/navigation_wege");
@@ -92,9 +93,10 @@ export function AppRahmen() {
         },
         (e: unknown) => log(`Rahmen: Startlink nicht lesbar (${fehlerText(e)})`),
       );
-    // The other tab screens are built once the start is over and the first list is drawn.
+    // The other tab screens are built once the start is over and the first list is drawn, each while
+    // no list scrolls.
     const naechster = (bis: number) =>
-      imLeerlauf(() => {
+      imStillenLeerlauf(() => {
         if (!lebt.current) return;
         setVorladen(bis);
         if (bis < TAB_FOLGE.length) naechster(bis + 1);

@@ -24,14 +24,17 @@ const leerlauf = (arbeit: () => void) =>
     ? requestIdleCallback(arbeit, { timeout: 1000 })
     : setTimeout(arbeit, 50);
 
-// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
-function bald(arbeit: () => void): void {
+/** Runs `arbeit` in an idle period of the browser while no list scrolls. */
+export function imStillenLeerlauf(arbeit: () => void): void {
   leerlauf(() => {
     const noch = gerollt + STILL_MS - performance.now();
-    if (noch > 0) setTimeout(() => bald(arbeit), noch);
+    if (noch > 0) setTimeout(() => imStillenLeerlauf(arbeit), noch);
     else arbeit();
   });
 }
+
+// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
+const bald = imStillenLeerlauf;
 
 function los(): void {
   gewesen = true;
