@@ -90,11 +90,12 @@ function _spaeterMachen(adresse: string, bild: Uint8Array): Promise<void> {
   return zusage;
 }
 
-/** URLs made in one task: a few, so that the views waiting for them draw once for all of them. */
-const URLS_MS = 4;
+/** URLs made in one task: a few (a few milliseconds on a phone), so that the views waiting for them
+ * draw once for all of them. */
+const URLS_JE_AUFGABE = 4;
 
 function _naechsteUrl(): void {
-  const beginn = performance.now();
+  let n = 0;
   do {
     const auftrag = _warteschlange.shift();
     if (!auftrag) return;
@@ -102,7 +103,7 @@ function _naechsteUrl(): void {
     auftrag.fertig();
     // The views waiting for it take it in the microtasks after `fertig`; if none did, it goes.
     setTimeout(() => _ohneNutzerWiderrufen(teil), 0);
-  } while (_warteschlange.length > 0 && performance.now() - beginn < URLS_MS);
+  } while (_warteschlange.length > 0 && ++n < URLS_JE_AUFGABE);
   // The rest after the next frame: the drawing these URLs cause gets a frame of its own.
   if (_warteschlange.length > 0) requestAnimationFrame(() => setTimeout(_naechsteUrl, 0));
 }
