@@ -1,7 +1,7 @@
 // The tab frame: header, loading bar, notice band, the five tab screens kept alive, tip strip, tab bar.
 import "@preact/signals"; // components re-render when a signal they read changes
 import { Component, type ComponentType } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { ApiClient } from "../daten/api_client";
 import { beiAenderung } from "../daten/beobachten";
 import { Konfig } from "../daten/konfig";
@@ -17,7 +17,6 @@ import { AppHeader } from "../widgets/kopf/app_header";
 import { Ladebalken } from "../widgets/rueckmeldung/ladebalken";
 import { useNochDa } from "../widgets/rueckmeldung/noch_da";
 import type { SymbolKomponente } from "../widgets/symbole";
-import { WidgetTippMini, WidgetTippStreifen } from "../widgets/widget_hilfe/widget_tipp";
 import "./app_rahmen.css";
 import { HinweisBannerPlatz, HinweisSeitePlatz, useUpdatePruefung } from "./hinweis_platz";
 import { fuerDieWidgets, nachDemErstenInhalt } from "./nach_dem_start";
@@ -54,6 +53,27 @@ export function hinweisSchluessel(h: AppHinweis): string {
   return `${h.id}|${h.titel}`;
 }
 
+type Tipps = typeof import("../widgets/widget_hilfe/widget_tipp");
+let tipps: Tipps | null = null;
+
+/** The widget tips' chunk, fetched once the check says a tip is to be shown (most starts show none). */
+function useTipps(): Tipps | null {
+  const zeigen = WidgetTipp.stufe.value !== "aus";
+  const [, neu] = useReducer((n: number) => n + 1, 0);
+  const lebt = useNochDa();
+  useEffect(() => {
+    if (!zeigen || tipps) return;
+    import("../widgets/widget_hilfe/widget_tipp").then(
+      (m) => {
+        tipps = m;
+        if (lebt.current) neu(0);
+      },
+      (e: unknown) => log(`Rahmen: Widget-Tipp nicht geladen (${fehlerText(e)})`),
+    );
+  }, [zeigen, lebt]);
+  return tipps;
+}
+
 export function AppRahmen() {
   const tab = Navigation.tab.value;
   const hinweis = Konfig.aktuell.value?.hinweis ?? null;
@@ -63,6 +83,7 @@ export function AppRahmen() {
   const lebt = useNochDa();
   /** Tab screens before this place in the tab order are built, shown or not. */
   const [vorladen, setVorladen] = useState(0);
+  const t = useTipps();
   useUpdatePruefung();
 
   useEffect(() => {
@@ -168,13 +189,13 @@ export function AppRahmen() {
             <_TabScreen name={eintrag.name} eintrag={eintrag} gebraucht={i < vorladen || i === tab} />
           </section>
         ))}
-        {tab === tabIndex("preise") && (
+        {tab === tabIndex("preise") && t && (
           <div class="rahmen-ueber-info">
-            <WidgetTippMini />
+            <t.WidgetTippMini />
           </div>
         )}
       </main>
-      <WidgetTippStreifen />
+      {t && <t.WidgetTippStreifen />}
       <TabLeiste aktiv={tab} beiTippen={(i) => (Navigation.tab.value = i)} />
     </div>
   );

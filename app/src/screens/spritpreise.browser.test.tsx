@@ -24,7 +24,7 @@ import { HttpFehler } from "../plattform/http";
 import type { PrefWert } from "../plattform/prefs";
 import { installieren } from "../plattform/registry";
 import { erzeugterText, gezeigterText } from "../testhilfe/gezeigt";
-import { ERSTE_KARTEN, naechsterSchritt, SpritpreiseScreen } from "./spritpreise";
+import { ERSTE_KARTEN, SpritpreiseScreen } from "./spritpreise";
 
 const BERLIN = { plz: "10115", ort: "Berlin", lat: 52.532, lng: 13.384 };
 const MARKEN = ["Aral", "Shell", "Jet", "Esso", "Raiffeisen", "Total"];
@@ -125,20 +125,6 @@ afterEach(() => {
   render(null, ziel);
   ziel.remove();
   for (const el of document.querySelectorAll(".hilfe-schicht")) el.parentElement?.remove();
-});
-
-describe("the size of a list's next step", () => {
-  // A step's longer task (building, or the frame laying it out) against the 36 ms it may take.
-  it.each([
-    { karten: 8, ms: 30, naechste: 9, warum: "room left: it grows to fill the time" },
-    { karten: 8, ms: 6, naechste: 12, warum: "much room: by half at most" },
-    { karten: 10, ms: 36, naechste: 10, warum: "at the limit: it stays" },
-    { karten: 12, ms: 72, naechste: 6, warum: "over the limit: it shrinks" },
-    { karten: 6, ms: 200, naechste: 6, warum: "never below six cards" },
-    { karten: 16, ms: 5, naechste: 16, warum: "never above sixteen" },
-  ])("$warum", ({ karten, ms, naechste }) => {
-    expect(naechsterSchritt(karten, ms)).toBe(naechste);
-  });
 });
 
 describe("without a place", () => {
@@ -297,7 +283,7 @@ describe("with a place", () => {
       promos: [{ id: "1", title: "Sparen in {stadt}", text: "Tipp" }],
     });
     await vi.waitFor(() => expect(karten()).toHaveLength(12));
-    const reihen = [...ziel.querySelectorAll(".preise-block > *")];
+    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
     expect(reihen.some((r) => r.classList.contains("promo-platz"))).toBe(true);
     expect(reihen.at(-1)?.classList.contains("promo-platz")).toBe(false);
   });
@@ -493,7 +479,7 @@ describe("a long list", () => {
     expect(zahlen).toEqual([...zahlen].sort((a, b) => a - b));
     expect(namen()).toEqual(Array.from({ length: 40 }, (_, i) => station(i).name));
     // after each card its box, if the table of the whole list has one
-    const reihen = [...ziel.querySelectorAll(".preise-block > *")];
+    const reihen = [...(ziel.querySelector(".preise-stationen")?.children ?? [])];
     const nachKarte = reihen.flatMap((r, i) =>
       r.classList.contains("promo-platz")
         ? [reihen.slice(0, i).filter((x) => !x.classList.contains("promo-platz")).length - 1]
@@ -507,7 +493,7 @@ describe("a long list", () => {
     await Speicher.merken(Tankstelle.fromJson(station(20)));
     await vi.waitFor(() => expect(karten()).toHaveLength(30), { timeout: 5000 });
     // nothing in the list waits for the view to be laid out
-    for (const p of ziel.querySelectorAll(".preise-stationen, .preise-block, .preise-block > *"))
+    for (const p of ziel.querySelectorAll(".preise-stationen, .preise-stationen > *"))
       expect(getComputedStyle(p).contentVisibility).toBe("visible");
     const plaetze = [...ziel.querySelectorAll(".preise-karte-platz")];
     const scroller = ziel.querySelector(".preise-liste") as HTMLElement;

@@ -45,24 +45,10 @@ import "./spritpreise.css";
 const HOCH_MS = 350;
 /** Cards of a new list in its first drawing: a screenful; the rest follow step by step. */
 export const ERSTE_KARTEN = 3;
-/** What a later step may take in each of its two tasks, the building of its cards and the frame that
- * lays them out and paints them: well below a long task (50 ms), so that a tap or a frame never waits
- * long. Each step measures both, so a slow phone adds fewer cards per step and a fast one more. */
-const SCHRITT_MS = 36;
-/** Cards of the first later step, before any pace is measured, and the bounds of every step: a frame's
- * cost has a fixed part that grows with the list, which the lower bound keeps from shrinking the steps
- * to single cards. */
-const ERSTER_SCHRITT = 6;
-const SCHRITT_MIN = 6;
-const SCHRITT_MAX = 16;
-
-/** The next step's cards after a step of `karten` whose longer task took `ms`: at most half as many
- * again, as a frame's cost does not fall in proportion when it holds fewer cards. */
-export function naechsterSchritt(karten: number, ms: number): number {
-  const n =
-    ms > 0 ? Math.min(Math.floor((SCHRITT_MS * karten) / ms), Math.floor(karten * 1.5)) : ERSTER_SCHRITT;
-  return Math.min(SCHRITT_MAX, Math.max(SCHRITT_MIN, n));
-}
+/** Cards a later step adds below the view, laid out by the frame after it; on a slow phone a step
+ * and its frame stay short tasks. (Sizing the steps by their measured cost was tried: a frame's cost has
+ * a fixed part that grows with the list, and the start's cold frames made the steps swing.) */
+const KARTEN_JE_SCHRITT = 12;
 
 type Selten = typeof import("./spritpreise_selten");
 let selten: Selten | null = null;
@@ -518,26 +504,11 @@ interface _Stand {
   hoehe: number;
   /** Rows drawn by the last drawing. */
   gezeigt: number;
-  /** Cards of the next step. */
-  schritt: number;
-  /** When the current step began (performance.now), 0 for a drawing that is not a step. */
-  beginn: number;
-}
-
-/** `arbeit` in a task of its own right after this one (no timer clamp, no wait for a frame); cancelable. */
-function naechsteAufgabe(arbeit: () => void): () => void {
-  const kanal = new MessageChannel();
-  kanal.port1.onmessage = () => {
-    kanal.port1.close();
-    arbeit();
-  };
-  kanal.port2.postMessage(0);
-  return () => kanal.port1.close();
 }
 
 /**
- * The rows of a list: a screenful first, then the rest in steps, each step a short task of its own
- * sized by the measured cost of a card, so that no task grows with the list. A new list that replaces a shown one draws at once
+ * The rows of a list: a screenful first, then the rest in steps, each step a task of its own after
+ * the frame is painted, so that no task grows with the list. A new list that replaces a shown one draws at once
  * every row down to the bottom of the view, so the screen never stands without cards, and no old card
  * stays beside a new one; until it is complete it keeps the old list's height, so the scroll position
  * holds.
@@ -563,8 +534,6 @@ function _Schrittweise({
     zahl: 0,
     hoehe: 0,
     gezeigt: 0,
-    schritt: ERSTER_SCHRITT,
-    beginn: 0,
   });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   // The rows read the list only when tapped: one holder for the list's life, so that a new list
@@ -581,38 +550,31 @@ function _Schrittweise({
       const bisUnten = innerHeight - el.getBoundingClientRect().top;
       zahl = Math.max(zahl, Math.ceil(bisUnten / (hoehe / s.gezeigt)) + 1);
     }
-    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0, schritt: ERSTER_SCHRITT, beginn: 0 });
+    Object.assign(s, { liste: stationen, zahl, hoehe, gezeigt: 0 });
   }
   const zahl = Math.min(stationen.length, s.zahl);
   const fertig = zahl >= stationen.length;
 
-  // After each drawing: its frame is awaited, and what building and frame cost sizes the next step,
-  // which starts in a task of its own right after that frame. The first drawing (a screenful) sets no
-  // pace: its frame lays out the whole screen.
+  // After each drawing: its frame is awaited, and the next step starts in a task of its own right
+  // after that frame (not behind the effects that run after a paint).
   useLayoutEffect(() => {
-    const vorher = s.gezeigt;
     s.gezeigt = zahl;
     gezeichnet();
     if (fertig) {
       PreisSuche.listeGezeichnet();
       return;
     }
-    const neu = s.beginn > 0 ? zahl - vorher : 0;
-    const bauMs = neu > 0 ? performance.now() - s.beginn : 0;
-    let stopp = () => {};
+    let zeit: ReturnType<typeof setTimeout> | undefined;
     const bild = requestAnimationFrame(() => {
-      const r0 = performance.now();
-      stopp = naechsteAufgabe(() => {
+      zeit = setTimeout(() => {
         if (s.liste !== stationen) return;
-        if (neu > 0) s.schritt = naechsterSchritt(neu, Math.max(bauMs, performance.now() - r0));
-        s.zahl = zahl + s.schritt;
-        s.beginn = performance.now();
+        s.zahl = zahl + KARTEN_JE_SCHRITT;
         weiter(0);
       });
     });
     return () => {
       cancelAnimationFrame(bild);
-      stopp();
+      clearTimeout(zeit);
     };
   }, [stationen, zahl, fertig, s, gezeichnet]);
 
@@ -624,45 +586,11 @@ function _Schrittweise({
       aria-busy={fertig ? undefined : "true"}
       style={!fertig && s.hoehe > 0 ? { minHeight: `${s.hoehe}px` } : undefined}
     >
-      {Array.from({ length: Math.ceil(zahl / BLOCK) }, (_, b) => (
-        <_Block
-          key={b}
-          reihen={reihen.slice(b * BLOCK, Math.min(zahl, (b + 1) * BLOCK))}
-          alt={alt}
-          liste={umgebung}
-          kaputtMelden={kaputtMelden}
-        />
+      {reihen.slice(0, zahl).map((r) => (
+        <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={umgebung} kaputtMelden={kaputtMelden} />
       ))}
     </div>
   );
-}
-
-/** Rows per block: a step that adds cards touches only the last blocks, and the list's layout and
- * each frame walk the blocks, not every card. */
-const BLOCK = 8;
-
-type _BlockProps = Omit<_ZeileProps, "reihe"> & { reihen: readonly _Reihe[] };
-
-/** A block of rows, drawn again only when one of its rows or the stale flag changes. */
-class _Block extends Component<_BlockProps> {
-  override shouldComponentUpdate(neu: _BlockProps): boolean {
-    const alt = this.props;
-    return (
-      neu.alt !== alt.alt ||
-      neu.reihen.length !== alt.reihen.length ||
-      neu.reihen.some((r, i) => !_gleicheReihe(r, alt.reihen[i] as _Reihe))
-    );
-  }
-
-  override render({ reihen, alt, liste, kaputtMelden }: _BlockProps) {
-    return (
-      <div class="preise-block">
-        {reihen.map((r) => (
-          <_Zeile key={r.t.id || r.i} reihe={r} alt={alt} liste={liste} kaputtMelden={kaputtMelden} />
-        ))}
-      </div>
-    );
-  }
 }
 
 type _ZeileProps = {
