@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   appStartAdresse,
   beiNeuZeichnen,
+  wertSchluessel,
   widgetLinkSenden,
   widgetSeiteAnmelden,
   widgetWert,
@@ -69,6 +70,23 @@ describe("WebWidgetHost", () => {
     expect(mittel).not.toHaveBeenCalled();
     weg1();
     weg2();
+  });
+
+  it("redraws a widget page once when values the app wrote become visible there, other keys not", async () => {
+    const o = ort();
+    const gross = vi.fn();
+    const weg = beiNeuZeichnen("de.velmora.tanken.WidgetGross", gross, o);
+    const gespeichert = (key: string) => dispatchEvent(new StorageEvent("storage", { key }));
+    gespeichert(wertSchluessel(o.praefix, "preise"));
+    gespeichert(wertSchluessel(o.praefix, "stand"));
+    await expect.poll(() => gross.mock.calls.length).toBe(1);
+    gespeichert("velmora:meineSorte");
+    await new Promise((weiter) => setTimeout(weiter, 50));
+    expect(gross).toHaveBeenCalledTimes(1);
+    weg();
+    gespeichert(wertSchluessel(o.praefix, "preise"));
+    await new Promise((weiter) => setTimeout(weiter, 50));
+    expect(gross).toHaveBeenCalledTimes(1);
   });
 
   it("hands tap links to the running app, which confirms them", async () => {

@@ -86,14 +86,32 @@ export function widgetWert(schluessel: string, ort: WebWidgetOrt = {}): unknown 
   }
 }
 
-/** Calls `hoerer` whenever the app asks this provider's widgets to redraw. */
+/**
+ * Calls `hoerer` whenever the app asks this provider's widgets to redraw, and when a widget value the
+ * app wrote becomes visible here: a page in another process may get the message before the values.
+ */
 export function beiNeuZeichnen(anbieter: string, hoerer: () => void, ort: WebWidgetOrt = {}): () => void {
   const kanal = new BroadcastChannel(ort.kanal ?? WIDGET_KANAL);
   kanal.onmessage = (e: MessageEvent) => {
     const d: unknown = e.data;
     if (istNachricht(d) && d.art === "neuZeichnen" && d.anbieter === anbieter) hoerer();
   };
-  return () => kanal.close();
+  // several values written at once draw once
+  const werte = wertSchluessel(ort.praefix ?? WIDGET_PRAEFIX, "");
+  let geplant: ReturnType<typeof setTimeout> | undefined;
+  const gespeichert = (e: StorageEvent) => {
+    if (geplant === undefined && e.key?.startsWith(werte))
+      geplant = setTimeout(() => {
+        geplant = undefined;
+        hoerer();
+      }, 0);
+  };
+  addEventListener("storage", gespeichert);
+  return () => {
+    kanal.close();
+    removeEventListener("storage", gespeichert);
+    clearTimeout(geplant);
+  };
 }
 
 /**
