@@ -49,6 +49,10 @@ export const ERSTE_KARTEN = 3;
  * and its frame stay short tasks. (Sizing the steps by their measured cost was tried: a frame's cost has
  * a fixed part that grows with the list, and the start's cold frames made the steps swing.) */
 const KARTEN_JE_SCHRITT = 12;
+/** The same for a list that replaces a shown one (another filter, order or fuel): its new rows come
+ * between the kept ones, and each costs its frame more to lay out; its view is drawn at once, so the
+ * rest below it can come in smaller steps. */
+const KARTEN_JE_SCHRITT_NEU = 4;
 
 type Selten = typeof import("./spritpreise_selten");
 let selten: Selten | null = null;
@@ -568,7 +572,7 @@ function _Schrittweise({
     const bild = requestAnimationFrame(() => {
       zeit = setTimeout(() => {
         if (s.liste !== stationen) return;
-        s.zahl = zahl + KARTEN_JE_SCHRITT;
+        s.zahl = zahl + (s.hoehe > 0 ? KARTEN_JE_SCHRITT_NEU : KARTEN_JE_SCHRITT);
         weiter(0);
       });
     });
