@@ -458,8 +458,8 @@ const KARTEN = ".preise-stationen .preise-karte-platz";
 /**
  * How many cards from the top have come into the view or a quarter of a screen below it, so far:
  * their brands' logos are fetched, the others' not before the driver scrolls near them. The second
- * value watches the cards drawn since (watching one twice does nothing): after every drawing of the
- * list's owner, and of each of the list's steps.
+ * value watches the cards drawn since (watching one twice does nothing): the list calls it after each
+ * of its drawings, which are where cards come.
  */
 function useKartenNah(): [number, () => void] {
   const [nah, setNah] = useState(0);
@@ -479,7 +479,6 @@ function useKartenNah(): [number, () => void] {
     for (const k of karten) beobachter.current.observe(k);
   }).current;
   useEffect(() => () => beobachter.current?.disconnect(), []);
-  useEffect(() => beobachten());
   return [nah, beobachten];
 }
 
@@ -533,12 +532,7 @@ function _Schrittweise({
   gezeichnet: () => void;
 }) {
   const huelle = useRef<HTMLDivElement>(null);
-  const stand = useRef<_Stand>({
-    liste: null,
-    zahl: 0,
-    hoehe: 0,
-    gezeigt: 0,
-  });
+  const stand = useRef<_Stand>({ liste: null, zahl: 0, hoehe: 0, gezeigt: 0 });
   const [, weiter] = useReducer((n: number) => n + 1, 0);
   // The rows read the list only when tapped: one holder for the list's life, so that a new list
   // (another filter, another order) draws again only the rows that changed.

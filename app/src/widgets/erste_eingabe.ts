@@ -33,14 +33,12 @@ export function imStillenLeerlauf(arbeit: () => void): void {
   });
 }
 
-// In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
-const bald = imStillenLeerlauf;
-
 function los(): void {
   gewesen = true;
   for (const art of ARTEN) removeEventListener(art, los, true);
   // Each takes itself out when it runs; one taken back before does not.
-  for (const a of wartend) bald(a);
+  // In the idle period after the input: what the input itself starts (a tap's sheet) goes first.
+  for (const a of wartend) imStillenLeerlauf(a);
 }
 
 /**
@@ -49,7 +47,7 @@ function los(): void {
  */
 export function nachErsterEingabe(arbeit: () => void): () => void {
   const eigene = () => wartend.delete(eigene) && arbeit();
-  if (gewesen) bald(() => eigene());
+  if (gewesen) imStillenLeerlauf(() => eigene());
   else for (const art of ARTEN) addEventListener(art, los, { capture: true, passive: true });
   wartend.add(eigene);
   return () => void wartend.delete(eigene);

@@ -41,13 +41,10 @@ function useNahAnSicht(ref: RefObject<HTMLElement | null>, da: boolean): boolean
     const el = ref.current;
     if (nah || !el) return;
     // A marked scroll area is found without reading styles, which would lay out a list still growing.
-    let bereich = el.closest<HTMLElement>("[data-rollbereich]") ?? el.parentElement;
-    while (
-      bereich &&
-      !bereich.hasAttribute("data-rollbereich") &&
-      !/auto|scroll/.test(getComputedStyle(bereich).overflowY)
-    )
-      bereich = bereich.parentElement;
+    let bereich = el.closest<HTMLElement>("[data-rollbereich]");
+    if (!bereich)
+      for (bereich = el.parentElement; bereich && !/auto|scroll/.test(getComputedStyle(bereich).overflowY); )
+        bereich = bereich.parentElement;
     const beobachter = new IntersectionObserver(
       (e) => {
         if (!e.some((x) => x.isIntersecting)) return;

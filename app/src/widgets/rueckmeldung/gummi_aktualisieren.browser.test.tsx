@@ -37,8 +37,8 @@ async function gesteGeladen(): Promise<void> {
   await new Promise((weiter) => requestIdleCallback(() => setTimeout(weiter, 0), { timeout: 1000 }));
 }
 
-// First in this file: the gesture's chunk is not bound yet.
-it("a touch begun before the gesture's chunk is there pulls once it has come", async () => {
+/** A pull area around a list taller than the view; its action, counted. */
+async function langeListe() {
   installieren({ haptik: { klick: () => {} } });
   const aktion = vi.fn(async () => {});
   await act(() =>
@@ -49,6 +49,12 @@ it("a touch begun before the gesture's chunk is there pulls once it has come", a
       ziel(),
     ),
   );
+  return aktion;
+}
+
+// First in this file: the gesture's chunk is not bound yet.
+it("a touch begun before the gesture's chunk is there pulls once it has come", async () => {
+  const aktion = await langeListe();
   const liste = ziel().querySelector(".gummi-inhalt > div");
   if (!liste) throw new Error("keine Liste");
   const beruehren = (art: string, y: number) => {
@@ -103,16 +109,7 @@ it.each([
 });
 
 it("a move the browser cannot cancel any more is not cancelled and starts no pull", async () => {
-  installieren({ haptik: { klick: () => {} } });
-  const aktion = vi.fn(async () => {});
-  await act(() =>
-    render(
-      <GummiAktualisieren aktion={aktion}>
-        <div style={{ height: "900px" }}>Liste</div>
-      </GummiAktualisieren>,
-      ziel(),
-    ),
-  );
+  const aktion = await langeListe();
   await gesteGeladen();
   const abbrechen = vi.spyOn(TouchEvent.prototype, "preventDefault");
   const liste = ziel().querySelector(".gummi-inhalt > div");
